@@ -1,0 +1,15 @@
+import { createRoot } from 'react-dom/client';
+import { createElement } from 'react';
+import { AppModule } from './rotas';
+import './styles.css';
+
+/** Start-up: create the root module and start the app with it. */
+export function main(): void {
+  const routes = AppModule.routers();
+  const App = AppModule.bootstrap();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root).render(createElement(App, { routes }));
+}
+
+main();

@@ -1,0 +1,89 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+/** The logical size the layout frame hands the screens. */
+export interface Tela {
+  width: number;
+  height: number;
+}
+
+export interface Layout {
+  /** Width the screens are laid out at. */
+  width: number;
+  /** Factor from logical units to CSS pixels of the window. */
+  scale: number;
+}
+
+type Behaviour = 'resize' | 'autoScale';
+
+interface Breakpoint {
+  name: string;
+  behaviour: Behaviour;
+  from: number;
+}
+
+export const BREAKPOINTS: readonly Breakpoint[] = [
+  { name: 'MOBILE', behaviour: 'resize', from: 450 },
+  { name: 'TABLET', behaviour: 'autoScale', from: 800 },
+  { name: 'TABLET', behaviour: 'autoScale', from: 1000 },
+  { name: 'DESKTOP', behaviour: 'resize', from: 1200 },
+  { name: '4K', behaviour: 'autoScale', from: 2460 },
+];
+
+export const MIN_WIDTH = 450;
+export const MAX_WIDTH = 1200;
+export const FRAME_BACKGROUND = '#f5f5f5';
+
+/**
+ * Window width to layout width and scale, following the breakpoint table:
+ * resize bands lay out at the window's width, auto-scale bands at the band's
+ * width scaled to fill the window, narrower than 450 scales a 450 layout down,
+ * and the laid-out width never exceeds 1200 (wider windows centre it).
+ */
+export function layoutFor(windowWidth: number): Layout {
+  const win = Math.max(1, windowWidth);
+  let band: Breakpoint | undefined;
+  for (const bp of BREAKPOINTS) if (win >= bp.from) band = bp;
+  if (!band) return { width: MIN_WIDTH, scale: win / MIN_WIDTH };
+  if (band.behaviour === 'resize') return { width: Math.min(win, MAX_WIDTH), scale: 1 };
+  if (band.from <= MAX_WIDTH) return { width: band.from, scale: win / band.from };
+  // An auto-scale band past the maximum keeps the 1200 layout and grows it in proportion.
+  return { width: MAX_WIDTH, scale: win / band.from };
+}
+
+function windowSize(): string {
+  return `${window.innerWidth}x${window.innerHeight}`;
+}
+
+function subscribe(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const TelaContext = createContext<Tela>({ width: MIN_WIDTH, height: 800 });
+
+/** The logical size of the screen being drawn. */
+export function useTela(): Tela {
+  return useContext(TelaContext);
+}
+
+/** Lays every screen out at the frame's logical width and scales it to the window. */
+export function LayoutFrame({ children }: { children: ReactNode }) {
+  const size = useSyncExternalStore(subscribe, windowSize, () => '450x800');
+  const [w, h] = size.split('x').map(Number) as [number, number];
+  const { width, scale } = layoutFor(w);
+  const height = h / scale;
+  return (
+    <div className="layout-frame" style={{ background: FRAME_BACKGROUND }}>
+      <div
+        className="layout-frame__screen"
+        style={{
+          width,
+          height,
+          transform: scale === 1 ? undefined : `scale(${scale})`,
+        }}
+      >
+        <TelaContext.Provider value={{ width, height }}>{children}</TelaContext.Provider>
+      </div>
+    </div>
+  );
+}

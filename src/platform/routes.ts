@@ -1,0 +1,61 @@
+import type { ComponentType } from 'react';
+
+export type Transition = 'default' | 'fadeIn';
+
+/** Props a screen receives: one raw text per path parameter of its route. */
+export type RouteParams = Readonly<Record<string, string>>;
+
+export interface Route {
+  /** Segments separated by "/"; a segment starting with ":" is a path parameter. */
+  pattern: string;
+  // Screens declare their own parameter props; the table only hands them over.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  screen: ComponentType<any>;
+  transition: Transition;
+}
+
+export interface ResolvedRoute {
+  route: Route;
+  params: RouteParams;
+}
+
+/** "inicio", "/inicio" and "//inicio" name the same route. */
+export function normaliseRouteName(name: string): string {
+  return `/${name}`.replace(/\/{2,}/g, '/');
+}
+
+function hasParameters(route: Route): boolean {
+  return route.pattern.split('/').some((segment) => segment.startsWith(':'));
+}
+
+function matchParameterised(route: Route, name: string): RouteParams | null {
+  const pattern = route.pattern.split('/');
+  const segments = name.split('/');
+  if (pattern.length !== segments.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const expected = pattern[i] as string;
+    const actual = segments[i] as string;
+    if (expected.startsWith(':')) {
+      if (actual === '') return null;
+      params[expected.slice(1)] = actual; // raw: no decoding, trimming or conversion
+    } else if (expected !== actual) {
+      return null;
+    }
+  }
+  return params;
+}
+
+/** The route a name opens, fixed routes first, or null when none matches. */
+export function routeFor(routes: readonly Route[], name: string): ResolvedRoute | null {
+  const normalised = normaliseRouteName(name);
+  for (const route of routes) {
+    if (!hasParameters(route) && route.pattern === normalised) return { route, params: {} };
+  }
+  for (const route of routes) {
+    if (!hasParameters(route)) continue;
+    const params = matchParameterised(route, normalised);
+    if (params) return { route, params };
+  }
+  return null;
+}

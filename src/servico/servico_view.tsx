@@ -1,0 +1,6 @@
+import { WdDefault } from '../shared/wd_default';
+
+/** Placeholder until this screen is built. */
+export function Servico() {
+  return <WdDefault corpo={null} titulo="Meus Serviços" menu={true} podeVoltar={true} />;
+}

@@ -1,0 +1,21 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '');
+  // `npm run dev` forwards the club server's path to the demo server.
+  const devServer = env.DEV_API_TARGET ?? 'http://localhost:8080';
+  return {
+    plugins: [react()],
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      assetsInlineLimit: 0,
+    },
+    server: {
+      proxy: {
+        '/vl': { target: devServer, changeOrigin: true },
+      },
+    },
+  };
+});
