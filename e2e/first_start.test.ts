@@ -1,0 +1,27 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_MEMBERS } from '../server/seed';
+import { signIn, startHarness, type AppHarness } from './harness';
+
+describe('a new member opens the app for the first time', () => {
+  let h: AppHarness;
+  let page: Page;
+
+  beforeAll(async () => {
+    h = await startHarness();
+    page = await h.newPage();
+  });
+  afterAll(() => h?.close());
+
+  it('shows the splash, then the sign-in screen, and signs in to the home screen', async () => {
+    await page.goto(h.baseUrl);
+    await expect.poll(() => page.locator('[data-route="/splash"]').count()).toBe(1);
+    await page.getByLabel('CPF Usuário').waitFor();
+    expect(h.server.requests).toEqual([]); // nothing asked of the server before signing in
+
+    const member = DEMO_MEMBERS[0]!;
+    await signIn(page, member);
+    await expect.poll(() => page.getByText(member.nome).first().isVisible()).toBe(true);
+    expect(h.server.requests.map((r) => r.resource)).toContain('login');
+  });
+});

@@ -1,0 +1,85 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { startServer, type RunningServer } from '../server/app';
+import { DEMO_MEMBERS } from '../server/seed';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 820, height: 1180 };
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'vialume123';
+
+export type Member = (typeof DEMO_MEMBERS)[number];
+
+export interface AppHarness {
+  server: RunningServer;
+  baseUrl: string;
+  browser: Browser;
+  /** A fresh browser context (empty storage) at phone size unless told otherwise. */
+  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The demo server on a free port with a fresh database, serving the built app, and a Chromium. */
+export async function startHarness(): Promise<AppHarness> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'vialume-e2e-db-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(dataDir, 'vialume.db'),
+    fresh: true,
+    staticDir: inject('distDir'),
+    demoPassword: DEMO_PASSWORD,
+    log: false,
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const pages: Page[] = [];
+  return {
+    server,
+    baseUrl: server.url,
+    browser,
+    async newPage(viewport = PHONE) {
+      const phone = viewport.width < 600;
+      const context = await browser.newContext({
+        viewport,
+        deviceScaleFactor: 2,
+        isMobile: phone,
+        hasTouch: true,
+        locale: 'pt-BR',
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+      appOf.set(page, server.url);
+      pages.push(page);
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const appOf = new WeakMap<Page, string>();
+
+/**
+ * Signs in through the sign-in screen and ends on the home screen; a page that is
+ * still blank opens the app first (splash, then the sign-in screen).
+ */
+export async function signIn(page: Page, member: Member = DEMO_MEMBERS[0]!) {
+  const baseUrl = appOf.get(page);
+  if (baseUrl && page.url() === 'about:blank') await page.goto(baseUrl);
+  await page.getByLabel('CPF Usuário').fill(member.cpf);
+  await page.getByLabel('Senha').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText('Bem Vindo').waitFor();
+}
+
+/** Requests of one resource that the server saw since `from` (an index into `requests`). */
+export function requestsOf(server: RunningServer, resource: string, from = 0) {
+  return server.requests.slice(from).filter((r) => r.resource === resource);
+}
