@@ -1,12 +1,13 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorker } from './scripts/sw_plugin';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   // `npm run dev` forwards the club server's path to the demo server.
   const devServer = env.DEV_API_TARGET ?? 'http://localhost:8080';
   return {
-    plugins: [react()],
+    plugins: [react(), serviceWorker({ apiUrl: env.VITE_SERVER_URL || '/vl' })],
     build: {
       target: 'es2022',
       sourcemap: false,

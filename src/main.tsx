@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { createElement } from 'react';
 import { AppModule } from './rotas';
+import { registerServiceWorker } from './platform/service_worker';
 import './styles.css';
 
 /** Start-up: create the root module and start the app with it. */
@@ -10,6 +11,7 @@ export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(createElement(App, { routes }));
+  registerServiceWorker();
 }
 
 main();
