@@ -1,28 +1,41 @@
-import type { ReactNode } from 'react';
-import { useBackAnswer, useScreen, navegador } from '../platform/navigator';
+import { useState, type ReactNode } from 'react';
+import { useBackAnswer } from '../platform/navigator';
+import { TitleBar } from '../platform/title_bar';
+import { Gaveta } from '../platform/drawer';
+import { corAPP } from './funcoes';
+import { NavDrawer } from './menu';
+import './wd_default.css';
 
 export interface WdDefaultProps {
+  /** The screen's content, drawn on the white page below the title bar. */
   corpo: ReactNode;
+  /** The title; the empty text means no title. */
   titulo: string;
+  /** Whether the side menu belongs to the screen. */
   menu: boolean;
+  /** The answer to the back key: true lets the screen close. */
   podeVoltar: boolean;
 }
 
-/** Placeholder page frame: title bar, page and the back key's answer. */
-export function WdDefault({ corpo, titulo, podeVoltar }: WdDefaultProps) {
+/** The page frame of every signed-in screen: title bar with the logo, side menu, page, back key. */
+export function WdDefault({ corpo, titulo, menu, podeVoltar }: WdDefaultProps) {
   useBackAnswer(podeVoltar);
-  const { hasBelow } = useScreen();
+  const [caixa, setCaixa] = useState<HTMLDivElement | null>(null);
+  const [menuAberto, setMenuAberto] = useState(false);
   return (
-    <div className="wd-default">
-      <header className="wd-default__barra">
-        {hasBelow && (
-          <button type="button" aria-label="Voltar" onClick={() => navegador.back()}>
-            ←
-          </button>
-        )}
-        {titulo !== '' && <h1>{titulo}</h1>}
-      </header>
+    <div className="wd-default" ref={setCaixa}>
+      <TitleBar
+        titulo={titulo}
+        cor={corAPP()}
+        onMenu={menu ? () => setMenuAberto(true) : undefined}
+        menuAberto={menuAberto}
+      />
       <main className="wd-default__pagina">{corpo}</main>
+      {menu && (
+        <Gaveta aberta={menuAberto} onAbertaChange={setMenuAberto} rotulo="Menu" container={caixa}>
+          <NavDrawer />
+        </Gaveta>
+      )}
     </div>
   );
 }

@@ -1,0 +1,99 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import House from 'lucide-react/icons/house';
+import Wrench from 'lucide-react/icons/wrench';
+import Hammer from 'lucide-react/icons/hammer';
+import AlarmClock from 'lucide-react/icons/alarm-clock';
+import Landmark from 'lucide-react/icons/landmark';
+import Megaphone from 'lucide-react/icons/megaphone';
+import Share2 from 'lucide-react/icons/share-2';
+import ClipboardList from 'lucide-react/icons/clipboard-list';
+import LogOut from 'lucide-react/icons/log-out';
+import { navegador } from '../platform/navigator';
+import { useTela } from '../platform/layout_frame';
+import { obtainSession } from './session_store';
+import { corAPP, heightTela } from './funcoes';
+import './menu.css';
+
+type Icone = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
+
+/** Spanner and hammer crossed, as one icon. */
+function Ferramentas({ size = 24 }: { size?: number }) {
+  return (
+    <span className="menu__ferramentas" style={{ width: size, height: size }} aria-hidden="true">
+      <Wrench size={size * 0.8} aria-hidden="true" />
+      <Hammer size={size * 0.8} aria-hidden="true" />
+    </span>
+  );
+}
+
+export const ENTRADAS_MENU: ReadonlyArray<{ texto: string; rota: string; icone: Icone }> = [
+  { texto: 'Início', rota: '/inicio', icone: House },
+  { texto: 'Meus Serviços', rota: '/servico', icone: Ferramentas },
+  { texto: 'Agendamento', rota: '/agenda', icone: AlarmClock },
+  { texto: 'Lojas Parceiras', rota: '/parceiro', icone: Landmark },
+  { texto: 'Emergência', rota: '/telaSOS', icone: Megaphone },
+  { texto: 'Indique um Amigo', rota: '/indique', icone: Share2 },
+  { texto: 'Contrato', rota: '/contrato', icone: ClipboardList },
+];
+
+/**
+ * Signs the member out: empties the session store, then puts a new splash in
+ * place of the current screen (which then finds no member and asks to sign in).
+ * A store that cannot be opened leaves everything as it was.
+ */
+export async function encerraSessao(): Promise<void> {
+  let store;
+  try {
+    store = await obtainSession();
+  } catch {
+    return;
+  }
+  store.clear();
+  navegador.replace('/splash');
+}
+
+/** The side menu of the signed-in screens: club and member name, the top-level screens, sign-out. */
+export function NavDrawer() {
+  const tela = useTela();
+  const [nome, setNome] = useState('');
+
+  useEffect(() => {
+    let vivo = true;
+    obtainSession().then(
+      (store) => vivo && setNome(store.read('username') ?? ''),
+      () => undefined, // no name to show: the line stays empty
+    );
+    return () => {
+      vivo = false;
+    };
+  }, []);
+
+  return (
+    <nav className="menu" aria-label="Menu">
+      <div
+        className="menu__cabecalho"
+        style={{ background: corAPP(), height: heightTela(tela) * 0.22 }}
+      >
+        <p className="menu__clube">Vialume</p>
+        <p className="menu__nome">{nome}</p>
+      </div>
+      <ul className="menu__lista">
+        {ENTRADAS_MENU.map(({ texto, rota, icone: Icone }) => (
+          <li key={rota}>
+            <button type="button" className="menu__entrada" onClick={() => navegador.replace(rota)}>
+              <Icone size={24} aria-hidden="true" />
+              <span>{texto}</span>
+            </button>
+          </li>
+        ))}
+        <li role="separator" className="menu__divisor" />
+        <li>
+          <button type="button" className="menu__entrada" onClick={() => void encerraSessao()}>
+            <LogOut size={24} aria-hidden="true" />
+            <span>Sair</span>
+          </button>
+        </li>
+      </ul>
+    </nav>
+  );
+}
