@@ -67,6 +67,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['scripts/sw_template.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },

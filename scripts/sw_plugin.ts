@@ -45,7 +45,7 @@ export function serviceWorker(options: { apiUrl: string }): Plugin {
       const template = readFileSync(new URL('./sw_template.js', import.meta.url), 'utf8');
       const source = template
         .replace("'__VERSION__'", JSON.stringify(version))
-        .replace('__SHELL__', JSON.stringify(shell))
+        .replace("['__SHELL__']", JSON.stringify(shell))
         .replace("'__API_PATH__'", JSON.stringify(apiPath));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },

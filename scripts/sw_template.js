@@ -1,9 +1,8 @@
-/* global self, caches, fetch, location */
 // The app shell's service worker. It keeps the built app (scripts, styles, images,
 // the page) for quick and offline starts, and never an answer of the club server:
 // every screen still asks the server each time it opens.
 const VERSION = '__VERSION__';
-const SHELL = __SHELL__;
+const SHELL = ['__SHELL__'];
 const API_PATH = '__API_PATH__';
 const CACHE = `vialume-shell-${VERSION}`;
 
