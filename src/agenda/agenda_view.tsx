@@ -1,6 +1,114 @@
+import { useState } from 'react';
+import { navegador } from '../platform/navigator';
+import { Progresso } from '../platform/progress';
+import { useRequest, type RequestState } from '../platform/use_request';
+import { corBotao } from '../shared/funcoes';
+import type { ServerRecord } from '../shared/http.service';
+import { campoTexto } from '../shared/registro';
 import { WdDefault } from '../shared/wd_default';
+import { WdSelectCidades } from '../shared/wd_select_cidades';
+import { getHORA } from './agenda_service';
+import { Calendario } from './calendario';
+import { diaDeAbertura, diaTocado, textoDataHora, textoDia, type DiaAgenda } from './dia_agenda';
+import './agenda_view.css';
 
-/** Placeholder until this screen is built. */
+/** One slot request; a new object for every store pick and every tap, the same day included. */
+interface PedidoHora {
+  cod: string;
+  dia: string;
+}
+
+/** The scheduling screen: a store, a day on the calendar, and that day's free slots. */
 export function Agenda() {
-  return <WdDefault corpo={null} titulo="Agenda" menu={true} podeVoltar={true} />;
+  const [loja, setLoja] = useState<string | null>(null);
+  const [mostraCalendario, setMostraCalendario] = useState(false);
+  const [dia, setDia] = useState<DiaAgenda>(() => diaDeAbertura(new Date()));
+  // The month on show belongs to the calendar alone: turning it asks nothing.
+  const [mes, setMes] = useState<Date>(() => new Date());
+  const [pedido, setPedido] = useState<PedidoHora | null>(null);
+
+  // Keyed by the request object, so only the latest request's answer is ever drawn.
+  const horas = useRequest(
+    () => (pedido ? getHORA(pedido.cod, pedido.dia) : Promise.resolve([])),
+    [pedido],
+  );
+
+  const _pegarHora = (cod: string, selecionado: DiaAgenda) => {
+    setPedido({ cod, dia: textoDia(selecionado) });
+  };
+
+  const aoEscolherLoja = (cod: string) => {
+    setLoja(cod);
+    setMostraCalendario(cod !== '');
+    _pegarHora(cod, dia);
+  };
+
+  const _onDaySelected = (tocado: Date) => {
+    const novo = diaTocado(tocado);
+    setDia(novo);
+    if (loja !== null) _pegarHora(loja, novo);
+  };
+
+  const conteudo = (
+    <div className="agenda">
+      <div className="agenda__loja">
+        <WdSelectCidades valor={loja} onChange={aoEscolherLoja} />
+      </div>
+      {mostraCalendario && (
+        <Calendario mes={mes} onMes={setMes} selecionado={dia.data} onDia={_onDaySelected} />
+      )}
+      <div className="agenda__horarios">
+        {pedido && horario(horas, (registro) => agendar(registro, dia))}
+      </div>
+    </div>
+  );
+
+  return <WdDefault corpo={conteudo} titulo="Agenda" menu={true} podeVoltar={true} />;
+}
+
+/** The slot area: progress while asking, nothing on a failure, else the list. */
+function horario(horas: RequestState<ServerRecord[]>, onAgendar: (registro: ServerRecord) => void) {
+  if (horas.status === 'pending') return <Progresso strokeWidth={4} label="Carregando horários" />;
+  if (horas.status === 'failed') return null;
+  return createListView(horas.value, onAgendar);
+}
+
+function createListView(registros: readonly ServerRecord[], onAgendar: (r: ServerRecord) => void) {
+  return (
+    <ul className="agenda__lista" aria-label="Horários disponíveis">
+      {registros.map((registro, i) => {
+        const hora = campoTexto(registro, 'HOR_DISPON');
+        return (
+          <li key={i} className="agenda__slot">
+            <span className="agenda__hora" style={{ color: corBotao() }}>
+              {hora}
+            </span>
+            <button
+              type="button"
+              className="agenda__agendar"
+              style={{ background: corBotao() }}
+              aria-label={hora === '' ? 'Agendar' : `Agendar ${hora}`}
+              onClick={() => onAgendar(registro)}
+            >
+              Agendar
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/** "Agendar" on a slot books at the slot's own store, which may differ from the picker's. */
+function agendar(registro: ServerRecord, dia: DiaAgenda) {
+  insere(
+    campoTexto(registro, 'FIL_CODIGO'),
+    textoDataHora(dia),
+    campoTexto(registro, 'HOR_DISPON'),
+  );
+}
+
+/** Opens the appointment form; a code or time holding "/" names no route and opens nothing. */
+function insere(cod: string, data: string, hora: string) {
+  navegador.open(`agenda_add/${cod}/${data}/${hora}`);
 }

@@ -1,0 +1,38 @@
+import { postHttp } from '../shared/http.service';
+import { obtainSession } from '../shared/session_store';
+
+/** The category codes as the server reads them: "[01001, 01030]", "[]" for none. */
+export function textoCategorias(codigos: readonly string[]): string {
+  return `[${codigos.join(', ')}]`;
+}
+
+/**
+ * Books an appointment; the server's text ("ok" when booked), or "" when the
+ * request failed. A field without a value (no plate, a missing session key)
+ * makes the client refuse the request before it is sent.
+ */
+export async function postAGENDA(
+  cod: string,
+  data: string,
+  hora: string,
+  codigos: readonly string[],
+  problema: string,
+  placa: string | null,
+): Promise<string> {
+  const sessao = await obtainSession();
+  // The route always carries a full date-time; anything shorter has no day to send.
+  const dia = data.length >= 10 ? data.slice(0, 10) : null;
+  return postHttp(
+    'agenda',
+    new Map([
+      ['token', sessao.read('token')],
+      ['FIL_CODIGO', cod],
+      ['AGE_DATAGE', dia],
+      ['AGE_HORAGE', hora],
+      ['GRU_CODIGO', textoCategorias(codigos)],
+      ['PRO_DESCRI', problema],
+      ['PES_CODIGO', sessao.read('pes_codigo')],
+      ['VEI_PLAVEI', placa],
+    ]),
+  );
+}

@@ -1,0 +1,15 @@
+import { getHttp, type ServerRecord } from '../shared/http.service';
+import { obtainSession } from '../shared/session_store';
+
+/** The free time slots of a store on a day ("yyyy-MM-dd"); an empty list on any failure. */
+export async function getHORA(cod: string, dia: string): Promise<ServerRecord[]> {
+  const sessao = await obtainSession();
+  return getHttp(
+    'hora',
+    new Map([
+      ['FIL_CODIGO', cod],
+      ['AGE_DATAGE', dia],
+      ['PES_CODIGO', sessao.read('pes_codigo')],
+    ]),
+  );
+}
