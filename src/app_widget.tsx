@@ -1,10 +1,17 @@
 import { useEffect } from 'react';
 import { LayoutFrame } from './platform/layout_frame';
 import { NavigatorView, navegador } from './platform/navigator';
-import type { Route } from './platform/routes';
+import { normaliseRouteName, type Route } from './platform/routes';
+import { aoExpirar } from './shared/sessao_expirada';
 
 export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';
+
+/** Several reads refused together sign out once: not again while the splash or sign-in shows. */
+function jaSaindo(): boolean {
+  const topo = navegador.names().at(-1);
+  return topo !== undefined && ['/splash', '/login'].includes(normaliseRouteName(topo));
+}
 
 /** The root view: title, locale, the first route and the layout frame around every screen. */
 export function AppWidget({ routes }: { routes: readonly Route[] }) {
@@ -12,6 +19,15 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
     document.title = APP_TITLE;
     document.documentElement.lang = 'pt-BR';
   }, []);
+  // A refused token signs the member out as "Sair" does; the sign-in screen says why.
+  useEffect(
+    () =>
+      aoExpirar(() => {
+        // Loaded on demand: the first load carries only the splash.
+        if (!jaSaindo()) void import('./shared/menu').then((menu) => menu.encerraSessao());
+      }),
+    [],
+  );
   // The stack is installed before the first draw so the splash paints at once.
   if (navegador.names().length === 0) navegador.start(routes, INITIAL_ROUTE);
   return (

@@ -1,6 +1,154 @@
+import { useEffect, useState } from 'react';
+import { navegador } from '../platform/navigator';
+import { useTela } from '../platform/layout_frame';
+import { Progresso } from '../platform/progress';
+import { useRequest, type RequestState } from '../platform/use_request';
+import { corBotao, corVerde, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
+import type { ServerRecord } from '../shared/http.service';
+import { campoNumero, campoTexto } from '../shared/registro';
+import { obtainSession } from '../shared/session_store';
 import { WdDefault } from '../shared/wd_default';
+import { getAGENDA, getDESCONTO } from './inicio_service';
+import './inicio_view.css';
 
-/** Placeholder until this screen is built. */
+const IMG = '/assets/images/';
+
+export const BOTOES_FOOTER: ReadonlyArray<{ label: string; imagem: string; rota: string }> = [
+  { label: 'Meus Serviços', imagem: 'servicos.png', rota: 'servico' },
+  { label: 'Agendamento', imagem: 'agenda.png', rota: 'agenda' },
+  { label: 'Lojas Parcerias', imagem: 'lojas.png', rota: 'parceiro' },
+  { label: 'Emergência', imagem: 'emergencia.png', rota: 'telaSOS' },
+  { label: 'Indique um Amigo', imagem: 'indique.png', rota: 'indique' },
+  { label: 'Contrato', imagem: 'contrato.png', rota: 'contrato' },
+];
+
+function registros(resposta: RequestState<ServerRecord[]>): ServerRecord[] {
+  return resposta.status === 'done' && Array.isArray(resposta.value) ? resposta.value : [];
+}
+
+function headerTela(desconto: RequestState<ServerRecord[]>, nome: string) {
+  // No record, a value that is not a number, or no answer at all: greet, but show
+  // no figure the server did not send.
+  const valor = campoNumero(registros(desconto)[0], 'FTD_VALCLU');
+  return (
+    <div className="inicio__saudacao">
+      <p className="inicio__bem-vindo">Bem Vindo</p>
+      <p className="inicio__nome">{nome}</p>
+      <img className="inicio__faixa" src={`${IMG}inicio_img1.png`} alt="" />
+      {valor !== null && (
+        <>
+          <p className="inicio__economia-rotulo">VOCÊ ECONOMIZOU ATÉ AGORA</p>
+          <p className="inicio__economia" style={{ color: corVerde() }}>
+            {fmtDinheiro(valor)}
+          </p>
+          <img className="inicio__faixa" src={`${IMG}inicio_img1.png`} alt="" />
+        </>
+      )}
+    </div>
+  );
+}
+
+function dadosHeader(desconto: RequestState<ServerRecord[]>, nome: string) {
+  if (desconto.status === 'pending')
+    return <Progresso strokeWidth={4} label="Carregando economia" />;
+  return headerTela(desconto, nome);
+}
+
+function bodyTela(agenda: RequestState<ServerRecord[]>) {
+  const lista = registros(agenda);
+  if (lista.length === 0) return <p className="inicio__vazio">Nenhum Agendamento !!</p>;
+  const cor = { color: corBotao() };
+  return (
+    <ul className="inicio__agenda" aria-label="Próximos Agendamentos">
+      {lista.map((registro, indice) => (
+        <li key={indice} className="inicio__agendamento">
+          {indice === 0 && <h2 className="inicio__agenda-titulo">Próximos Agendamentos</h2>}
+          <dl className="inicio__colunas">
+            <div>
+              <dt style={cor}>DATA</dt>
+              <dd>{campoTexto(registro, 'LMA_DATAGE')}</dd>
+            </div>
+            <div>
+              <dt style={cor}>HORÁRIO</dt>
+              <dd>{campoTexto(registro, 'LMA_HORAGE')}</dd>
+            </div>
+            <div>
+              <dt style={cor}>CIDADE</dt>
+              <dd>{campoTexto(registro, 'FIL_CIDADE')}</dd>
+            </div>
+          </dl>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function dadosBody(agenda: RequestState<ServerRecord[]>) {
+  if (agenda.status === 'pending')
+    return <Progresso strokeWidth={4} label="Carregando agendamentos" />;
+  return bodyTela(agenda);
+}
+
+function botaoFooter(label: string, imagem: string, rota: string) {
+  return (
+    <button
+      key={rota}
+      type="button"
+      className="inicio__atalho"
+      onClick={() => navegador.open(rota)}
+    >
+      <img src={`${IMG}${imagem}`} alt="" width={70} height={70} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function footerTela(altura: number) {
+  const linhas = [BOTOES_FOOTER.slice(0, 3), BOTOES_FOOTER.slice(3)];
+  return (
+    <nav className="inicio__footer" aria-label="Atalhos" style={{ height: altura }}>
+      {linhas.map((linha, i) => (
+        <div key={i} className="inicio__footer-linha">
+          {linha.map((b) => botaoFooter(b.label, b.imagem, b.rota))}
+        </div>
+      ))}
+    </nav>
+  );
+}
+
+/** Home: greeting and savings, upcoming appointments, and six shortcuts. */
 export function Inicio() {
-  return <WdDefault corpo={null} titulo="" menu={true} podeVoltar={true} />;
+  const tela = useTela();
+  const [nome, setNome] = useState('');
+
+  // Started in this order: the name, the savings, the appointments.
+  useEffect(() => {
+    let vivo = true;
+    obtainSession().then(
+      (store) => vivo && setNome(store.read('username') ?? ''),
+      () => undefined, // no name: the line stays empty
+    );
+    return () => {
+      vivo = false;
+    };
+  }, []);
+  const desconto = useRequest(getDESCONTO);
+  const agenda = useRequest(getAGENDA);
+
+  const corpo = (
+    <div className="inicio">
+      <section
+        className="inicio__header"
+        aria-label="Sua economia"
+        style={{ width: widthTela(tela) }}
+      >
+        {dadosHeader(desconto, nome)}
+      </section>
+      <section className="inicio__body" aria-label="Agendamentos">
+        {dadosBody(agenda)}
+      </section>
+      {footerTela(heightTela(tela) * 0.35)}
+    </div>
+  );
+  return <WdDefault corpo={corpo} titulo="" menu={true} podeVoltar={false} />;
 }

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useId, useRef } from 'react';
 import { useOverlayBack } from './navigator';
+import './dialog.css';
 
 export type DialogClose = 'ok' | 'dismissed';
 
@@ -12,16 +13,38 @@ interface DialogoProps {
   botao?: string;
 }
 
+function abre(dialog: HTMLDialogElement): void {
+  if (dialog.open) return;
+  // Browsers without modal dialogs still show it, in place.
+  if (typeof dialog.showModal === 'function') dialog.showModal();
+  else dialog.setAttribute('open', '');
+}
+
+function fecha(dialog: HTMLDialogElement): void {
+  if (!dialog.open) return;
+  if (typeof dialog.close === 'function') dialog.close();
+  else dialog.removeAttribute('open');
+}
+
 /** A modal dialog with one message and one button, on the browser's own <dialog>. */
 export function Dialogo({ aberto, mensagem, onFechar, botao = 'Ok' }: DialogoProps) {
   const ref = useRef<HTMLDialogElement>(null);
+  const idMensagem = useId();
 
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    if (aberto && !dialog.open) dialog.showModal?.();
-    if (!aberto && dialog.open) dialog.close();
+    if (aberto) abre(dialog);
+    else fecha(dialog);
   }, [aberto]);
+
+  // A dialog that leaves the page while open must not leave the page inert behind it.
+  useEffect(() => {
+    const dialog = ref.current;
+    return () => {
+      if (dialog) fecha(dialog);
+    };
+  }, []);
 
   const dismiss = useCallback(() => onFechar('dismissed'), [onFechar]);
   useOverlayBack(aberto, dismiss);
@@ -30,8 +53,9 @@ export function Dialogo({ aberto, mensagem, onFechar, botao = 'Ok' }: DialogoPro
     <dialog
       ref={ref}
       className="dialogo"
-      aria-label={mensagem}
+      aria-labelledby={idMensagem}
       onCancel={(event) => {
+        // Escape: the owner decides, through onFechar, whether the dialog goes.
         event.preventDefault();
         dismiss();
       }}
@@ -49,7 +73,9 @@ export function Dialogo({ aberto, mensagem, onFechar, botao = 'Ok' }: DialogoPro
       }}
     >
       <div className="dialogo__corpo">
-        <p className="dialogo__mensagem">{mensagem}</p>
+        <p className="dialogo__mensagem" id={idMensagem}>
+          {mensagem}
+        </p>
         <div className="dialogo__acoes">
           <button type="button" className="dialogo__botao" autoFocus onClick={() => onFechar('ok')}>
             {botao}

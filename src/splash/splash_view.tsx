@@ -1,13 +1,66 @@
 import { useEffect } from 'react';
-import { navegador, useBackAnswer } from '../platform/navigator';
+import { navegador, useBackAnswer, useScreen } from '../platform/navigator';
+import { useTela } from '../platform/layout_frame';
 import { Progresso } from '../platform/progress';
+import { heightTela, widthTela } from '../shared/funcoes';
+import { obtainSession } from '../shared/session_store';
+import './splash_view.css';
 
-/** Placeholder until this screen is built. */
+export const ESPERA_SPLASH_MS = 1000;
+
+/**
+ * The first screen: a picture and a spinner for one second, then home when a
+ * member is stored, else sign-in. The decision waits for the store read, so a
+ * slow read never sends a stored member to the sign-in screen.
+ */
 export function Splash() {
   useBackAnswer(false);
+  const tela = useTela();
+  const { isTop } = useScreen();
+
+  // Runs whenever the splash is the screen in view: at creation, and again if every
+  // screen above it has been closed, so the member is never left on a bare spinner.
   useEffect(() => {
-    const timer = setTimeout(() => navegador.open('login'), 1000);
-    return () => clearTimeout(timer);
-  }, []);
-  return <Progresso />;
+    if (!isTop) return;
+    let vivo = true;
+    let logado: boolean | null = null; // null while the store read runs
+    let tempoEsgotado = false;
+    const verLogin = () => {
+      if (!vivo || !tempoEsgotado || logado === null) return;
+      vivo = false;
+      navegador.open(logado ? 'inicio' : 'login');
+    };
+    obtainSession().then(
+      (store) => {
+        // Any stored name counts, the empty text included.
+        logado = store.read('username') !== null;
+        verLogin();
+      },
+      () => {
+        logado = false;
+        verLogin();
+      },
+    );
+    const timer = setTimeout(() => {
+      tempoEsgotado = true;
+      verLogin();
+    }, ESPERA_SPLASH_MS);
+    return () => {
+      vivo = false;
+      clearTimeout(timer);
+    };
+  }, [isTop]);
+
+  return (
+    <main
+      className="splash"
+      aria-label="Vialume"
+      style={{ width: widthTela(tela), height: heightTela(tela) }}
+    >
+      <div style={{ height: heightTela(tela) * 0.8 }} />
+      <div className="splash__progresso">
+        <Progresso strokeWidth={4} />
+      </div>
+    </main>
+  );
 }
