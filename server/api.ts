@@ -1,0 +1,443 @@
+import type { Statement } from 'better-sqlite3';
+import { normalizaCpf } from './cpf';
+import type { Db } from './db';
+import {
+  diaBrasileiro,
+  diaDaSemana,
+  diaLocal,
+  ehHora,
+  horariosDoDia,
+  leDia,
+  type Faixa,
+} from './horarios';
+import { NumeroLiteral, type ValorJson } from './json';
+import { confereSenha, hashToken, novoToken } from './senha';
+
+/** Parameters of one request: the query of a read, the form of a post. */
+export type Parametros = URLSearchParams;
+
+export interface Resposta {
+  status: number;
+  corpo: ValorJson;
+}
+
+export interface OpcoesApi {
+  tokenTtlSeconds: number;
+  /** now, in milliseconds; the server's clock unless a caller has reason to move it */
+  agora?: () => number;
+}
+
+type Registro = Record<string, ValorJson>;
+
+export const NAO_AUTORIZADO = 'Não Autorizado !';
+
+export function resposta(status: boolean, dados: ValorJson, mensagem = ''): Resposta {
+  return { status: 200, corpo: { STATUS: status, DADOS: dados, MENSAGEM: mensagem } };
+}
+
+const recusa = (mensagem: string, dados: ValorJson = []) => resposta(false, dados, mensagem);
+
+// Sign-in lockout: this many failures for one CPF inside the window refuse further attempts.
+const LIMITE_FALHAS = 5;
+const JANELA_FALHAS_MS = 15 * 60 * 1000;
+
+const LOGIN_INVALIDO = 'CPF ou senha inválidos !';
+const LOGIN_BLOQUEADO = 'Muitas tentativas sem sucesso. Aguarde 15 minutos e tente novamente !';
+
+// "parceiro" may be ordered by these columns only; anything else keeps the default order.
+const ORDENS_PARCEIRO = ['FIL_CODIGO', 'FIL_NOMFAN', 'FIL_CIDADE', 'FIL_ESTADO'] as const;
+type OrdemParceiro = (typeof ORDENS_PARCEIRO)[number];
+
+const GRUPOS_TEXTO = /^\[\s*(?:\d{5}(?:\s*,\s*\d{5})*)?\s*\]$/;
+
+interface Membro {
+  PES_CODIGO: string;
+  PES_C_G_C_: string;
+  PES_DESCRI: string;
+}
+
+function texto(p: Parametros, nome: string): string {
+  return p.get(nome) ?? '';
+}
+
+/** The resources of the club server, on top of one database. */
+export class Api {
+  private readonly db: Db;
+  private readonly ttlMs: number;
+  private readonly agora: () => number;
+  private readonly sql: ReturnType<typeof prepara>;
+
+  constructor(db: Db, opcoes: OpcoesApi) {
+    this.db = db;
+    this.ttlMs = opcoes.tokenTtlSeconds * 1000;
+    this.agora = opcoes.agora ?? Date.now;
+    this.sql = prepara(db);
+  }
+
+  static readonly LEITURAS = new Set([
+    'desconto',
+    'horario_agenda',
+    'parceiro',
+    'servico',
+    'cidade',
+    'veiculo',
+    'hora',
+  ]);
+  static readonly ENVIOS = new Set(['login', 'agenda']);
+
+  async atende(metodo: 'GET' | 'POST', recurso: string, p: Parametros): Promise<Resposta> {
+    if (metodo === 'POST') {
+      if (recurso === 'login') return this.login(p);
+      if (recurso === 'agenda') return this.agenda(p);
+    } else {
+      switch (recurso) {
+        case 'desconto':
+          return this.desconto(p);
+        case 'horario_agenda':
+          return this.horarioAgenda(p);
+        case 'parceiro':
+          return this.parceiro(p);
+        case 'servico':
+          return this.servico(p);
+        case 'cidade':
+          return this.cidade(p);
+        case 'veiculo':
+          return this.veiculo(p);
+        case 'hora':
+          return this.hora(p);
+      }
+    }
+    throw new Error(`no handler for ${metodo} ${recurso}`);
+  }
+
+  private hoje(): string {
+    return diaLocal(new Date(this.agora()));
+  }
+
+  // ---- who gets in ----
+
+  private async login(p: Parametros): Promise<Resposta> {
+    const digitado = texto(p, 'PES_C_G_C_').trim();
+    const senha = texto(p, 'PES_PESSEN');
+    if (digitado === '' || senha === '')
+      return { status: 200, corpo: falhaLogin('Informe o CPF e a senha !') };
+    const cpf = normalizaCpf(digitado);
+    // Failures are counted per CPF; text that is no CPF is counted under itself.
+    const chave = cpf ?? digitado.slice(0, 64).toLowerCase();
+    const agora = this.agora();
+    this.sql.limpaFalhas.run(agora - JANELA_FALHAS_MS);
+    const { n } = this.sql.contaFalhas.get(chave, agora - JANELA_FALHAS_MS) as { n: number };
+    if (n >= LIMITE_FALHAS) return { status: 200, corpo: falhaLogin(LOGIN_BLOQUEADO) };
+    // Counted before the slow check, so parallel guesses cannot slip past the limit.
+    this.sql.registraFalha.run(chave, agora);
+    const pessoa = cpf
+      ? (this.sql.pessoaPorCpf.get(cpf) as (Membro & { PES_SENHAS: string }) | undefined)
+      : undefined;
+    const confere = await confereSenha(senha, pessoa?.PES_SENHAS ?? null);
+    if (!pessoa || !confere) return { status: 200, corpo: falhaLogin(LOGIN_INVALIDO) };
+    this.sql.esqueceFalhas.run(chave);
+    const token = novoToken();
+    const momento = this.agora();
+    this.sql.limpaSessoes.run(momento);
+    this.sql.criaSessao.run(hashToken(token), pessoa.PES_CODIGO, momento + this.ttlMs);
+    const veiculo = this.sql.veiculoPrincipal.get(pessoa.PES_CODIGO) as
+      { VEI_PLAVEI: string } | undefined;
+    return {
+      status: 200,
+      corpo: {
+        STATUS: true,
+        RESPOSTA: '',
+        MENSAGEM: '',
+        PES_CODIGO: pessoa.PES_CODIGO,
+        PES_C_G_C_: pessoa.PES_C_G_C_,
+        PES_DESCRI: pessoa.PES_DESCRI,
+        VEI_PLAVEI: veiculo?.VEI_PLAVEI,
+        PES_TOK_VL: token,
+      },
+    };
+  }
+
+  /**
+   * The member of the request's token, provided the member the request names (by code or
+   * CPF) is that same member. `exige` is the name the resource must carry.
+   */
+  private autoriza(p: Parametros, exige: 'PES_CODIGO' | 'PES_C_G_C_'): Membro | null {
+    const token = texto(p, 'token');
+    if (token === '') return null;
+    const membro = this.sql.sessao.get(hashToken(token), this.agora()) as Membro | undefined;
+    if (!membro) return null;
+    const codigo = texto(p, 'PES_CODIGO');
+    const cpfTexto = texto(p, 'PES_C_G_C_');
+    if ((exige === 'PES_CODIGO' ? codigo : cpfTexto) === '') return null;
+    if (codigo !== '' && codigo !== membro.PES_CODIGO) return null;
+    if (cpfTexto !== '' && normalizaCpf(cpfTexto) !== membro.PES_C_G_C_) return null;
+    return membro;
+  }
+
+  // ---- reads ----
+
+  private desconto(p: Parametros): Resposta {
+    const membro = this.autoriza(p, 'PES_CODIGO');
+    if (!membro) return recusa(NAO_AUTORIZADO);
+    const { total } = this.sql.economiaTotal.get(membro.PES_CODIGO) as { total: number };
+    return resposta(true, [{ FTD_VALCLU: total }]);
+  }
+
+  private horarioAgenda(p: Parametros): Resposta {
+    const membro = this.autoriza(p, 'PES_CODIGO');
+    if (!membro) return recusa(NAO_AUTORIZADO);
+    const linhas = this.sql.proximosAgendamentos.all(membro.PES_CODIGO, this.hoje()) as Array<{
+      AGE_DATAGE: string;
+      AGE_HORAGE: string;
+      FIL_CODIGO: string;
+      FIL_NOMFAN: string;
+      FIL_CIDADE: string;
+      VEI_PLAVEI: string;
+    }>;
+    return resposta(
+      true,
+      linhas.map((l) => ({
+        LMA_DATAGE: diaBrasileiro(l.AGE_DATAGE),
+        LMA_HORAGE: l.AGE_HORAGE,
+        FIL_CIDADE: l.FIL_CIDADE,
+        FIL_CODIGO: l.FIL_CODIGO,
+        FIL_NOMFAN: l.FIL_NOMFAN,
+        VEI_PLAVEI: l.VEI_PLAVEI,
+      })),
+    );
+  }
+
+  private parceiro(p: Parametros): Resposta {
+    if (!this.autoriza(p, 'PES_CODIGO')) return recusa(NAO_AUTORIZADO);
+    const campo = texto(p, 'campo');
+    const ordem: OrdemParceiro = (ORDENS_PARCEIRO as readonly string[]).includes(campo)
+      ? (campo as OrdemParceiro)
+      : 'FIL_CODIGO';
+    return resposta(true, this.sql.lojasPor[ordem].all() as Registro[]);
+  }
+
+  private servico(p: Parametros): Resposta {
+    const membro = this.autoriza(p, 'PES_CODIGO');
+    if (!membro) return recusa(NAO_AUTORIZADO);
+    const venda = [texto(p, 'FIL_CODIGO'), texto(p, 'FTG_ESPVEN'), texto(p, 'FTG_CODVEN')];
+    const preenchidos = venda.filter((v) => v !== '').length;
+    if (preenchidos === 0) {
+      const compras = this.sql.compras.all(membro.PES_CODIGO) as Array<
+        Registro & { FTG_DATVEN: string }
+      >;
+      return resposta(
+        true,
+        compras.map((c) => ({ ...c, FTG_DATVEN: diaBrasileiro(c.FTG_DATVEN) })),
+      );
+    }
+    if (preenchidos < 3) return recusa('Informe a loja, a espécie e o número da compra !');
+    const itens = this.sql.itensDaCompra.all(...venda, membro.PES_CODIGO) as Array<{
+      FTD_QTDITE: string;
+      FTD_ITEESP: string;
+      FTD_VALORI: number;
+      FTD_VALRAT: number;
+      FIL_CODIGO: string;
+      FIL_ENDERE: string;
+      FIL_NUMERO: string;
+      FTG_DATVEN: string;
+    }>;
+    if (itens.length === 0) return recusa('Compra não encontrada !');
+    return resposta(
+      true,
+      itens.map((i) => ({
+        ...i,
+        FTD_QTDITE: new NumeroLiteral(i.FTD_QTDITE),
+        FTG_DATVEN: diaBrasileiro(i.FTG_DATVEN),
+      })),
+    );
+  }
+
+  private cidade(p: Parametros): Resposta {
+    if (!this.autoriza(p, 'PES_CODIGO')) return recusa(NAO_AUTORIZADO);
+    return resposta(true, this.sql.lojasComAgenda.all() as Registro[]);
+  }
+
+  private veiculo(p: Parametros): Resposta {
+    const membro = this.autoriza(p, 'PES_C_G_C_');
+    if (!membro) return recusa(NAO_AUTORIZADO);
+    return resposta(true, this.sql.veiculos.all(membro.PES_CODIGO) as Registro[]);
+  }
+
+  /** Free slots of a store on a day; a past day has none. */
+  private horariosLivres(loja: string, dia: string): string[] {
+    if (dia < this.hoje()) return [];
+    const faixas = this.sql.faixas.all(loja, diaDaSemana(dia)) as Faixa[];
+    const ocupados = new Set(
+      (this.sql.ocupados.all(loja, dia) as Array<{ AGE_HORAGE: string }>).map((o) => o.AGE_HORAGE),
+    );
+    return horariosDoDia(faixas).filter((h) => !ocupados.has(h));
+  }
+
+  private lojaAgendavel(loja: string): boolean {
+    return loja !== '' && this.sql.lojaAgendavel.get(loja) !== undefined;
+  }
+
+  private hora(p: Parametros): Resposta {
+    if (!this.autoriza(p, 'PES_CODIGO')) return recusa(NAO_AUTORIZADO);
+    const loja = texto(p, 'FIL_CODIGO');
+    const dia = texto(p, 'AGE_DATAGE');
+    if (!this.lojaAgendavel(loja)) return recusa('Loja não encontrada !');
+    if (!leDia(dia)) return recusa('Data inválida !');
+    return resposta(
+      true,
+      this.horariosLivres(loja, dia).map((h) => ({ HOR_DISPON: h, FIL_CODIGO: loja })),
+    );
+  }
+
+  // ---- booking ----
+
+  private agenda(p: Parametros): Resposta {
+    const membro = this.autoriza(p, 'PES_CODIGO');
+    if (!membro) return recusa(NAO_AUTORIZADO);
+    const loja = texto(p, 'FIL_CODIGO');
+    const dia = texto(p, 'AGE_DATAGE');
+    const hora = texto(p, 'AGE_HORAGE');
+    const placa = texto(p, 'VEI_PLAVEI');
+    const gruposTexto = p.get('GRU_CODIGO');
+    const problema = texto(p, 'PRO_DESCRI');
+    if (loja === '' || dia === '' || hora === '' || placa === '' || gruposTexto === null)
+      return recusa('Dados incompletos para o agendamento !', '');
+    if (!this.lojaAgendavel(loja)) return recusa('Loja não encontrada !', '');
+    if (!leDia(dia)) return recusa('Data inválida !', '');
+    if (dia < this.hoje()) return recusa('Não é possível agendar em uma data passada !', '');
+    if (!ehHora(hora)) return recusa('Horário inválido !', '');
+    if (!GRUPOS_TEXTO.test(gruposTexto)) return recusa('Serviços inválidos !', '');
+    const grupos = [...new Set(gruposTexto.match(/\d{5}/g) ?? [])];
+    if (grupos.some((g) => this.sql.grupo.get(g) === undefined))
+      return recusa('Serviço desconhecido !', '');
+    const dono = this.sql.donoDoVeiculo.get(placa) as { PES_CODIGO: string } | undefined;
+    if (dono?.PES_CODIGO !== membro.PES_CODIGO) return recusa('Veículo não encontrado !', '');
+
+    const ocupado = 'Horário não disponível !';
+    try {
+      const gravou = this.db.transaction((): boolean => {
+        if (!this.horariosLivres(loja, dia).includes(hora)) return false;
+        const { lastInsertRowid } = this.sql.insereAgendamento.run(
+          membro.PES_CODIGO,
+          loja,
+          dia,
+          hora,
+          placa,
+          problema,
+          new Date(this.agora()).toISOString(),
+        );
+        for (const g of grupos) this.sql.insereGrupo.run(lastInsertRowid, g);
+        return true;
+      })();
+      return gravou ? resposta(true, 'ok') : recusa(ocupado, '');
+    } catch (erro) {
+      // The UNIQUE rule on (store, day, time) is the last word when two bookings race.
+      if ((erro as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return recusa(ocupado, '');
+      throw erro;
+    }
+  }
+}
+
+function falhaLogin(mensagem: string): ValorJson {
+  return { STATUS: false, RESPOSTA: mensagem, MENSAGEM: mensagem };
+}
+
+const CAMPOS_LOJA = `FIL_CODIGO, FIL_NOMFAN, FIL_ENDERE, FIL_NUMERO, FIL_BAIRRO, FIL_CIDADE,
+  FIL_ESTADO, FIL_TELEFO, FIL_POSLAT, FIL_POSLON`;
+
+function prepara(db: Db) {
+  const lojas = (ordem: string): Statement =>
+    db.prepare(`SELECT ${CAMPOS_LOJA} FROM filial ORDER BY ${ordem}`);
+  const lojasPor: Record<OrdemParceiro, Statement> = {
+    FIL_CODIGO: lojas('FIL_CODIGO'),
+    FIL_NOMFAN: lojas('FIL_NOMFAN, FIL_CODIGO'),
+    FIL_CIDADE: lojas('FIL_CIDADE, FIL_CODIGO'),
+    FIL_ESTADO: lojas('FIL_ESTADO, FIL_CIDADE, FIL_CODIGO'),
+  };
+  return {
+    lojasPor,
+    pessoaPorCpf: db.prepare(
+      'SELECT PES_CODIGO, PES_C_G_C_, PES_DESCRI, PES_SENHAS FROM pessoa WHERE PES_C_G_C_ = ?',
+    ),
+    veiculoPrincipal: db.prepare(
+      'SELECT VEI_PLAVEI FROM veiculo WHERE PES_CODIGO = ? ORDER BY VEI_ORDEMV LIMIT 1',
+    ),
+    contaFalhas: db.prepare(
+      'SELECT COUNT(*) AS n FROM login_falha WHERE LOF_CHAVEC = ? AND LOF_MOMENT > ?',
+    ),
+    registraFalha: db.prepare('INSERT INTO login_falha (LOF_CHAVEC, LOF_MOMENT) VALUES (?, ?)'),
+    esqueceFalhas: db.prepare('DELETE FROM login_falha WHERE LOF_CHAVEC = ?'),
+    limpaFalhas: db.prepare('DELETE FROM login_falha WHERE LOF_MOMENT <= ?'),
+    criaSessao: db.prepare(
+      'INSERT INTO sessao (SES_TOKHAS, PES_CODIGO, SES_EXPIRA) VALUES (?, ?, ?)',
+    ),
+    limpaSessoes: db.prepare('DELETE FROM sessao WHERE SES_EXPIRA <= ?'),
+    sessao: db.prepare(
+      `SELECT p.PES_CODIGO, p.PES_C_G_C_, p.PES_DESCRI FROM sessao s
+       JOIN pessoa p ON p.PES_CODIGO = s.PES_CODIGO
+       WHERE s.SES_TOKHAS = ? AND s.SES_EXPIRA > ?`,
+    ),
+    economiaTotal: db.prepare(
+      `SELECT ROUND(COALESCE(SUM((i.FTD_VALORI - i.FTD_VALRAT) * CAST(i.FTD_QTDITE AS REAL)), 0), 2)
+         AS total
+       FROM venda v JOIN venda_item i
+         ON i.FIL_CODIGO = v.FIL_CODIGO AND i.FTG_ESPDOC = v.FTG_ESPDOC AND i.FTG_CODIGO = v.FTG_CODIGO
+       WHERE v.PES_CODIGO = ?`,
+    ),
+    proximosAgendamentos: db.prepare(
+      `SELECT a.AGE_DATAGE, a.AGE_HORAGE, f.FIL_CODIGO, f.FIL_NOMFAN, f.FIL_CIDADE, a.VEI_PLAVEI
+       FROM agendamento a JOIN filial f ON f.FIL_CODIGO = a.FIL_CODIGO
+       WHERE a.PES_CODIGO = ? AND a.AGE_DATAGE >= ?
+       ORDER BY a.AGE_DATAGE, a.AGE_HORAGE`,
+    ),
+    compras: db.prepare(
+      `SELECT v.VEI_PLAVEI, ve.VMO_MODVEI, v.FIL_CODIGO, f.FIL_NOMFAN, f.FIL_ENDERE, f.FIL_NUMERO,
+         f.FIL_CIDADE, v.FTG_DATVEN,
+         ROUND(COALESCE(SUM(i.FTD_VALORI * CAST(i.FTD_QTDITE AS REAL)), 0), 2) AS FTD_VALNOR,
+         ROUND(COALESCE(SUM(i.FTD_VALRAT * CAST(i.FTD_QTDITE AS REAL)), 0), 2) AS FTD_VALCLU,
+         v.FTG_CODIGO, v.FTG_ESPDOC
+       FROM venda v
+       JOIN veiculo ve ON ve.VEI_PLAVEI = v.VEI_PLAVEI
+       JOIN filial f ON f.FIL_CODIGO = v.FIL_CODIGO
+       LEFT JOIN venda_item i
+         ON i.FIL_CODIGO = v.FIL_CODIGO AND i.FTG_ESPDOC = v.FTG_ESPDOC AND i.FTG_CODIGO = v.FTG_CODIGO
+       WHERE v.PES_CODIGO = ?
+       GROUP BY v.FIL_CODIGO, v.FTG_ESPDOC, v.FTG_CODIGO
+       ORDER BY v.FTG_DATVEN DESC, v.FIL_CODIGO, v.FTG_CODIGO DESC`,
+    ),
+    itensDaCompra: db.prepare(
+      `SELECT i.FTD_QTDITE, i.FTD_ITEESP, i.FTD_VALORI, i.FTD_VALRAT,
+         v.FIL_CODIGO, f.FIL_ENDERE, f.FIL_NUMERO, v.FTG_DATVEN
+       FROM venda v
+       JOIN venda_item i
+         ON i.FIL_CODIGO = v.FIL_CODIGO AND i.FTG_ESPDOC = v.FTG_ESPDOC AND i.FTG_CODIGO = v.FTG_CODIGO
+       JOIN filial f ON f.FIL_CODIGO = v.FIL_CODIGO
+       WHERE v.FIL_CODIGO = ? AND v.FTG_ESPDOC = ? AND v.FTG_CODIGO = ? AND v.PES_CODIGO = ?
+       ORDER BY i.FTD_SEQITE`,
+    ),
+    lojasComAgenda: db.prepare(
+      `SELECT FIL_CODIGO, FIL_NOMFAN, FIL_CIDADE, FIL_ESTADO FROM filial f
+       WHERE EXISTS (SELECT 1 FROM filial_horario h WHERE h.FIL_CODIGO = f.FIL_CODIGO)
+       ORDER BY FIL_CODIGO`,
+    ),
+    lojaAgendavel: db.prepare('SELECT 1 FROM filial_horario WHERE FIL_CODIGO = ? LIMIT 1'),
+    veiculos: db.prepare(
+      'SELECT VEI_PLAVEI, VMO_MODVEI FROM veiculo WHERE PES_CODIGO = ? ORDER BY VEI_ORDEMV',
+    ),
+    faixas: db.prepare(
+      `SELECT HOR_INICIO AS inicio, HOR_FINALH AS fim, HOR_INTERV AS intervalo
+       FROM filial_horario WHERE FIL_CODIGO = ? AND HOR_DIASEM = ? ORDER BY HOR_INICIO`,
+    ),
+    ocupados: db.prepare(
+      'SELECT AGE_HORAGE FROM agendamento WHERE FIL_CODIGO = ? AND AGE_DATAGE = ?',
+    ),
+    grupo: db.prepare('SELECT 1 FROM grupo WHERE GRU_CODIGO = ?'),
+    donoDoVeiculo: db.prepare('SELECT PES_CODIGO FROM veiculo WHERE VEI_PLAVEI = ?'),
+    insereAgendamento: db.prepare(
+      `INSERT INTO agendamento (PES_CODIGO, FIL_CODIGO, AGE_DATAGE, AGE_HORAGE, VEI_PLAVEI,
+         PRO_DESCRI, AGE_CRIADO) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insereGrupo: db.prepare('INSERT INTO agendamento_grupo (AGE_CODIGO, GRU_CODIGO) VALUES (?, ?)'),
+  };
+}
