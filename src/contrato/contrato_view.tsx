@@ -1,6 +1,43 @@
+import type { Tela } from '../platform/layout_frame';
+import { useTela } from '../platform/layout_frame';
+import { heightTela, widthTela } from '../shared/funcoes';
 import { WdDefault } from '../shared/wd_default';
+import { TERMOS } from './termos';
+import './contrato_view.css';
 
-/** Placeholder until this screen is built. */
+/** The contract screen: the membership terms in a box that scrolls on its own. */
 export function Contrato() {
-  return <WdDefault corpo={null} titulo="Contrato" menu={true} podeVoltar={true} />;
+  const tela = useTela();
+  return <WdDefault corpo={conteudo(tela)} titulo="Contrato" menu={true} podeVoltar={true} />;
+}
+
+function conteudo(tela: Tela) {
+  return (
+    <div className="contrato">
+      <div className="contrato__espaco" style={{ height: 40 }} />
+      <img
+        className="contrato__imagem"
+        src="/assets/images/contrato_img1.png"
+        alt=""
+        style={{ width: widthTela(tela), height: heightTela(tela) * 0.25 }}
+      />
+      <div className="contrato__espaco" style={{ height: 40 }} />
+      <p className="contrato__chamada">
+        <b>LEIA</b> AS INSTRUÇÕES
+      </p>
+      <div className="contrato__caixa">
+        {/* A region of its own, so keyboard users can scroll the terms too. */}
+        <div
+          className="contrato__rolagem"
+          role="region"
+          aria-label="Termos do contrato"
+          tabIndex={0}
+        >
+          <p className="contrato__termos" dir="rtl">
+            {TERMOS}
+          </p>
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,54 @@
+import type { Tela } from '../platform/layout_frame';
+import { useTela } from '../platform/layout_frame';
+import { useCompartilhar } from '../platform/share_sheet';
+import { config } from '../shared/config';
+import { heightTela, widthTela } from '../shared/funcoes';
 import { WdDefault } from '../shared/wd_default';
+import './indique_view.css';
 
-/** Placeholder until this screen is built. */
+/** The referral screen: one tap shares the club's web address. */
 export function Indique() {
-  return <WdDefault corpo={null} titulo="Indique um Amigo" menu={true} podeVoltar={true} />;
+  const tela = useTela();
+  const { compartilhar, folha } = useCompartilhar();
+  // The address alone: nothing about the member goes into what is shared.
+  const corpo = (
+    <>
+      {conteudo(tela, () => compartilhar(config.clubUrl))}
+      {folha}
+    </>
+  );
+  return <WdDefault corpo={corpo} titulo="Indique um Amigo" menu={true} podeVoltar={true} />;
+}
+
+function conteudo(tela: Tela, onCompartilhar: () => void) {
+  return (
+    <div className="indique">
+      <div className="indique__espaco" style={{ height: 40 }} />
+      <img
+        className="indique__imagem"
+        src="/assets/images/indique_img1.png"
+        alt=""
+        style={{ width: widthTela(tela), height: heightTela(tela) * 0.3 }}
+      />
+      <div className="indique__espaco" style={{ height: 40 }} />
+      <p className="indique__chamada">
+        <b>CONVIDE</b> UM AMIGO
+      </p>
+      <div className="indique__espaco" style={{ height: 30 }} />
+      <p className="indique__linha">Você e ele podem se benificiar</p>
+      <p className="indique__linha">com o Vialume</p>
+      <div className="indique__espaco" style={{ height: 80 }} />
+      <div className="indique__botao-caixa" style={{ height: heightTela(tela) * 0.06 }}>
+        <button
+          type="button"
+          className="indique__botao"
+          aria-label="Compartilhar o endereço do Vialume"
+          onClick={onCompartilhar}
+        >
+          <img src="/assets/images/indique_img2.png" alt="" />
+        </button>
+      </div>
+      <div className="indique__espaco" style={{ height: 24 }} />
+    </div>
+  );
 }

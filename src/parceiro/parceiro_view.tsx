@@ -1,6 +1,148 @@
+import { useState, type CSSProperties } from 'react';
+import { lancadorDeMapas, type MapApp, type PosicaoMapa } from '../platform/map_launcher';
+import { Progresso } from '../platform/progress';
+import { Folha } from '../platform/sheet';
+import { ligar } from '../platform/telephone';
+import { useRequest } from '../platform/use_request';
+import type { ServerRecord } from '../shared/http.service';
+import { corBotao } from '../shared/funcoes';
+import { campoTexto } from '../shared/registro';
 import { WdDefault } from '../shared/wd_default';
+import { parseCoordenada } from './coordenada';
+import { getPARCEIRO } from './parceiro_service';
+import './parceiro_view.css';
 
-/** Placeholder until this screen is built. */
+interface FolhaDeMapas {
+  apps: MapApp[];
+  posicao: PosicaoMapa;
+  titulo: string;
+}
+
+/** The partner stores: call one, or open directions to it in a map app. */
 export function Parceiro() {
-  return <WdDefault corpo={null} titulo="Lojas Parceiras" menu={true} podeVoltar={true} />;
+  const resposta = useRequest(() => getPARCEIRO());
+  const [mapas, setMapas] = useState<FolhaDeMapas | null>(null);
+
+  const openMapsSheet = async (titulo: string, latitude: number, longitude: number) => {
+    try {
+      // Asked again at every press, so an app installed meanwhile is offered.
+      const apps = await lancadorDeMapas().installedMaps();
+      setMapas({ apps, posicao: { latitude, longitude }, titulo });
+    } catch (error) {
+      console.debug('Rota: a lista de mapas não veio', error);
+    }
+  };
+
+  let corpo = null;
+  if (resposta.status === 'pending') corpo = <Progresso strokeWidth={4} />;
+  else if (resposta.status === 'done') corpo = createListView(resposta.value, openMapsSheet);
+
+  return (
+    <WdDefault
+      corpo={
+        <>
+          {corpo}
+          <Folha aberta={mapas !== null} onFechar={() => setMapas(null)} rotulo="Abrir com">
+            {mapas && <ListaDeMapas {...mapas} />}
+          </Folha>
+        </>
+      }
+      titulo="Lojas Parceiras"
+      menu={true}
+      podeVoltar={true}
+    />
+  );
+}
+
+type AbreMapas = (titulo: string, latitude: number, longitude: number) => void;
+
+function createListView(registros: readonly ServerRecord[], abreMapas: AbreMapas) {
+  return (
+    <ul
+      className="parceiro"
+      aria-label="Lojas parceiras"
+      style={{ '--cor-botao': corBotao() } as CSSProperties}
+    >
+      {registros.map((registro, index) => (
+        <li key={index} className="parceiro__cartao">
+          {conteudo(registros, index, abreMapas)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The card of the store at `index`, top to bottom. */
+function conteudo(registros: readonly ServerRecord[], index: number, abreMapas: AbreMapas) {
+  const registro = registros[index];
+  const telefone = campoTexto(registro, 'FIL_TELEFO');
+  const loja = ('RODA X - LOJA ' + campoTexto(registro, 'FIL_CODIGO')).trim();
+  const rota = () => {
+    const latitude = parseCoordenada(campoTexto(registro, 'FIL_POSLAT'));
+    const longitude = parseCoordenada(campoTexto(registro, 'FIL_POSLON'));
+    if (latitude === null || longitude === null) return;
+    abreMapas(campoTexto(registro, 'FIL_NOMFAN'), latitude, longitude);
+  };
+  return (
+    <>
+      {index === 0 && <div className="parceiro__espaco" />}
+      <p className="parceiro__loja">{loja}</p>
+      <div className="parceiro__linha">
+        <div className="parceiro__endereco">
+          <p>
+            {campoTexto(registro, 'FIL_ENDERE')}, {campoTexto(registro, 'FIL_NUMERO')}
+          </p>
+          <p>
+            {campoTexto(registro, 'FIL_CIDADE')} - {campoTexto(registro, 'FIL_ESTADO')}
+          </p>
+          {telefone.trim() === '' ? (
+            <p />
+          ) : (
+            // Shown trimmed; the dialer gets the number exactly as the server sent it.
+            <button
+              type="button"
+              className="parceiro__telefone"
+              aria-label={`Ligar para ${telefone.trim()}`}
+              onClick={() => ligar(telefone)}
+            >
+              {telefone.trim()}
+            </button>
+          )}
+        </div>
+        <button
+          type="button"
+          className="parceiro__rota"
+          aria-label={`Rota: ${loja}`}
+          onClick={rota}
+        >
+          Rota
+        </button>
+      </div>
+      <hr className="parceiro__divisor" />
+    </>
+  );
+}
+
+function ListaDeMapas({ apps, posicao, titulo }: FolhaDeMapas) {
+  return (
+    <ul className="parceiro-mapas">
+      {apps.map((app) => (
+        <li key={`${app.kind}-${app.name}`}>
+          <button
+            type="button"
+            className="parceiro-mapas__app"
+            onClick={() => {
+              // The sheet stays open: the member may want another app as well.
+              lancadorDeMapas()
+                .showMarker(app, posicao, titulo, '')
+                .catch((error: unknown) => console.debug('Rota: o mapa não abriu', error));
+            }}
+          >
+            <img src={app.icon} alt="" width={30} height={30} />
+            <span>{app.name}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
 }

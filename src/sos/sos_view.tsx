@@ -1,6 +1,45 @@
+import type { Tela } from '../platform/layout_frame';
+import { useTela } from '../platform/layout_frame';
+import { ligar } from '../platform/telephone';
+import { config } from '../shared/config';
+import { heightTela, widthTela } from '../shared/funcoes';
 import { WdDefault } from '../shared/wd_default';
+import './sos_view.css';
 
-/** Placeholder until this screen is built. */
+/** The emergency screen: one tap calls the club's hotline. */
 export function TelaSOS() {
-  return <WdDefault corpo={null} titulo="Emergência" menu={true} podeVoltar={true} />;
+  const tela = useTela();
+  return <WdDefault corpo={conteudo(tela)} titulo="Emergência" menu={true} podeVoltar={true} />;
+}
+
+function conteudo(tela: Tela) {
+  return (
+    <div className="sos">
+      <div className="sos__espaco" style={{ height: 40 }} />
+      <img
+        className="sos__imagem"
+        src="/assets/images/sos_img1.png"
+        alt=""
+        style={{ width: widthTela(tela), height: heightTela(tela) * 0.3 }}
+      />
+      <div className="sos__espaco" style={{ height: 40 }} />
+      <p className="sos__chamada">
+        <b>LIGUE</b> AGORA
+      </p>
+      <div className="sos__espaco" style={{ height: 10 }} />
+      <div className="sos__botao-caixa" style={{ height: heightTela(tela) * 0.2 }}>
+        {/* Straight to the dialer: nothing on this screen waits for the call or changes. */}
+        <button
+          type="button"
+          className="sos__botao"
+          aria-label="Ligar para a emergência"
+          onClick={() => ligar(config.emergencyPhone)}
+          style={{ width: widthTela(tela) * 0.7 }}
+        >
+          <img src="/assets/images/sos_img2.png" alt="" />
+        </button>
+      </div>
+      <p className="sos__tranquilo">Fique tranquilo(a), já vamos te ajudar !</p>
+    </div>
+  );
 }

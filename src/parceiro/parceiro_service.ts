@@ -1,0 +1,16 @@
+import { getHttp, type ServerRecord } from '../shared/http.service';
+import { obtainSession } from '../shared/session_store';
+
+/** The partner stores of the signed-in member, as the server lists them. */
+export async function getPARCEIRO(): Promise<ServerRecord[]> {
+  const sessao = await obtainSession();
+  const pesCodigo = sessao.read('pes_codigo');
+  // "campo" goes with every request as the server expects it (the trade-name field is FIL_NOMFAN).
+  return getHttp(
+    'parceiro',
+    new Map([
+      ['campo', 'FIL_NOMFAM'],
+      ['PES_CODIGO', pesCodigo],
+    ]),
+  );
+}

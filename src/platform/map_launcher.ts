@@ -1,0 +1,120 @@
+/**
+ * Map apps the member can open at a position. On the web "installed" means what
+ * the platform can open by address; a native wrapper hands in the truly
+ * installed apps through `defineLancadorDeMapas`.
+ */
+
+export type MapKind = 'sistema' | 'google' | 'apple' | 'waze' | 'openstreetmap';
+
+export interface MapApp {
+  /** Shown to the member. */
+  name: string;
+  kind: MapKind;
+  /** Path of our own icon for the app. */
+  icon: string;
+}
+
+export interface PosicaoMapa {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapLauncher {
+  installedMaps(): Promise<MapApp[]>;
+  showMarker(app: MapApp, posicao: PosicaoMapa, title: string, description: string): Promise<void>;
+}
+
+export type Plataforma = 'android' | 'ios' | 'outra';
+
+const ICONES = '/assets/images/';
+
+const APPS: Record<MapKind, MapApp> = {
+  sistema: { name: 'Escolher aplicativo', kind: 'sistema', icon: `${ICONES}mapa_sistema.png` },
+  google: { name: 'Google Maps', kind: 'google', icon: `${ICONES}mapa_google.png` },
+  apple: { name: 'Apple Maps', kind: 'apple', icon: `${ICONES}mapa_apple.png` },
+  waze: { name: 'Waze', kind: 'waze', icon: `${ICONES}mapa_waze.png` },
+  openstreetmap: { name: 'OpenStreetMap', kind: 'openstreetmap', icon: `${ICONES}mapa_web.png` },
+};
+
+const POR_PLATAFORMA: Record<Plataforma, readonly MapKind[]> = {
+  // Android's geo: address lets the system offer every map app the phone has.
+  android: ['sistema', 'google', 'waze'],
+  ios: ['apple', 'google', 'waze'],
+  outra: ['google', 'openstreetmap'],
+};
+
+/** The map apps a platform can open, in the order the sheet offers them. */
+export function mapasDaPlataforma(plataforma: Plataforma): MapApp[] {
+  return POR_PLATAFORMA[plataforma].map((kind) => ({ ...APPS[kind] }));
+}
+
+/** Android, iOS (iPadOS reports itself as a Mac with touch) or anything else. */
+export function plataformaDe(userAgent: string, maxTouchPoints: number): Plataforma {
+  if (/Android/i.test(userAgent)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios';
+  return 'outra';
+}
+
+/** A coordinate in plain decimal form ("-23.5505"), never in exponent form. */
+function grau(valor: number): string {
+  const texto = String(valor);
+  if (!/e/i.test(texto)) return texto;
+  return valor.toFixed(10).replace(/\.?0+$/, '');
+}
+
+/** The address that shows a marker at `posicao` in the given app. */
+export function enderecoDoMarcador(
+  kind: MapKind,
+  posicao: PosicaoMapa,
+  title: string,
+  description: string,
+): string {
+  const lat = grau(posicao.latitude);
+  const lon = grau(posicao.longitude);
+  const rotulo = description === '' ? title : `${title} - ${description}`;
+  const ponto = `${lat},${lon}`;
+  switch (kind) {
+    case 'sistema':
+      return `geo:${ponto}?q=${ponto}(${encodeURIComponent(rotulo)})`;
+    case 'google':
+      return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(ponto)}`;
+    case 'apple':
+      return `https://maps.apple.com/?ll=${ponto}&q=${encodeURIComponent(rotulo)}`;
+    case 'waze':
+      return `https://waze.com/ul?ll=${ponto}`;
+    case 'openstreetmap':
+      return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}`;
+  }
+}
+
+/**
+ * The one way out to a map: web addresses in a new tab (the phone hands them to
+ * the app that owns them), device addresses such as geo: in place.
+ */
+export function abreEnderecoDeMapa(endereco: string): void {
+  if (/^https?:/i.test(endereco)) window.open(endereco, '_blank', 'noopener');
+  else window.location.href = endereco;
+}
+
+/** The launcher of the browser the app runs in. */
+export const lancadorWeb: MapLauncher = {
+  async installedMaps() {
+    return mapasDaPlataforma(plataformaDe(navigator.userAgent, navigator.maxTouchPoints ?? 0));
+  },
+  async showMarker(app, posicao, title, description) {
+    abreEnderecoDeMapa(enderecoDoMarcador(app.kind, posicao, title, description));
+  },
+};
+
+let lancador: MapLauncher = lancadorWeb;
+
+/** The launcher in use. */
+export function lancadorDeMapas(): MapLauncher {
+  return lancador;
+}
+
+/** Lets a native wrapper hand in its own launcher. */
+export function defineLancadorDeMapas(novo: MapLauncher): void {
+  lancador = novo;
+}

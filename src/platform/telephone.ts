@@ -1,0 +1,37 @@
+/**
+ * The device's telephone: a call is asked for through a `tel:` address, which
+ * the phone's dialer answers by calling at once. The number goes in exactly as
+ * it was handed over (blanks and all); only what a URL cannot carry is escaped.
+ */
+
+// Digits, letters and the visual separators a dialer understands travel as they are.
+const LITERAL = /[0-9A-Za-z+\-.()]/;
+
+/** The `tel:` address of a number, every other character percent-encoded as UTF-8. */
+export function enderecoTelefone(numero: string): string {
+  let corpo = '';
+  for (const caractere of numero) {
+    corpo += LITERAL.test(caractere)
+      ? caractere
+      : encodeURIComponent(caractere).replace(/[!'()*~]/g, hex);
+  }
+  return `tel:${corpo}`;
+}
+
+function hex(c: string): string {
+  return `%${c.charCodeAt(0).toString(16).toUpperCase()}`;
+}
+
+/** Where every device address goes; the one place the app leaves for the dialer. */
+export function abreEnderecoDoAparelho(endereco: string): void {
+  window.location.href = endereco;
+}
+
+/** Asks the device to call `numero` directly; the outcome is not awaited nor reported. */
+export function ligar(numero: string): void {
+  try {
+    abreEnderecoDoAparelho(enderecoTelefone(numero));
+  } catch (error) {
+    console.debug('Telefone: a chamada não pôde ser pedida', error);
+  }
+}
