@@ -7,6 +7,8 @@ import { aoExpirar } from './shared/sessao_expirada';
 export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';
 
+let saida: Promise<void> | null = null;
+
 /** Several reads refused together sign out once: not again while the splash or sign-in shows. */
 function jaSaindo(): boolean {
   const topo = navegador.names().at(-1);
@@ -23,8 +25,13 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
   useEffect(
     () =>
       aoExpirar(() => {
+        if (saida || jaSaindo()) return;
         // Loaded on demand: the first load carries only the splash.
-        if (!jaSaindo()) void import('./shared/menu').then((menu) => menu.encerraSessao());
+        saida = import('./shared/menu')
+          .then((menu) => menu.encerraSessao())
+          .finally(() => {
+            saida = null;
+          });
       }),
     [],
   );

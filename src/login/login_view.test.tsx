@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorView, navegador } from '../platform/navigator';
+import type { Route } from '../platform/routes';
+import { avisaNaoAutorizado, consomeAviso } from '../shared/sessao_expirada';
+import { srvLogin, type ApiModel } from './login_service';
+import { Login } from './login_view';
+
+// The screen is tested against its service boundary; each call hands back a promise the test settles.
+vi.mock('./login_service', () => ({ srvLogin: vi.fn() }));
+
+let respostas: Array<(r: ApiModel) => void>;
+
+const routes: Route[] = [
+  { pattern: '/login', screen: Login, transition: 'default' },
+  { pattern: '/inicio', screen: () => <main>Tela inicio</main>, transition: 'default' },
+];
+
+function abreLogin() {
+  navegador.start(routes, '/login');
+  render(<NavigatorView />);
+  return userEvent.setup();
+}
+
+const cpf = () => screen.getByLabelText('CPF Usuário');
+const senha = () => screen.getByLabelText('Senha');
+const entrar = () => screen.getByRole('button', { name: 'Entrar' });
+
+async function responde(r: ApiModel, qual = 0) {
+  await act(async () => respostas[qual]!(r));
+}
+
+beforeEach(() => {
+  respostas = [];
+  consomeAviso();
+  vi.mocked(srvLogin).mockImplementation(
+    () => new Promise<ApiModel>((resolve) => respostas.push(resolve)),
+  );
+});
+afterEach(() => vi.clearAllMocks());
+
+describe('Login fields', () => {
+  it('labels both fields, hides the password and names them for the browser', () => {
+    abreLogin();
+    expect(cpf()).toHaveProperty('type', 'text');
+    expect(cpf().getAttribute('autocomplete')).toBe('username');
+    expect(senha()).toHaveProperty('type', 'password');
+    expect(senha().getAttribute('autocomplete')).toBe('current-password');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('Login "Entrar"', () => {
+  it.each([
+    { caso: 'CPF empty', cpf: '', senha: 'segredo' },
+    { caso: 'password empty', cpf: '12345678909', senha: '' },
+    { caso: 'both empty', cpf: '', senha: '' },
+  ])('$caso: nothing is sent and nothing shown', async ({ cpf: c, senha: s }) => {
+    const user = abreLogin();
+    if (c) await user.type(cpf(), c);
+    if (s) await user.type(senha(), s);
+    await user.click(entrar());
+    expect(srvLogin).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    {
+      caso: 'spaces around the CPF',
+      cpf: '  123.456.789-09 ',
+      senha: 'segredo',
+      envia: ['123.456.789-09', 'segredo'],
+    },
+    {
+      caso: 'spaces around the password',
+      cpf: '12345678909',
+      senha: ' se gredo  ',
+      envia: ['12345678909', 'se gredo'],
+    },
+    {
+      caso: 'a field of spaces counts as filled',
+      cpf: '   ',
+      senha: 'segredo',
+      envia: ['', 'segredo'],
+    },
+  ])('$caso: sent trimmed', async ({ cpf: c, senha: s, envia }) => {
+    const user = abreLogin();
+    await user.type(cpf(), c);
+    await user.type(senha(), s);
+    await user.click(entrar());
+    expect(vi.mocked(srvLogin).mock.calls).toEqual([envia]);
+  });
+
+  it('Enter in the password field signs in, and success opens home on top', async () => {
+    const user = abreLogin();
+    await user.type(cpf(), '12345678909');
+    await user.type(senha(), 'segredo{Enter}');
+    expect(srvLogin).toHaveBeenCalledTimes(1);
+    await responde({ status: true, resposta: '' });
+    expect(navegador.names()).toEqual(['/login', 'inicio']);
+  });
+
+  it('every press sends, and only the first success opens home', async () => {
+    const user = abreLogin();
+    await user.type(cpf(), '12345678909');
+    await user.type(senha(), 'segredo');
+    await user.click(entrar());
+    await user.click(entrar());
+    expect(srvLogin).toHaveBeenCalledTimes(2);
+    await responde({ status: true, resposta: '' }, 0);
+    await responde({ status: true, resposta: '' }, 1);
+    expect(navegador.names()).toEqual(['/login', 'inicio']);
+  });
+
+  it.each(['CPF ou senha inválidos !', 'Servidor não está respondendo !'])(
+    'failure "%s": a dialog with the message; after "Ok" both texts are still there',
+    async (mensagem) => {
+      const user = abreLogin();
+      await user.type(cpf(), '12345678909');
+      await user.type(senha(), 'errada');
+      await user.click(entrar());
+      await responde({ status: false, resposta: mensagem });
+      const dialogo = screen.getByRole('dialog', { name: mensagem });
+      await user.click(within(dialogo).getByRole('button', { name: 'Ok' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(cpf()).toHaveProperty('value', '12345678909');
+      expect(senha()).toHaveProperty('value', 'errada');
+      expect(navegador.names()).toEqual(['/login']);
+    },
+  );
+});
+
+describe('Login and the back key', () => {
+  it('stays in place', () => {
+    navegador.start(routes, '/inicio');
+    render(<NavigatorView />);
+    act(() => void navegador.open('login'));
+    act(() => navegador.back());
+    expect(navegador.names()).toEqual(['/inicio', 'login']);
+  });
+});
+
+describe('Login after a refused token', () => {
+  it('says once that the session expired', async () => {
+    avisaNaoAutorizado();
+    const user = abreLogin();
+    const dialogo = screen.getByRole('dialog', { name: 'Sua sessão expirou, entre novamente !' });
+    await user.click(within(dialogo).getByRole('button', { name: 'Ok' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppWidget } from './app_widget';
+import { navegador } from './platform/navigator';
+import type { Route } from './platform/routes';
+import { obtainSession } from './shared/session_store';
+import { avisaNaoAutorizado } from './shared/sessao_expirada';
+import { WdDefault } from './shared/wd_default';
+import { Login } from './login/login_view';
+import { Splash } from './splash/splash_view';
+
+function Inicio() {
+  return <WdDefault corpo={<p>Tela inicio</p>} titulo="" menu={true} podeVoltar={false} />;
+}
+
+const routes: Route[] = [
+  { pattern: '/splash', screen: Splash, transition: 'default' },
+  { pattern: '/login', screen: Login, transition: 'default' },
+  { pattern: '/inicio', screen: Inicio, transition: 'default' },
+];
+
+describe('a token the server refuses', () => {
+  it('signs the member out like "Sair" and the sign-in screen says why', async () => {
+    const store = await obtainSession();
+    store.write('username', 'Maria Souza');
+    store.write('token', 'expirado');
+    store.write('pes_codigo', '42');
+    render(<AppWidget routes={routes} />);
+    await screen.findByText('Tela inicio', undefined, { timeout: 3000 });
+    expect(navegador.names()).toEqual(['/splash', 'inicio']);
+
+    // Home asks two things at once; both come back refused.
+    act(() => {
+      avisaNaoAutorizado();
+      avisaNaoAutorizado();
+    });
+    const dialogo = await screen.findByRole(
+      'dialog',
+      { name: 'Sua sessão expirou, entre novamente !' },
+      { timeout: 3000 },
+    );
+    expect(navegador.names()).toEqual(['/splash', '/splash', 'login']);
+    expect(store.read('username')).toBeNull();
+    expect(store.read('token')).toBeNull();
+
+    await userEvent.click(within(dialogo).getByRole('button', { name: 'Ok' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByLabelText('CPF Usuário')).toBeTruthy();
+  });
+});

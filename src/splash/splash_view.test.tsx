@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { NavigatorView, navegador, useBackAnswer } from '../platform/navigator';
+import type { Route } from '../platform/routes';
+import { obtainSession, type SessionStore } from '../shared/session_store';
+import { ESPERA_SPLASH_MS, Splash } from './splash_view';
+
+// The store opens through the real module unless a test holds it back.
+const atraso = vi.hoisted(() => ({ segura: null as Promise<void> | null }));
+vi.mock('../shared/session_store', async (original) => {
+  const real = await original<typeof import('../shared/session_store')>();
+  return {
+    ...real,
+    obtainSession: async (): Promise<SessionStore> => {
+      if (atraso.segura) await atraso.segura;
+      return real.obtainSession();
+    },
+  };
+});
+
+function Destino() {
+  useBackAnswer(true);
+  return <main>destino</main>;
+}
+
+const routes: Route[] = [
+  { pattern: '/splash', screen: Splash, transition: 'default' },
+  { pattern: '/login', screen: Destino, transition: 'default' },
+  { pattern: '/inicio', screen: Destino, transition: 'default' },
+];
+
+async function guarda(username: string | null) {
+  const store = await obtainSession();
+  store.clear();
+  if (username !== null) store.write('username', username);
+}
+
+async function abreSplash() {
+  navegador.start(routes, '/splash');
+  render(<NavigatorView />);
+}
+
+async function passa(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  atraso.segura = null;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('Splash', () => {
+  it.each([
+    { caso: 'a stored member', username: 'Maria Souza', abre: 'inicio' },
+    { caso: 'a name stored as the empty text', username: '', abre: 'inicio' },
+    { caso: 'an empty store', username: null, abre: 'login' },
+  ])('$caso: opens $abre on top after one second', async ({ username, abre }) => {
+    await guarda(username);
+    await abreSplash();
+    await passa(ESPERA_SPLASH_MS - 1);
+    expect(navegador.names()).toEqual(['/splash']);
+    await passa(1);
+    expect(navegador.names()).toEqual(['/splash', abre]);
+    await passa(10 * ESPERA_SPLASH_MS);
+    expect(navegador.names()).toEqual(['/splash', abre]);
+  });
+
+  it('a store read slower than the second still sends a stored member home', async () => {
+    await guarda('Maria Souza');
+    let solta!: () => void;
+    atraso.segura = new Promise<void>((resolve) => (solta = resolve));
+    await abreSplash();
+    await passa(3 * ESPERA_SPLASH_MS);
+    expect(navegador.names()).toEqual(['/splash']);
+    await act(async () => solta());
+    expect(navegador.names()).toEqual(['/splash', 'inicio']);
+  });
+
+  it('answers the back key with false', async () => {
+    await guarda(null);
+    navegador.start(routes, '/inicio');
+    render(<NavigatorView />);
+    act(() => void navegador.open('splash'));
+    act(() => navegador.back());
+    expect(navegador.names()).toEqual(['/inicio', 'splash']);
+  });
+
+  it('uncovered again after every screen above it closed, it leads on instead of spinning', async () => {
+    await guarda('Maria Souza');
+    await abreSplash();
+    await passa(ESPERA_SPLASH_MS);
+    expect(navegador.names()).toEqual(['/splash', 'inicio']);
+    act(() => navegador.back());
+    expect(navegador.names()).toEqual(['/splash']);
+    await passa(ESPERA_SPLASH_MS);
+    expect(navegador.names()).toEqual(['/splash', 'inicio']);
+  });
+});
