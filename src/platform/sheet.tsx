@@ -28,7 +28,10 @@ export function Folha({ aberta, onFechar, rotulo, children }: FolhaProps) {
       if (typeof folha.showModal === 'function') folha.showModal();
       else folha.setAttribute('open', '');
     }
-    if (!aberta && folha.open) folha.close();
+    if (!aberta && folha.open) {
+      if (typeof folha.close === 'function') folha.close();
+      else folha.removeAttribute('open');
+    }
   }, [aberta]);
 
   useOverlayBack(aberta, pedeFechar);
