@@ -21,6 +21,10 @@ const ARRASTO_MINIMO = 40;
 
 const FIM_DE_SEMANA = { dayOfWeek: [0, 6] };
 
+// The short weekday names members know from their phones ("dom.", "seg." … "sáb.");
+// the calendar's own locale spells them out ("segunda") or drops the accent ("sab").
+const NOME_CURTO = new Intl.DateTimeFormat('pt-BR', { weekday: 'short' });
+
 /** The month calendar of the scheduling screen, in Brazilian Portuguese, weeks from Sunday. */
 export function Calendario({ mes, onMes, selecionado, onDia }: CalendarioProps) {
   const inicio = useRef<{ id: number; x: number; y: number } | null>(null);
@@ -77,7 +81,7 @@ export function Calendario({ mes, onMes, selecionado, onDia }: CalendarioProps) 
         modifiersClassNames={{ weekend: 'calendario__fim-de-semana' }}
         formatters={{
           formatCaption: (data) => format(data, "LLLL 'de' y", { locale: ptBR }),
-          formatWeekdayName: (data) => format(data, 'EEE', { locale: ptBR }),
+          formatWeekdayName: (data) => NOME_CURTO.format(data),
         }}
       />
     </div>

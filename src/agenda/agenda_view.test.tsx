@@ -1,0 +1,318 @@
+// A fixed zone, so the day of opening has one known local text.
+process.env.TZ = 'America/Sao_Paulo';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorView, navegador, useBackAnswer } from '../platform/navigator';
+import type { Route } from '../platform/routes';
+import { getHttp, type Parametros, type ServerRecord } from '../shared/http.service';
+import { obtainSession } from '../shared/session_store';
+import { Agenda } from './agenda_view';
+
+// The screen is tested against the server client: each read hands back a promise the test settles.
+vi.mock('../shared/http.service', () => ({ getHttp: vi.fn(), postHttp: vi.fn() }));
+
+interface Leitura {
+  resource: string;
+  params: [string, string | null | undefined][];
+  resolve: (registros: ServerRecord[]) => void;
+  reject: (erro: unknown) => void;
+}
+
+let leituras: Leitura[];
+
+/** The form is stood in for by a screen that shows what it was opened with. */
+function FormularioDeTeste({ cod, data, hora }: { cod: string; data: string; hora: string }) {
+  useBackAnswer(true);
+  return <p data-testid="formulario">{[cod, data, hora].join('|')}</p>;
+}
+
+const routes: Route[] = [
+  { pattern: '/agenda', screen: Agenda, transition: 'default' },
+  { pattern: '/agenda_add/:cod/:data/:hora', screen: FormularioDeTeste, transition: 'fadeIn' },
+];
+
+const LOJAS: ServerRecord[] = [
+  { FIL_CODIGO: '7', FIL_NOMFAN: 'Vialume Centro' },
+  { FIL_CODIGO: '3', FIL_NOMFAN: 'Vialume Norte' },
+];
+
+function slots(...horas: string[]): ServerRecord[] {
+  return horas.map((h) => ({ HOR_DISPON: h, FIL_CODIGO: '7' }));
+}
+
+beforeEach(async () => {
+  // Only the clock is fixed (10 March 2021, 09:41:07.123 in São Paulo); timers run as usual.
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2021, 2, 10, 9, 41, 7, 123) });
+  leituras = [];
+  vi.mocked(getHttp).mockImplementation(
+    (resource: string, params: Parametros) =>
+      new Promise<ServerRecord[]>((resolve, reject) => {
+        leituras.push({ resource, params: [...params.entries()], resolve, reject });
+      }),
+  );
+  const sessao = await obtainSession();
+  sessao.clear();
+  sessao.write('pes_codigo', '4711');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+async function leitura(qual: number): Promise<Leitura> {
+  return vi.waitFor(() => {
+    const feita = leituras[qual];
+    if (!feita) throw new Error(`read ${qual} not made yet`);
+    return feita;
+  });
+}
+
+async function responde(qual: number, registros: ServerRecord[]) {
+  const feita = await leitura(qual);
+  await act(async () => feita.resolve(registros));
+}
+
+/** The days asked of "hora", in order. */
+function pedidosDeHora() {
+  return leituras.filter((l) => l.resource === 'hora').map((l) => l.params);
+}
+
+function hora(cod: string, dia: string) {
+  return [
+    ['FIL_CODIGO', cod],
+    ['AGE_DATAGE', dia],
+    ['PES_CODIGO', '4711'],
+  ];
+}
+
+async function abreAgenda() {
+  navegador.start(routes, '/agenda');
+  render(<NavigatorView />);
+  await responde(0, LOJAS);
+}
+
+async function escolheLoja(cod: string) {
+  await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Loja' }), cod);
+}
+
+async function tocaDia(nome: RegExp) {
+  await userEvent.click(screen.getByRole('button', { name: nome }));
+}
+
+function horasNaLista() {
+  const lista = screen.queryByRole('list', { name: 'Horários disponíveis' });
+  if (!lista) return null;
+  return within(lista)
+    .queryAllByRole('listitem')
+    .map((item) => item.textContent);
+}
+
+describe('Agenda', () => {
+  it('opens with the store picker alone: no calendar, no slot list, no slot request', async () => {
+    await abreAgenda();
+    expect(screen.getByRole('combobox', { name: 'Loja' })).toBeTruthy();
+    expect(screen.queryByRole('grid')).toBeNull();
+    expect(horasNaLista()).toBeNull();
+    expect(leituras.map((l) => l.resource)).toEqual(['cidade']);
+  });
+
+  it('a store shows the calendar on today and asks for today’s slots at once', async () => {
+    await abreAgenda();
+    await escolheLoja('7');
+
+    expect(screen.getByText('março de 2021')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: /^Hoje, .*10 de março de 2021, selecionado$/ }),
+    ).toBeTruthy();
+    // The weekday row is hidden from screen readers, which read each day's full name instead.
+    const semana = [...document.querySelectorAll('.rdp-weekday')];
+    expect(semana.map((c) => c.textContent)).toEqual([
+      'dom.',
+      'seg.',
+      'ter.',
+      'qua.',
+      'qui.',
+      'sex.',
+      'sáb.',
+    ]);
+    expect(pedidosDeHora()).toEqual([hora('7', '2021-03-10')]);
+    expect(screen.getByRole('progressbar', { name: 'Carregando horários' })).toBeTruthy();
+
+    await responde(1, slots('08:30', '14:00'));
+    expect(horasNaLista()).toEqual(['08:30Agendar', '14:00Agendar']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('every tap asks for its day, the selected day again included, and a new store keeps the day', async () => {
+    await abreAgenda();
+    await escolheLoja('7');
+    await tocaDia(/15 de março de 2021/);
+    await tocaDia(/15 de março de 2021/);
+    // A past day is asked for like any other.
+    await tocaDia(/, 2 de março de 2021/);
+    await escolheLoja('3');
+    await escolheLoja('3');
+
+    expect(pedidosDeHora()).toEqual([
+      hora('7', '2021-03-10'),
+      hora('7', '2021-03-15'),
+      hora('7', '2021-03-15'),
+      hora('7', '2021-03-02'),
+      hora('3', '2021-03-02'),
+      hora('3', '2021-03-02'),
+    ]);
+    expect(screen.getByRole('button', { name: /2 de março de 2021, selecionado$/ })).toBeTruthy();
+  });
+
+  it.each([
+    {
+      como: 'the next-month arrow',
+      vira: () => userEvent.click(screen.getByRole('button', { name: 'Ir para o próximo mês' })),
+      mes: 'abril de 2021',
+      dia: /, 2 de abril de 2021/,
+      texto: '2021-04-02',
+    },
+    {
+      como: 'the previous-month arrow',
+      vira: () => userEvent.click(screen.getByRole('button', { name: 'Ir para o mês anterior' })),
+      mes: 'fevereiro de 2021',
+      dia: /26 de fevereiro de 2021/,
+      texto: '2021-02-26',
+    },
+    {
+      como: 'a swipe to the left over the days',
+      vira: () => arrasta(-120, 10, true),
+      mes: 'abril de 2021',
+      dia: /, 2 de abril de 2021/,
+      texto: '2021-04-02',
+    },
+    {
+      como: 'a swipe to the right over the days',
+      vira: () => arrasta(120, -8, true),
+      mes: 'fevereiro de 2021',
+      dia: /26 de fevereiro de 2021/,
+      texto: '2021-02-26',
+    },
+  ])('turning the month by $como asks nothing; a day tapped there does', async (caso) => {
+    await abreAgenda();
+    await escolheLoja('7');
+    await responde(1, slots('08:30'));
+
+    await act(caso.vira);
+    expect(screen.getByText(caso.mes)).toBeTruthy();
+    expect(pedidosDeHora()).toHaveLength(1);
+    expect(horasNaLista()).toEqual(['08:30Agendar']);
+
+    await tocaDia(caso.dia);
+    expect(pedidosDeHora()).toEqual([hora('7', '2021-03-10'), hora('7', caso.texto)]);
+  });
+
+  it.each([
+    { caso: 'mostly up and down', dx: -50, dy: 80 },
+    { caso: 'too short', dx: -20, dy: 0 },
+  ])('a drag over the days that is $caso keeps the month', async ({ dx, dy }) => {
+    await abreAgenda();
+    await escolheLoja('7');
+    await act(() => arrasta(dx, dy, false));
+    expect(screen.getByText('março de 2021')).toBeTruthy();
+    expect(pedidosDeHora()).toHaveLength(1);
+  });
+
+  it.each([
+    { ordem: 'the older answer first', primeiro: 1, depois: 2 },
+    { ordem: 'the newer answer first', primeiro: 2, depois: 1 },
+  ])('only the latest request is drawn, with $ordem', async ({ primeiro, depois }) => {
+    await abreAgenda();
+    await escolheLoja('7'); // read 1: the day of opening
+    await tocaDia(/15 de março de 2021/); // read 2: the tapped day
+    const respostas: Record<number, ServerRecord[]> = { 1: slots('07:00'), 2: slots('16:45') };
+
+    await responde(primeiro, respostas[primeiro]!);
+    if (primeiro === 1) {
+      expect(horasNaLista()).toBeNull();
+      expect(screen.getByRole('progressbar', { name: 'Carregando horários' })).toBeTruthy();
+    }
+    await responde(depois, respostas[depois]!);
+    expect(horasNaLista()).toEqual(['16:45Agendar']);
+  });
+
+  it.each([
+    { antes: 'before any tap', toca: false, data: '2021-03-10 09:41:07.123' },
+    { antes: 'after a tap on 15 March 2021', toca: true, data: '2021-03-15 12:00:00.000Z' },
+  ])(
+    '"Agendar" $antes opens the form with the slot’s store, the day and the time; back shows the list as it was',
+    async ({ toca, data }) => {
+      await abreAgenda();
+      await escolheLoja('7');
+      let qual = 1;
+      if (toca) {
+        await tocaDia(/15 de março de 2021/);
+        qual = 2;
+      }
+      // The slot names another store than the picker's: the slot's own code is booked.
+      await responde(qual, [{ HOR_DISPON: '08:30', FIL_CODIGO: '9' }]);
+
+      await userEvent.click(screen.getByRole('button', { name: 'Agendar 08:30' }));
+      expect(screen.getByTestId('formulario').textContent).toBe(`9|${data}|08:30`);
+
+      act(() => navegador.back());
+      expect(screen.queryByTestId('formulario')).toBeNull();
+      expect(horasNaLista()).toEqual(['08:30Agendar']);
+      expect(pedidosDeHora()).toHaveLength(qual);
+    },
+  );
+
+  it.each([
+    {
+      caso: 'a time holding "/"',
+      registro: { HOR_DISPON: '08/30', FIL_CODIGO: '7' },
+      nome: 'Agendar 08/30',
+    },
+    { caso: 'no store code', registro: { HOR_DISPON: '09:00' }, nome: 'Agendar 09:00' },
+  ])('a slot with $caso opens nothing', async ({ registro, nome }) => {
+    await abreAgenda();
+    await escolheLoja('7');
+    await responde(1, [registro]);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await userEvent.click(screen.getByRole('button', { name: nome }));
+    expect(navegador.names()).toEqual(['/agenda']);
+  });
+
+  it.each([
+    { caso: 'an empty answer', fim: (l: Leitura) => l.resolve([]) },
+    { caso: 'a request that fails', fim: (l: Leitura) => l.reject(new Error('sessão ilegível')) },
+  ])('$caso leaves the slot area empty, without a message', async ({ fim }) => {
+    await abreAgenda();
+    await escolheLoja('7');
+    const pedido = await leitura(1);
+    await act(async () => fim(pedido));
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('grid')).toBeTruthy();
+  });
+
+  it('slot fields that are not texts never show as "undefined" or "null"', async () => {
+    await abreAgenda();
+    await escolheLoja('7');
+    await responde(1, [
+      { HOR_DISPON: 830, FIL_CODIGO: 7 },
+      { HOR_DISPON: null, FIL_CODIGO: '7' },
+    ]);
+    expect(horasNaLista()).toEqual(['830Agendar', 'Agendar']);
+  });
+});
+
+/**
+ * A drag over the days from the middle of the month's grid. With `clique`, the
+ * browser also sends the click that a drag ending on the day it began on brings;
+ * a swipe must not turn into a tap on that day.
+ */
+function arrasta(dx: number, dy: number, clique: boolean) {
+  const celula = screen.getByRole('button', { name: /17 de março de 2021/ });
+  const de = { pointerId: 1, clientX: 200, clientY: 300 };
+  fireEvent.pointerDown(celula, de);
+  fireEvent.pointerUp(celula, { ...de, clientX: de.clientX + dx, clientY: de.clientY + dy });
+  if (clique) fireEvent.click(celula);
+}
