@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { diaBrasileiro, diaDaSemana, diaLocal, somaDias } from './horarios';
+import { formulario, iniciaInstancia, PRINCIPAL, SEGUNDO, type Instancia } from './testing';
+
+let app: Instancia;
+let token: string;
+const hoje = diaLocal(new Date());
+// A day far enough ahead that no seeded appointment is on it.
+const DIA = somaDias(hoje, 30);
+
+beforeAll(async () => {
+  app = await iniciaInstancia();
+  token = await app.entra();
+});
+afterAll(() => app.close());
+
+const livres = async (loja: string, dia: string) => {
+  const r = await app.get(
+    'hora',
+    { FIL_CODIGO: loja, AGE_DATAGE: dia, PES_CODIGO: PRINCIPAL.pesCodigo },
+    token,
+  );
+  expect(r.STATUS).toBe(true);
+  return (r.DADOS as Array<{ HOR_DISPON: string; FIL_CODIGO: string }>).map((s) => s.HOR_DISPON);
+};
+
+const pedido = (extra: Record<string, string> = {}) => ({
+  token,
+  FIL_CODIGO: '001',
+  AGE_DATAGE: DIA,
+  AGE_HORAGE: '09:30',
+  GRU_CODIGO: '[01001, 01030]',
+  PRO_DESCRI: 'Barulho ao frear',
+  PES_CODIGO: PRINCIPAL.pesCodigo,
+  VEI_PLAVEI: 'RIO4F56',
+  ...extra,
+});
+
+const linhas = () => ({
+  agendamentos: app.conta('agendamento'),
+  servicos: app.conta('agendamento_grupo'),
+});
+
+/** The first day on or after `dia` with the given weekday (0 = Sunday). */
+const proximo = (semana: number, dia = somaDias(hoje, 1)) => {
+  let d = dia;
+  while (diaDaSemana(d) !== semana) d = somaDias(d, 1);
+  return d;
+};
+
+describe('free slots', () => {
+  it.each([
+    [
+      'the first store every day of the week, in 30-minute slots',
+      '001',
+      [0, 1, 2, 3, 4, 5, 6],
+      20,
+      '08:00',
+      '17:30',
+    ],
+    ['a store with a lunch break', '003', [1], 18, '08:00', '17:30'],
+    ['a store with 60-minute slots', '002', [3], 10, '08:00', '17:00'],
+    ['a store that opens on Sunday mornings only', '006', [0], 4, '09:00', '12:00'],
+  ])('%s', async (_nome, loja, semanas, quantos, primeiro, ultimo) => {
+    for (const semana of semanas) {
+      const slots = await livres(loja, proximo(semana, somaDias(hoje, 40)));
+      expect(slots).toHaveLength(quantos);
+      expect(slots[0]).toBe(primeiro);
+      expect(slots.at(-1)).toBe(ultimo);
+    }
+  });
+
+  it('none at lunch time where the store closes for lunch', async () => {
+    expect(await livres('003', proximo(2, somaDias(hoje, 40)))).not.toContain('12:30');
+  });
+
+  it.each([
+    ['a Sunday at a store closed on Sundays', '002', () => proximo(0)],
+    ['yesterday', '001', () => somaDias(hoje, -1)],
+    ['a year ago', '001', () => somaDias(hoje, -365)],
+  ])('none on %s', async (_nome, loja, dia) => {
+    expect(await livres(loja, dia())).toEqual([]);
+  });
+
+  it('today at the first store has slots whatever the weekday', async () => {
+    expect((await livres('001', hoje)).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a day in another format', { AGE_DATAGE: diaBrasileiro(DIA) }],
+    ['a day that does not exist', { AGE_DATAGE: '2031-02-29' }],
+    ['a date-time', { AGE_DATAGE: `${DIA} 12:00:00.000Z` }],
+    ['no day', { AGE_DATAGE: '' }],
+    ['an unknown store', { FIL_CODIGO: '999' }],
+    ['SQL for a store', { FIL_CODIGO: "001' OR '1'='1" }],
+  ])('refuses %s', async (_nome, extra) => {
+    const r = await app.get(
+      'hora',
+      { FIL_CODIGO: '001', AGE_DATAGE: DIA, PES_CODIGO: PRINCIPAL.pesCodigo, ...extra },
+      token,
+    );
+    expect(r.STATUS).toBe(false);
+    expect(r.DADOS).toEqual([]);
+    expect(r.MENSAGEM).toMatch(/ !$/);
+  });
+});
+
+describe('booking', () => {
+  it('books a free slot: it shows among the appointments and leaves the free slots', async () => {
+    const dia = somaDias(DIA, 1);
+    expect(await livres('001', dia)).toContain('14:30');
+    const antes = linhas();
+    const r = await app.post('agenda', pedido({ AGE_DATAGE: dia, AGE_HORAGE: '14:30' }));
+    expect(r).toEqual({ STATUS: true, DADOS: 'ok', MENSAGEM: '' });
+    expect(linhas()).toEqual({
+      agendamentos: antes.agendamentos + 1,
+      servicos: antes.servicos + 2,
+    });
+    expect(await livres('001', dia)).not.toContain('14:30');
+    const agenda = (await app.get('horario_agenda', { PES_CODIGO: PRINCIPAL.pesCodigo }, token))
+      .DADOS as Array<Record<string, string>>;
+    expect(agenda).toContainEqual(
+      expect.objectContaining({
+        LMA_DATAGE: diaBrasileiro(dia),
+        LMA_HORAGE: '14:30',
+        FIL_CIDADE: 'São Paulo',
+      }),
+    );
+    // The second member's list stays without it.
+    const t2 = await app.entra(SEGUNDO.cpf);
+    const deOutro = (await app.get('horario_agenda', { PES_CODIGO: SEGUNDO.pesCodigo }, t2))
+      .DADOS as Array<Record<string, string>>;
+    expect(deOutro.map((a) => a.LMA_DATAGE)).not.toContain(diaBrasileiro(dia));
+  });
+
+  it('books today at the first store, with no kind of service and no description', async () => {
+    const [slot] = (await livres('001', hoje)).slice(-1);
+    const r = await app.post(
+      'agenda',
+      pedido({ AGE_DATAGE: hoje, AGE_HORAGE: slot!, GRU_CODIGO: '[]', PRO_DESCRI: '' }),
+    );
+    expect(r.DADOS).toBe('ok');
+  });
+
+  it('stores a description that looks like SQL as plain text', async () => {
+    const texto = "Freio'); DELETE FROM agendamento; --";
+    const r = await app.post('agenda', pedido({ AGE_HORAGE: '16:00', PRO_DESCRI: texto }));
+    expect(r.DADOS).toBe('ok');
+    expect(
+      app.consulta(
+        'SELECT PRO_DESCRI FROM agendamento WHERE AGE_DATAGE = ? AND AGE_HORAGE = ?',
+        DIA,
+        '16:00',
+      ),
+    ).toEqual([{ PRO_DESCRI: texto }]);
+  });
+
+  it('two bookings racing for one slot give exactly one "ok"', async () => {
+    const antes = linhas();
+    const corrida = await Promise.all([
+      app.post('agenda', pedido({ AGE_HORAGE: '11:00', VEI_PLAVEI: 'BRA2E19' })),
+      app.post('agenda', pedido({ AGE_HORAGE: '11:00', VEI_PLAVEI: 'RIO4F56' })),
+    ]);
+    expect(corrida.map((r) => r.DADOS).filter((d) => d === 'ok')).toHaveLength(1);
+    expect(corrida.filter((r) => r.STATUS === false)).toHaveLength(1);
+    expect(linhas()).toEqual({
+      agendamentos: antes.agendamentos + 1,
+      servicos: antes.servicos + 2,
+    });
+  });
+
+  it('a slot already booked by another member is refused', async () => {
+    const t2 = await app.entra(SEGUNDO.cpf);
+    const dele = await app.post(
+      'agenda',
+      pedido({
+        token: t2,
+        PES_CODIGO: SEGUNDO.pesCodigo,
+        VEI_PLAVEI: SEGUNDO.placa!,
+        AGE_HORAGE: '13:00',
+      }),
+    );
+    expect(dele.DADOS).toBe('ok');
+    const antes = linhas();
+    const meu = await app.post('agenda', pedido({ AGE_HORAGE: '13:00' }));
+    expect(meu.STATUS).toBe(false);
+    expect(meu.DADOS).not.toBe('ok');
+    expect(linhas()).toEqual(antes);
+  });
+
+  const recusados: Array<[string, Record<string, string>]> = [
+    ['a time that is no slot', { AGE_HORAGE: '09:15' }],
+    ['the closing time', { AGE_HORAGE: '18:00' }],
+    ['a time before opening', { AGE_HORAGE: '07:30' }],
+    ['a time that is no time', { AGE_HORAGE: '25:00' }],
+    ['a time with seconds', { AGE_HORAGE: '09:30:00' }],
+    ['a seeded appointment', { AGE_DATAGE: somaDias(hoje, 2), AGE_HORAGE: '09:00' }],
+    ['yesterday', { AGE_DATAGE: somaDias(hoje, -1), AGE_HORAGE: '09:00' }],
+    ['a day in another format', { AGE_DATAGE: diaBrasileiro(DIA) }],
+    ['a day that does not exist', { AGE_DATAGE: '2031-02-30' }],
+    ['an empty day', { AGE_DATAGE: '' }],
+    [
+      'a Sunday at a store closed on Sundays',
+      { FIL_CODIGO: '002', AGE_DATAGE: proximo(0), AGE_HORAGE: '09:00' },
+    ],
+    ['an unknown store', { FIL_CODIGO: '999' }],
+    ['SQL for a store', { FIL_CODIGO: "001' OR '1'='1" }],
+    ["another member's plate", { VEI_PLAVEI: SEGUNDO.placa! }],
+    ['an unknown plate', { VEI_PLAVEI: 'ZZZ9Z99' }],
+    ['SQL for a plate', { VEI_PLAVEI: "RIO4F56'; DROP TABLE agendamento; --" }],
+    ['an empty plate', { VEI_PLAVEI: '' }],
+    ['an unknown kind of service', { GRU_CODIGO: '[01001, 09999]' }],
+    ['kinds of service without brackets', { GRU_CODIGO: '01001' }],
+    ['kinds of service split by semicolons', { GRU_CODIGO: '[01001; 01030]' }],
+    ['kinds of service as SQL', { GRU_CODIGO: "[01001') --]" }],
+    ["another member's code", { PES_CODIGO: SEGUNDO.pesCodigo }],
+    ['an unknown token', { token: 'x'.repeat(43) }],
+    ['no token', { token: '' }],
+  ];
+
+  it.each(recusados)('refuses %s and writes nothing', async (_nome, extra) => {
+    const antes = linhas();
+    const r = await app.post('agenda', pedido(extra));
+    expect(r.STATUS).toBe(false);
+    expect(r.DADOS).not.toBe('ok');
+    expect(r.MENSAGEM).toMatch(/ !$/);
+    expect(linhas()).toEqual(antes);
+  });
+
+  it.each(['FIL_CODIGO', 'AGE_DATAGE', 'AGE_HORAGE', 'GRU_CODIGO', 'PES_CODIGO', 'VEI_PLAVEI'])(
+    'refuses a form without %s and writes nothing',
+    async (campo) => {
+      const antes = linhas();
+      const campos: Record<string, string> = pedido();
+      delete campos[campo];
+      const r = await app.post('agenda', campos);
+      expect(r.STATUS).toBe(false);
+      expect(linhas()).toEqual(antes);
+    },
+  );
+
+  it('refuses a body over 16 KB without reading it and writes nothing', async () => {
+    const antes = linhas();
+    const resposta = await fetch(
+      `${app.server.url}/vl/agenda`,
+      formulario(pedido({ AGE_HORAGE: '15:00', PRO_DESCRI: 'a'.repeat(17 * 1024) })),
+    );
+    const corpo = (await resposta.json()) as { STATUS: boolean; DADOS: unknown; MENSAGEM: string };
+    expect(corpo.STATUS).toBe(false);
+    expect(corpo.MENSAGEM).toMatch(/ !$/);
+    expect(linhas()).toEqual(antes);
+    expect(await livres('001', DIA)).toContain('15:00');
+  });
+
+  it('a long description with accents is booked', async () => {
+    const r = await app.post(
+      'agenda',
+      pedido({ AGE_HORAGE: '15:30', PRO_DESCRI: 'ç'.repeat(2000) }),
+    );
+    expect(r.DADOS).toBe('ok');
+  });
+});

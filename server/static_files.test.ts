@@ -1,0 +1,157 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from './app';
+
+let pasta: string;
+let app: RunningServer;
+const SEGREDO = 'conteudo-fora-da-pasta-do-app';
+
+/** A request with the path exactly as written: fetch would tidy "..", which is what we test. */
+function pede(caminho: string, method = 'GET') {
+  const { hostname, port } = new URL(app.url);
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    corpo: string;
+  }>((ok, falha) => {
+    const req = request({ hostname, port, path: caminho, method }, (res) => {
+      const partes: Buffer[] = [];
+      res.on('data', (p: Buffer) => partes.push(p));
+      res.on('end', () =>
+        ok({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          corpo: Buffer.concat(partes).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', falha);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  pasta = mkdtempSync(join(tmpdir(), 'vialume-static-'));
+  const dist = join(pasta, 'dist');
+  mkdirSync(join(dist, 'assets', 'images'), { recursive: true });
+  writeFileSync(join(pasta, 'segredo.txt'), SEGREDO);
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Vialume</title>');
+  writeFileSync(join(dist, 'assets', 'index-B4x9_kLm.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'index-DoeS9FS8.css'), 'body{}');
+  writeFileSync(join(dist, 'assets', 'images', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dist, 'favicon.svg'), '<svg/>');
+  symlinkSync(join(pasta, 'segredo.txt'), join(dist, 'assets', 'atalho.txt'));
+  symlinkSync(pasta, join(dist, 'acima'));
+  app = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(pasta, 'v.db'),
+    fresh: true,
+    staticDir: dist,
+    log: false,
+  });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(pasta, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+    [
+      '/assets/index-B4x9_kLm.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      '/assets/index-DoeS9FS8.css',
+      'text/css; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/assets/images/logo.png', 'image/png', 'no-cache'],
+    ['/favicon.svg', 'image/svg+xml', 'no-cache'],
+  ])('serves %s as %s, cached as %s', async (caminho, tipo, cache) => {
+    const r = await pede(caminho);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe(tipo);
+    expect(r.headers['cache-control']).toBe(cache);
+  });
+
+  it('answers HEAD with the headers and no body', async () => {
+    const r = await pede('/', 'HEAD');
+    expect(r.status).toBe(200);
+    expect(Number(r.headers['content-length'])).toBeGreaterThan(0);
+    expect(r.corpo).toBe('');
+  });
+
+  it.each([
+    '/../segredo.txt',
+    '/assets/../../segredo.txt',
+    '/%2e%2e/segredo.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsegredo.txt',
+    '/..%5csegredo.txt',
+    '/assets/atalho.txt',
+    '/acima/segredo.txt',
+    '//segredo.txt',
+    '/%00index.html',
+    '/%E0%A4%A',
+    '/nao-existe.js',
+    '/assets/',
+  ])('never answers %s from outside the folder', async (caminho) => {
+    const r = await pede(caminho);
+    expect(r.status).toBe(404);
+    expect(r.corpo).not.toContain(SEGREDO);
+  });
+
+  it('refuses other methods on the app', async () => {
+    expect((await pede('/', 'POST')).status).toBe(405);
+  });
+});
+
+describe('without the built app', () => {
+  it('serves the API only when told so', async () => {
+    const s = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dbFile: join(pasta, 'api.db'),
+      fresh: true,
+      staticDir: null,
+      log: false,
+    });
+    try {
+      expect((await fetch(`${s.url}/`)).status).toBe(404);
+      expect((await fetch(`${s.url}/vl/cidade`)).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('says once that the folder is missing and still serves the API', async () => {
+    const avisos = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const s = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dbFile: join(pasta, 'sem.db'),
+      fresh: true,
+      staticDir: join(pasta, 'nao-construido'),
+      log: false,
+    });
+    try {
+      await fetch(`${s.url}/`);
+      await fetch(`${s.url}/`);
+      expect(avisos).toHaveBeenCalledTimes(1);
+      expect(String(avisos.mock.calls[0]![0])).toContain('nao-construido');
+      expect((await (await fetch(`${s.url}/vl/cidade`)).json()) as unknown).toMatchObject({
+        STATUS: false,
+      });
+    } finally {
+      avisos.mockRestore();
+      await s.close();
+    }
+  });
+});

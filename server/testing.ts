@@ -1,0 +1,119 @@
+/** Helpers for the server's tests: a real instance on loopback with its own database file. */
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from './app';
+import { DEMO_MEMBERS } from './seed';
+
+export const SENHA = 'senha-de-teste';
+export const [PRINCIPAL, SEGUNDO, SEM_VEICULO] = DEMO_MEMBERS as [
+  (typeof DEMO_MEMBERS)[number],
+  (typeof DEMO_MEMBERS)[number],
+  (typeof DEMO_MEMBERS)[number],
+];
+
+export interface Envelope {
+  STATUS: boolean;
+  DADOS: unknown;
+  MENSAGEM: string;
+  RESPOSTA?: string;
+  [campo: string]: unknown;
+}
+
+export interface Instancia {
+  server: RunningServer;
+  dbFile: string;
+  /** POST of a form, answer decoded */
+  post(recurso: string, campos: Record<string, string>): Promise<Envelope>;
+  /** GET with the parameters in order; the token goes first when given */
+  get(recurso: string, params: Record<string, string>, token?: string): Promise<Envelope>;
+  getTexto(recurso: string, params: Record<string, string>, token?: string): Promise<string>;
+  /** Signs in and gives the token */
+  entra(cpf?: string): Promise<string>;
+  /** Rows of a table, read through a connection of its own */
+  conta(tabela: string): number;
+  consulta<T>(sql: string, ...args: unknown[]): T[];
+  altera(sql: string, ...args: unknown[]): void;
+  restart(opcoes?: ServerOptions): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function formulario(campos: Record<string, string>): RequestInit {
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams(campos).toString(),
+  };
+}
+
+export async function iniciaInstancia(opcoes: ServerOptions = {}): Promise<Instancia> {
+  const pasta = mkdtempSync(join(tmpdir(), 'vialume-server-'));
+  const dbFile = join(pasta, 'vialume.db');
+  const base: ServerOptions = {
+    port: 0,
+    host: '127.0.0.1',
+    dbFile,
+    staticDir: null,
+    demoPassword: SENHA,
+    log: false,
+  };
+  let server = await startServer({ ...base, fresh: true, ...opcoes });
+
+  const url = (recurso: string, params: Record<string, string>, token?: string) => {
+    const query = new URLSearchParams(token === undefined ? params : { token, ...params });
+    return `${server.url}/vl/${recurso}?${query.toString()}`;
+  };
+  const comBanco = <T>(usa: (db: Database.Database) => T): T => {
+    const db = new Database(dbFile);
+    try {
+      return usa(db);
+    } finally {
+      db.close();
+    }
+  };
+
+  const instancia: Instancia = {
+    get server() {
+      return server;
+    },
+    dbFile,
+    async post(recurso, campos) {
+      return (await (
+        await fetch(`${server.url}/vl/${recurso}`, formulario(campos))
+      ).json()) as Envelope;
+    },
+    async get(recurso, params, token) {
+      return (await (await fetch(url(recurso, params, token))).json()) as Envelope;
+    },
+    async getTexto(recurso, params, token) {
+      return (await fetch(url(recurso, params, token))).text();
+    },
+    async entra(cpf = PRINCIPAL.cpf) {
+      const r = await instancia.post('login', { PES_C_G_C_: cpf, PES_PESSEN: SENHA });
+      if (r.STATUS !== true || typeof r.PES_TOK_VL !== 'string')
+        throw new Error(`sign-in refused: ${r.RESPOSTA}`);
+      return r.PES_TOK_VL;
+    },
+    conta(tabela) {
+      return comBanco(
+        (db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${tabela}`).get() as { n: number }).n,
+      );
+    },
+    consulta<T>(sql: string, ...args: unknown[]) {
+      return comBanco((db) => db.prepare(sql).all(...args) as T[]);
+    },
+    altera(sql, ...args) {
+      comBanco((db) => db.prepare(sql).run(...args));
+    },
+    async restart(extra = {}) {
+      await server.close();
+      server = await startServer({ ...base, ...opcoes, fresh: false, ...extra });
+    },
+    async close() {
+      await server.close();
+      rmSync(pasta, { recursive: true, force: true });
+    },
+  };
+  return instancia;
+}
