@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorView, navegador, useBackAnswer } from '../platform/navigator';
+import type { Route } from '../platform/routes';
+import { getHttp, postHttp, type Parametros, type ServerRecord } from '../shared/http.service';
+import { obtainSession } from '../shared/session_store';
+import { InsereAgenda } from './agenda_insere_view';
+
+// The form is tested against the server client: each call hands back a promise the test settles.
+vi.mock('../shared/http.service', () => ({ getHttp: vi.fn(), postHttp: vi.fn() }));
+
+interface Envio {
+  resource: string;
+  campos: [string, string | null | undefined][];
+  resolve: (texto: string) => void;
+}
+
+let veiculos: ((registros: ServerRecord[]) => void)[];
+let envios: Envio[];
+
+function Abaixo() {
+  useBackAnswer(true);
+  return <p>Tela agenda</p>;
+}
+
+const routes: Route[] = [
+  { pattern: '/agenda', screen: Abaixo, transition: 'default' },
+  { pattern: '/inicio', screen: () => <p>Tela inicio</p>, transition: 'default' },
+  { pattern: '/agenda_add/:cod/:data/:hora', screen: InsereAgenda, transition: 'fadeIn' },
+];
+
+const FROTA: ServerRecord[] = [
+  { VEI_PLAVEI: 'ABC1D23', VMO_MODVEI: 'Onix' },
+  { VEI_PLAVEI: 'XYZ9K87', VMO_MODVEI: 'HB20' },
+];
+
+beforeEach(async () => {
+  veiculos = [];
+  envios = [];
+  vi.mocked(getHttp).mockImplementation(
+    () => new Promise<ServerRecord[]>((resolve) => veiculos.push(resolve)),
+  );
+  vi.mocked(postHttp).mockImplementation(
+    (resource: string, campos: Parametros) =>
+      new Promise<string>((resolve) => envios.push({ resource, campos: [...campos], resolve })),
+  );
+  const sessao = await obtainSession();
+  sessao.clear();
+  sessao.write('token', 'tok-secreto-123');
+  sessao.write('pes_codigo', '4711');
+  sessao.write('cpf', '12345678909');
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function abreFormulario({
+  placa = 'XYZ9K87' as string | null,
+  data = '2021-03-15 12:00:00.000Z',
+  frota = FROTA,
+} = {}) {
+  const sessao = await obtainSession();
+  if (placa !== null) sessao.write('placa', placa);
+  navegador.start(routes, '/agenda');
+  render(<NavigatorView />);
+  act(() => {
+    navegador.open(`agenda_add/9/${data}/08:30`);
+  });
+  const responde = await vi.waitFor(() => {
+    const r = veiculos[0];
+    if (!r) throw new Error('vehicles not asked yet');
+    return r;
+  });
+  await act(async () => responde(frota));
+  return screen.getByRole<HTMLSelectElement>('combobox', { name: 'Veículo' });
+}
+
+function botaoAgendar() {
+  return screen.getByRole('button', { name: 'Agendar' });
+}
+
+async function envio(qual = 0): Promise<Envio> {
+  return vi.waitFor(() => {
+    const feito = envios[qual];
+    if (!feito) throw new Error(`post ${qual} not sent yet`);
+    return feito;
+  });
+}
+
+async function responde(texto: string, qual = 0) {
+  const feito = await envio(qual);
+  await act(async () => feito.resolve(texto));
+}
+
+function campo(e: Envio, nome: string) {
+  return e.campos.find(([n]) => n === nome)?.[1];
+}
+
+function dialogo() {
+  return screen.queryByRole('dialog');
+}
+
+describe('InsereAgenda', () => {
+  it.each([
+    {
+      caso: 'a stored plate among the vehicles is selected',
+      placa: 'XYZ9K87',
+      mostra: 'XYZ9K87 - HB20',
+    },
+    { caso: 'no stored plate leaves the list blank', placa: null, mostra: '' },
+    {
+      caso: 'a stored plate that is not the member’s leaves it blank',
+      placa: 'OUT0A00',
+      mostra: '',
+    },
+  ])('$caso', async ({ placa, mostra }) => {
+    const select = await abreFormulario({ placa });
+    expect(select.selectedOptions[0]?.textContent ?? '').toBe(mostra);
+  });
+
+  it('sends the eight fields in order, with the picked vehicle, the ticks and the text as entered', async () => {
+    const select = await abreFormulario({ placa: 'OUT0A00' });
+    expect(screen.getAllByRole('checkbox').map((c) => c.closest('label')?.textContent)).toEqual([
+      'Amortecedor',
+      'Alinhamento',
+      'Motor',
+      'Troca de Óleo',
+    ]);
+    await userEvent.selectOptions(select, 'ABC1D23');
+    await userEvent.click(screen.getByLabelText('Motor'));
+    await userEvent.click(screen.getByLabelText('Amortecedor'));
+    await userEvent.click(screen.getByLabelText('Motor'));
+    await userEvent.type(screen.getByLabelText('Descreva o Problema'), 'Barulho{Enter}na roda');
+    await userEvent.click(botaoAgendar());
+
+    const feito = await envio();
+    expect(feito.resource).toBe('agenda');
+    expect(feito.campos).toEqual([
+      ['token', 'tok-secreto-123'],
+      ['FIL_CODIGO', '9'],
+      ['AGE_DATAGE', '2021-03-15'],
+      ['AGE_HORAGE', '08:30'],
+      ['GRU_CODIGO', '[01001]'],
+      ['PRO_DESCRI', 'Barulho\nna roda'],
+      ['PES_CODIGO', '4711'],
+      ['VEI_PLAVEI', 'ABC1D23'],
+    ]);
+  });
+
+  it.each([
+    { ticks: [], gru: '[]' },
+    { ticks: ['Amortecedor', 'Motor'], gru: '[01001, 01030]' },
+    { ticks: ['Motor', 'Amortecedor', 'Motor'], gru: '[01001]' },
+    {
+      ticks: ['Troca de Óleo', 'Motor', 'Alinhamento', 'Amortecedor'],
+      gru: '[01012, 01030, 01035, 01001]',
+    },
+    { ticks: ['Alinhamento', 'Alinhamento', 'Alinhamento'], gru: '[01035]' },
+  ])('ticking $ticks sends GRU_CODIGO $gru', async ({ ticks, gru }) => {
+    await abreFormulario();
+    for (const rotulo of ticks) await userEvent.click(screen.getByLabelText(rotulo));
+    await userEvent.click(botaoAgendar());
+    expect(campo(await envio(), 'GRU_CODIGO')).toBe(gru);
+  });
+
+  it.each([
+    { data: '2021-03-15 12:00:00.000Z', dia: '2021-03-15' },
+    { data: '2026-12-20 09:41:07.123', dia: '2026-12-20' },
+    { data: '2021-03-15qualquer coisa', dia: '2021-03-15' },
+    // Too short to hold a day: the field goes absent, and the client refuses to send.
+    { data: '2021-03', dia: null },
+  ])('the day sent for "$data" is $dia', async ({ data, dia }) => {
+    await abreFormulario({ data });
+    await userEvent.click(botaoAgendar());
+    expect(campo(await envio(), 'AGE_DATAGE')).toBe(dia);
+  });
+
+  it.each([
+    { resposta: 'ok', mensagem: 'Agendamento Realizado com Sucesso !' },
+    { resposta: 'OK', mensagem: 'Agendamento Nao Realizado !' },
+    { resposta: ' ok', mensagem: 'Agendamento Nao Realizado !' },
+    { resposta: 'ok ', mensagem: 'Agendamento Nao Realizado !' },
+    { resposta: '', mensagem: 'Agendamento Nao Realizado !' },
+    { resposta: 'Horário já ocupado', mensagem: 'Agendamento Nao Realizado !' },
+  ])(
+    'the answer "$resposta" shows "$mensagem" and is written to the diagnostic output',
+    async ({ resposta, mensagem }) => {
+      const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      await abreFormulario();
+      await userEvent.click(botaoAgendar());
+      await responde(resposta);
+      expect(screen.getByRole('dialog', { name: mensagem })).toBeTruthy();
+      const escrito = info.mock.calls.map((c) => c.join(' ')).join('\n');
+      expect(escrito).toContain(JSON.stringify(resposta));
+      expect(escrito).not.toContain('tok-secreto-123');
+    },
+  );
+
+  it('"Ok" opens a new home screen on top', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await abreFormulario();
+    await userEvent.click(botaoAgendar());
+    await responde('ok');
+    await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(navegador.names().at(-1)).toBe('inicio');
+    expect(screen.getByText('Tela inicio')).toBeTruthy();
+  });
+
+  it('a double tap books once, and the button shows it is working until the answer', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await abreFormulario();
+    await userEvent.dblClick(botaoAgendar());
+    await userEvent.click(botaoAgendar());
+    await envio();
+    expect(envios).toHaveLength(1);
+    expect(botaoAgendar().getAttribute('aria-busy')).toBe('true');
+
+    await responde('ok');
+    expect(botaoAgendar().getAttribute('aria-busy')).toBeNull();
+    expect(envios).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      como: 'Escape',
+      fecha: () => fireEvent(dialogo()!, new Event('cancel', { cancelable: true })),
+    },
+    { como: 'the back key', fecha: () => navegador.back() },
+  ])(
+    'dismissed with $como, the dialog leaves the form as it was, and a new press sends again',
+    async ({ fecha }) => {
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      await abreFormulario();
+      await userEvent.click(screen.getByLabelText('Motor'));
+      await userEvent.click(botaoAgendar());
+      await responde('Horário já ocupado');
+
+      act(fecha);
+      expect(dialogo()).toBeNull();
+      expect(navegador.names().at(-1)).toMatch(/^agenda_add\//);
+      expect(screen.getByLabelText<HTMLInputElement>('Motor').checked).toBe(true);
+
+      await userEvent.click(botaoAgendar());
+      await responde('ok', 1);
+      expect(
+        screen.getByRole('dialog', { name: 'Agendamento Realizado com Sucesso !' }),
+      ).toBeTruthy();
+      expect(envios.map((e) => campo(e, 'GRU_CODIGO'))).toEqual(['[01030]', '[01030]']);
+    },
+  );
+
+  it('leaving before the answer shows no dialog, though the request went', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await abreFormulario();
+    await userEvent.click(botaoAgendar());
+    await envio();
+    act(() => navegador.back());
+    expect(screen.getByText('Tela agenda')).toBeTruthy();
+
+    await responde('ok');
+    expect(dialogo()).toBeNull();
+    expect(screen.queryByText('Agendamento Realizado com Sucesso !')).toBeNull();
+    expect(info).toHaveBeenCalled();
+  });
+});
