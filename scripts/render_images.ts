@@ -69,15 +69,15 @@ function icone(nome: string, fonte: string, lado: number): Imagem {
 // Sizes are about twice the largest size each image is drawn at on the phone layout.
 const IMAGENS: Imagem[] = [
   img('logo', 450, 60, true),
-  img('splash', 900, 1600, false, { cores: 176, semPontilhado: true }),
-  img('login', 900, 1600, false, { cores: 128, semPontilhado: true }),
+  img('splash', 900, 1600, false, { cores: 176, qualidade: '85-100', semPontilhado: true }),
+  img('login', 900, 1600, false, { cores: 128, qualidade: '85-100', semPontilhado: true }),
   img('servicos', 210, 210, true),
   img('agenda', 210, 210, true),
   img('lojas', 210, 210, true),
   img('emergencia', 210, 210, true),
   img('indique', 210, 210, true),
   img('contrato', 210, 210, true),
-  img('fundo_padrao', 1200, 600, false, { qualidade: '40-80', cores: 64 }),
+  img('fundo_padrao', 1200, 600, false, { cores: 96, qualidade: '90-100', semPontilhado: true }),
   img('inicio_img1', 720, 40, true),
   img('fundo', 900, 1600, false, { qualidade: '40-80', cores: 64 }),
   img('sos_img1', 1000, 560, true),
