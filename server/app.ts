@@ -184,7 +184,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       } else if (req.method !== 'GET' && req.method !== 'HEAD') {
         req.resume();
         enviaTexto(res, 405, 'Método não permitido');
-      } else if (!estaticos || !(await estaticos.serve(req.method, caminho, res))) {
+      } else if (!estaticos || !(await estaticos.serve(req, caminho, res))) {
         enviaTexto(res, 404, 'Não encontrado');
       }
     } catch (erro) {

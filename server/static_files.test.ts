@@ -2,31 +2,47 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './app';
 
 let pasta: string;
 let app: RunningServer;
 const SEGREDO = 'conteudo-fora-da-pasta-do-app';
+const BUNDLE = `export const linhas = [${Array.from({ length: 400 }, (_, i) => `'linha ${i}'`).join(', ')}];`;
+
+interface Recebido {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** the body, decompressed when it came compressed */
+  corpo: string;
+  /** the size of the body as it travelled */
+  bytes: number;
+}
 
 /** A request with the path exactly as written: fetch would tidy "..", which is what we test. */
-function pede(caminho: string, method = 'GET') {
+function pede(caminho: string, method = 'GET', headers: Record<string, string> = {}) {
   const { hostname, port } = new URL(app.url);
-  return new Promise<{
-    status: number;
-    headers: Record<string, string | string[] | undefined>;
-    corpo: string;
-  }>((ok, falha) => {
-    const req = request({ hostname, port, path: caminho, method }, (res) => {
+  return new Promise<Recebido>((ok, falha) => {
+    const req = request({ hostname, port, path: caminho, method, headers }, (res) => {
       const partes: Buffer[] = [];
       res.on('data', (p: Buffer) => partes.push(p));
-      res.on('end', () =>
+      res.on('end', () => {
+        const bruto = Buffer.concat(partes);
+        const codificacao = res.headers['content-encoding'];
+        const corpo =
+          codificacao === 'br'
+            ? brotliDecompressSync(bruto)
+            : codificacao === 'gzip'
+              ? gunzipSync(bruto)
+              : bruto;
         ok({
           status: res.statusCode ?? 0,
           headers: res.headers,
-          corpo: Buffer.concat(partes).toString('utf8'),
-        }),
-      );
+          corpo: corpo.toString('utf8'),
+          bytes: bruto.length,
+        });
+      });
     });
     req.on('error', falha);
     req.end();
@@ -40,6 +56,7 @@ beforeAll(async () => {
   writeFileSync(join(pasta, 'segredo.txt'), SEGREDO);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Vialume</title>');
   writeFileSync(join(dist, 'assets', 'index-B4x9_kLm.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'grande-Q2w3E4r5.js'), BUNDLE);
   writeFileSync(join(dist, 'assets', 'index-DoeS9FS8.css'), 'body{}');
   writeFileSync(join(dist, 'assets', 'images', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(dist, 'favicon.svg'), '<svg/>');
@@ -80,6 +97,29 @@ describe('the built app', () => {
     expect(r.status).toBe(200);
     expect(r.headers['content-type']).toBe(tipo);
     expect(r.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends text compressed for Accept-Encoding %j (%s)', async (aceita, esperada) => {
+    const r = await pede(
+      '/assets/grande-Q2w3E4r5.js',
+      'GET',
+      aceita ? { 'Accept-Encoding': aceita } : {},
+    );
+    expect(r.headers['content-encoding']).toBe(esperada);
+    expect(r.headers.vary).toBe('Accept-Encoding');
+    expect(r.corpo).toBe(BUNDLE);
+    if (esperada) expect(r.bytes).toBeLessThan(BUNDLE.length / 3);
+  });
+
+  it('sends images as they are', async () => {
+    const r = await pede('/assets/images/logo.png', 'GET', { 'Accept-Encoding': 'br, gzip' });
+    expect(r.headers['content-encoding']).toBeUndefined();
   });
 
   it('answers HEAD with the headers and no body', async () => {

@@ -1,7 +1,12 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzipa = promisify(gzip);
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,6 +29,34 @@ const TIPOS: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
 };
+
+// Text worth compressing; images and fonts are compressed already.
+const COMPRIMIVEIS = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+]);
+const MINIMO_COMPRIMIR = 1024;
+
+type Codificacao = 'br' | 'gzip';
+
+/** The best encoding the browser takes, from its Accept-Encoding. */
+function codificacaoAceita(req: IncomingMessage): Codificacao | null {
+  const aceitas = String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((parte) => parte.trim().split(';'))
+    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([nome]) => nome!.trim().toLowerCase());
+  if (aceitas.includes('br')) return 'br';
+  if (aceitas.includes('gzip')) return 'gzip';
+  return null;
+}
 
 // The bundler names its output "name-<hash>.ext"; only those may be cached for good.
 const COM_HASH = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
@@ -49,12 +82,27 @@ export function caminhoRelativo(pathname: string): string | null {
 
 export interface ArquivosEstaticos {
   /** Answers the request, or false when there is no such file (the caller answers 404). */
-  serve(metodo: string, pathname: string, res: ServerResponse): Promise<boolean>;
+  serve(req: IncomingMessage, pathname: string, res: ServerResponse): Promise<boolean>;
 }
 
 export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
+  // Compressed files, kept while the file on disk stays the same.
+  const comprimidos = new Map<string, { versao: string; corpo: Buffer }>();
+  const comprimido = async (real: string, versao: string, codificacao: Codificacao) => {
+    const chave = `${codificacao}:${real}`;
+    const guardado = comprimidos.get(chave);
+    if (guardado?.versao === versao) return guardado.corpo;
+    const original = await readFile(real);
+    const corpo =
+      codificacao === 'br'
+        ? await brotli(original, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+        : await gzipa(original, { level: 9 });
+    comprimidos.set(chave, { versao, corpo });
+    return corpo;
+  };
+
   return {
-    async serve(metodo, pathname, res) {
+    async serve(req, pathname, res) {
       // Looked up per request: the app may be built while the server runs.
       const base = await realpath(pasta).catch(() => null);
       const relativo = caminhoRelativo(pathname);
@@ -64,16 +112,32 @@ export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
       if (!real || !real.startsWith(base + sep)) return false;
       const info = await stat(real).catch(() => null);
       if (!info?.isFile()) return false;
-      res.writeHead(200, {
-        'Content-Type': TIPOS[extname(real).toLowerCase()] ?? 'application/octet-stream',
+      const extensao = extname(real).toLowerCase();
+      const cabecalhos: Record<string, string | number> = {
+        'Content-Type': TIPOS[extensao] ?? 'application/octet-stream',
         'Content-Length': info.size,
         'Cache-Control': COM_HASH.test(relativo)
           ? 'public, max-age=31536000, immutable'
           : 'no-cache',
         'Last-Modified': info.mtime.toUTCString(),
         'X-Content-Type-Options': 'nosniff',
-      });
-      if (metodo === 'HEAD') {
+      };
+      const comprimivel = COMPRIMIVEIS.has(extensao);
+      if (comprimivel) cabecalhos.Vary = 'Accept-Encoding';
+      const codificacao =
+        comprimivel && info.size >= MINIMO_COMPRIMIR ? codificacaoAceita(req) : null;
+      if (codificacao) {
+        const corpo = await comprimido(real, `${info.size}:${info.mtimeMs}`, codificacao);
+        res.writeHead(200, {
+          ...cabecalhos,
+          'Content-Encoding': codificacao,
+          'Content-Length': corpo.length,
+        });
+        res.end(req.method === 'HEAD' ? undefined : corpo);
+        return true;
+      }
+      res.writeHead(200, cabecalhos);
+      if (req.method === 'HEAD') {
         res.end();
         return true;
       }
