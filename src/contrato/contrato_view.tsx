@@ -2,6 +2,7 @@ import type { Tela } from '../platform/layout_frame';
 import { useTela } from '../platform/layout_frame';
 import { heightTela, widthTela } from '../shared/funcoes';
 import { WdDefault } from '../shared/wd_default';
+import { CaixaRolagem } from './caixa_rolagem';
 import { TERMOS } from './termos';
 import './contrato_view.css';
 
@@ -26,17 +27,11 @@ function conteudo(tela: Tela) {
         <b>LEIA</b> AS INSTRUÇÕES
       </p>
       <div className="contrato__caixa">
-        {/* A region of its own, so keyboard users can scroll the terms too. */}
-        <div
-          className="contrato__rolagem"
-          role="region"
-          aria-label="Termos do contrato"
-          tabIndex={0}
-        >
+        <CaixaRolagem rotulo="Termos do contrato">
           <p className="contrato__termos" dir="rtl">
             {TERMOS}
           </p>
-        </div>
+        </CaixaRolagem>
       </div>
     </div>
   );
