@@ -1,15 +1,265 @@
+import { config } from './config';
+import { fonteNumerica, parseJson } from './json';
+import { MENSAGEM_NAO_AUTORIZADO, avisaNaoAutorizado } from './sessao_expirada';
+import { obtainSession } from './session_store';
+
+/**
+ * The one way to the club server: `getHttp` reads records, `postHttp` sends a form.
+ * Whatever goes wrong, callers get the empty result; the reason goes to the console,
+ * never with the token or a URL that carries it.
+ */
+
 /** One record of an answer's "DADOS": 10-character field names to texts or numbers. */
 export type ServerRecord = Readonly<Record<string, unknown>>;
 
 /** An ordered map of parameters; a value that is null or undefined counts as absent. */
 export type Parametros = ReadonlyMap<string, string | null | undefined>;
 
+/** Time limits for the complete answer, in milliseconds; tests shorten them. */
+export const limites = {
+  pedidoMs: 30_000,
+  loginMs: 10_000,
+};
+
+const FORMULARIO = 'application/x-www-form-urlencoded';
+
+const HEX = Array.from(
+  { length: 256 },
+  (_, b) => '%' + b.toString(16).toUpperCase().padStart(2, '0'),
+);
+
+function naoReservado(b: number): boolean {
+  return (
+    (b >= 0x41 && b <= 0x5a) || // A-Z
+    (b >= 0x61 && b <= 0x7a) || // a-z
+    (b >= 0x30 && b <= 0x39) || // 0-9
+    b === 0x2d || // -
+    b === 0x2e || // .
+    b === 0x5f || // _
+    b === 0x7e // ~
+  );
+}
+
+/**
+ * Form encoding of one key or value: UTF-8 bytes, unreserved characters as they are,
+ * space as "+", every other byte as %XX in upper case. Unlike encodeURIComponent,
+ * "! * ' ( )" are escaped too.
+ */
+export function codificaFormulario(texto: string): string {
+  let saida = '';
+  for (const b of new TextEncoder().encode(texto)) {
+    if (naoReservado(b)) saida += String.fromCharCode(b);
+    else if (b === 0x20) saida += '+';
+    else saida += HEX[b];
+  }
+  return saida;
+}
+
+/** "k=v&k=v" in the map's order; every value must be present. */
+export function codificaPares(pares: ReadonlyMap<string, string>): string {
+  return Array.from(pares, ([k, v]) => `${codificaFormulario(k)}=${codificaFormulario(v)}`).join(
+    '&',
+  );
+}
+
+/** The server did not give a complete answer within the limit. */
+export class TempoEsgotado extends Error {
+  constructor(ms: number) {
+    super(`sem resposta completa em ${ms} ms`);
+    this.name = 'TempoEsgotado';
+  }
+}
+
+/** A complete answer: status, Content-Type and every byte of the body. */
+export interface Resposta {
+  status: number;
+  tipo: string | null;
+  corpo: Uint8Array;
+}
+
+/**
+ * Sends one request with the club server's headers and waits, at most `limiteMs`,
+ * for the complete answer, body included. Rejects on transport errors and time-out.
+ */
+export async function envia(
+  url: string,
+  corpo: string | undefined,
+  limiteMs: number,
+): Promise<Resposta> {
+  const controle = new AbortController();
+  const relogio = setTimeout(() => controle.abort(new TempoEsgotado(limiteMs)), limiteMs);
+  try {
+    const resposta = await fetch(url, {
+      method: corpo === undefined ? 'GET' : 'POST',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': corpo === undefined ? FORMULARIO : `${FORMULARIO}; charset=utf-8`,
+      },
+      body: corpo,
+      cache: 'no-store',
+      signal: controle.signal,
+    });
+    const bytes = new Uint8Array(await resposta.arrayBuffer());
+    return { status: resposta.status, tipo: resposta.headers.get('Content-Type'), corpo: bytes };
+  } catch (erro) {
+    // An abort rejects with the reason we gave it, or with an AbortError that lost it.
+    if (controle.signal.aborted) throw controle.signal.reason ?? erro;
+    throw erro;
+  } finally {
+    clearTimeout(relogio);
+  }
+}
+
+/** The charset parameter of a Content-Type, in lower case, or null. */
+function charsetDe(tipo: string | null): string | null {
+  if (!tipo) return null;
+  for (const parametro of tipo.split(';').slice(1)) {
+    const igual = parametro.indexOf('=');
+    if (igual < 0 || parametro.slice(0, igual).trim().toLowerCase() !== 'charset') continue;
+    return parametro
+      .slice(igual + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return null;
+}
+
+/** ISO-8859-1 proper: each byte is the code point of the same number. */
+function latin1(bytes: Uint8Array): string {
+  let saida = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    saida += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return saida;
+}
+
+/**
+ * The body as text in the charset the answer names: UTF-8, US-ASCII or ISO-8859-1,
+ * and ISO-8859-1 when it names none or another. (TextDecoder's "iso-8859-1" is
+ * really windows-1252, so Latin-1 is decoded by hand.) Throws when undecodable.
+ */
+export function decodificaCorpo(bytes: Uint8Array, tipo: string | null): string {
+  switch (charsetDe(tipo)) {
+    case 'utf-8':
+    case 'utf8':
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    case 'us-ascii':
+    case 'ascii':
+      if (bytes.some((b) => b > 0x7f)) throw new TypeError('byte fora do US-ASCII na resposta');
+      return latin1(bytes);
+    default:
+      return latin1(bytes);
+  }
+}
+
+/** The answer's envelope: its body decoded and parsed, which must be a JSON object. */
+export function leEnvelope(resposta: Resposta): Record<string, unknown> {
+  const valor = parseJson(decodificaCorpo(resposta.corpo, resposta.tipo));
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
+    throw new TypeError('a resposta não é um objeto JSON');
+  }
+  return valor as Record<string, unknown>;
+}
+
+/** An error's description with every secret blanked out, for the diagnostic output. */
+export function descreveErro(erro: unknown, segredos: readonly string[]): string {
+  let texto = erro instanceof Error ? `${erro.name}: ${erro.message}` : String(erro);
+  // fetch hides the reason in `cause`; its code (ECONNREFUSED...) says enough without the address.
+  const causa: unknown = erro instanceof Error ? erro.cause : undefined;
+  if (causa instanceof Error) {
+    const codigo = (causa as { code?: unknown }).code;
+    texto += ` (${typeof codigo === 'string' ? codigo : causa.message})`;
+  }
+  for (const segredo of [...segredos].sort((a, b) => b.length - a.length)) {
+    if (segredo) texto = texto.split(segredo).join('…');
+  }
+  return texto;
+}
+
+function registra(resource: string, erro: unknown, segredos: readonly string[]): void {
+  console.error(`[servidor] ${resource}: ${descreveErro(erro, segredos)}`);
+}
+
+function observaMensagem(envelope: Record<string, unknown>): void {
+  if (envelope.MENSAGEM === MENSAGEM_NAO_AUTORIZADO) avisaNaoAutorizado();
+}
+
+function presentes(params: Parametros): Map<string, string> | null {
+  const todos = new Map<string, string>();
+  for (const [k, v] of params) {
+    if (v === null || v === undefined) return null;
+    todos.set(k, v);
+  }
+  return todos;
+}
+
 /** Reads records of a resource; an empty list on any failure. */
-export async function getHttp(_resource: string, _params: Parametros): Promise<ServerRecord[]> {
-  return [];
+export async function getHttp(resource: string, params: Parametros): Promise<ServerRecord[]> {
+  const token = (await obtainSession()).read('token');
+  const valores = presentes(params);
+  if (token === null || valores === null) return [];
+  const url = `${config.serverUrl}/${resource}?token=${codificaFormulario(token)}&${codificaPares(valores)}`;
+  try {
+    const resposta = await envia(url, undefined, limites.pedidoMs);
+    if (resposta.status !== 200) return [];
+    const envelope = leEnvelope(resposta);
+    observaMensagem(envelope);
+    if (envelope.STATUS !== true) return [];
+    const dados = envelope.DADOS;
+    if (dados === undefined) return [];
+    if (!Array.isArray(dados)) throw new TypeError('"DADOS" não é uma lista');
+    const registros = dados.filter(
+      (r): r is ServerRecord => typeof r === 'object' && r !== null && !Array.isArray(r),
+    );
+    // Screens index records by field name; anything else in the list is not a record.
+    if (registros.length !== dados.length) {
+      registra(resource, new TypeError('"DADOS" traz itens que não são registros'), []);
+    }
+    return registros;
+  } catch (erro) {
+    registra(resource, erro, [url, token, codificaFormulario(token)]);
+    return [];
+  }
 }
 
 /** Posts a form to a resource; the text under "DADOS", or "" on any failure. */
-export async function postHttp(_resource: string, _fields: Parametros): Promise<string> {
-  return '';
+export async function postHttp(resource: string, fields: Parametros): Promise<string> {
+  const token = (await obtainSession()).read('token') ?? '';
+  try {
+    const valores = presentes(fields);
+    if (valores === null) {
+      const falta = [...fields].find(([, v]) => v === null || v === undefined)?.[0];
+      throw new TypeError(`o campo ${falta} não tem valor; nada foi enviado`);
+    }
+    const resposta = await envia(
+      `${config.serverUrl}/${resource}`,
+      codificaPares(valores),
+      limites.pedidoMs,
+    );
+    if (resposta.status !== 200) return '';
+    const envelope = leEnvelope(resposta);
+    observaMensagem(envelope);
+    if (envelope.STATUS !== true) return '';
+    const dados = envelope.DADOS;
+    if (dados === undefined) return '';
+    if (typeof dados !== 'string') throw new TypeError('"DADOS" não é um texto');
+    return dados;
+  } catch (erro) {
+    registra(resource, erro, [token, codificaFormulario(token)]);
+    return '';
+  }
+}
+
+/**
+ * The number under `campo` of a record exactly as the server wrote it ("2.0" stays
+ * "2.0"), or undefined when the field did not arrive as a number.
+ */
+export function numeroComoEnviado(
+  registro: ServerRecord | undefined,
+  campo: string,
+): string | undefined {
+  return typeof registro === 'object' && registro !== null
+    ? fonteNumerica(registro, campo)
+    : undefined;
 }

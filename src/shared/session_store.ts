@@ -1,6 +1,11 @@
+import { armazenamentoSeguroDoAparelho, type SecureStorage } from '../platform/secure_storage';
+import { CHAVES, gravarTexto, lerTexto, type Chave } from '../platform/storage';
+
 /**
  * The session record: the only data the app keeps on the device.
  * Loaded once per run; writes are visible at once and persisted in the background.
+ * The token goes to the device's protected storage, the other four keys to the
+ * plain key-value store.
  */
 export type SessionKey = 'token' | 'username' | 'pes_codigo' | 'cpf' | 'placa';
 
@@ -11,18 +16,103 @@ export interface SessionStore {
   clear(): void;
 }
 
-const memory = new Map<SessionKey, string>();
+export const SESSION_KEYS: readonly SessionKey[] = [
+  'token',
+  'username',
+  'pes_codigo',
+  'cpf',
+  'placa',
+];
 
-const store: SessionStore = {
-  read: (key) => memory.get(key) ?? null,
-  write: (key, value) => {
-    if (value === null) memory.delete(key);
-    else memory.set(key, value);
-  },
-  clear: () => memory.clear(),
+const CHAVE_SIMPLES: Readonly<Record<Exclude<SessionKey, 'token'>, Chave>> = {
+  username: CHAVES.username,
+  pes_codigo: CHAVES.pes_codigo,
+  cpf: CHAVES.cpf,
+  placa: CHAVES.placa,
 };
 
+function descricao(erro: unknown): string {
+  return erro instanceof Error ? `${erro.name}: ${erro.message}` : String(erro);
+}
+
+let seguro: SecureStorage = armazenamentoSeguroDoAparelho();
+let carga: Promise<SessionStore> | undefined;
+/** Token saves run one after another, so a clear never lands before an earlier write. */
+let filaDoToken: Promise<void> = Promise.resolve();
+/**
+ * Set when the token cannot be kept on this device. The other keys then stay in
+ * memory too: a stored name without its token would reopen on a home screen
+ * whose every request fails, where a fresh sign-in is what the member needs.
+ */
+let soNaExecucao = false;
+
+function persisteSimples(chave: Chave, valor: string | null): void {
+  if (!soNaExecucao) gravarTexto(chave, valor);
+}
+
+function persisteToken(valor: string | null): void {
+  filaDoToken = filaDoToken
+    .then(() => seguro.save(valor))
+    .catch((erro: unknown) => {
+      console.warn(`[sessão] o token fica só nesta execução: ${descricao(erro)}`);
+      soNaExecucao = true;
+      for (const chave of Object.values(CHAVE_SIMPLES)) gravarTexto(chave, null);
+    });
+}
+
+async function carrega(): Promise<SessionStore> {
+  const memoria = new Map<SessionKey, string>();
+  soNaExecucao = seguro.soNaExecucao === true;
+  for (const [key, chave] of Object.entries(CHAVE_SIMPLES) as [SessionKey, Chave][]) {
+    const valor = lerTexto(chave);
+    if (valor !== null) memoria.set(key, valor);
+  }
+  try {
+    const token = await seguro.load();
+    if (token !== null) memoria.set('token', token);
+  } catch (erro) {
+    // Read as empty for this run; what is stored stays untouched for the next one.
+    console.warn(`[sessão] o token guardado não pôde ser lido: ${descricao(erro)}`);
+  }
+
+  return {
+    read: (key) => memoria.get(key) ?? null,
+    write: (key, value) => {
+      if (value === null) memoria.delete(key);
+      else memoria.set(key, value);
+      if (key === 'token') persisteToken(value);
+      else persisteSimples(CHAVE_SIMPLES[key], value);
+    },
+    clear: () => {
+      memoria.clear();
+      for (const chave of Object.values(CHAVE_SIMPLES)) persisteSimples(chave, null);
+      persisteToken(null);
+    },
+  };
+}
+
 /** Gives the session store, loading it from the device on first use. */
-export async function obtainSession(): Promise<SessionStore> {
-  return store;
+export function obtainSession(): Promise<SessionStore> {
+  carga ??= carrega();
+  return carga;
+}
+
+/** Resolves once every write made so far has reached the device (or failed). */
+export async function esperaPersistencia(): Promise<void> {
+  let vista: Promise<void>;
+  do {
+    vista = filaDoToken;
+    await vista;
+  } while (vista !== filaDoToken);
+}
+
+/**
+ * Forgets the loaded copy, so the next `obtainSession()` reads the device again as
+ * a new run of the app would; optionally with another protected storage. For tests.
+ */
+export async function recomecaSessao(outro?: SecureStorage): Promise<void> {
+  await esperaPersistencia();
+  if (outro) seguro = outro;
+  carga = undefined;
+  soNaExecucao = false;
 }

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { armazenamentoSeguroDoAparelho, tokenCifrado } from './secure_storage';
+import { CofreNaMemoria } from './cofre_na_memoria';
+
+/** Every byte sequence a stored value holds, read as text both ways a snooper might. */
+function textosGuardados(valor: unknown): string[] {
+  if (typeof valor === 'string') return [valor];
+  if (ArrayBuffer.isView(valor)) {
+    return textosGuardados(
+      valor.buffer.slice(valor.byteOffset, valor.byteOffset + valor.byteLength),
+    );
+  }
+  if (Object.prototype.toString.call(valor) === '[object ArrayBuffer]') {
+    const bytes = new Uint8Array(valor as ArrayBuffer);
+    return [new TextDecoder('utf-8').decode(bytes), String.fromCharCode(...bytes)];
+  }
+  if (typeof valor === 'object' && valor !== null) {
+    return Object.values(valor).flatMap(textosGuardados);
+  }
+  return [String(valor)];
+}
+
+const TOKEN = 'tok-3f9a2c-segredo-do-associado';
+
+describe('the sealed token', () => {
+  it.each([
+    ['a plain token', TOKEN],
+    ['accents and an emoji', 'ção-🚗'],
+    ['the empty text', ''],
+  ])('gives back %s, also to another instance on the same storage', async (_nome, token) => {
+    const cofre = new CofreNaMemoria();
+    await tokenCifrado(cofre, crypto.subtle).save(token);
+    expect(await tokenCifrado(cofre, crypto.subtle).load()).toBe(token);
+  });
+
+  it.each([
+    ['a plain token', TOKEN],
+    ['accents and an emoji', 'ção-🚗-sigiloso'],
+  ])('never lies in the storage in the clear: %s', async (_nome, token) => {
+    const cofre = new CofreNaMemoria();
+    await tokenCifrado(cofre, crypto.subtle).save(token);
+    const textos = [...cofre.entradas.values()].flatMap(textosGuardados);
+    expect(textos.length).toBeGreaterThan(0);
+    for (const texto of textos) expect(texto).not.toContain(token);
+  });
+
+  it('keeps a key that can never be exported', async () => {
+    const cofre = new CofreNaMemoria();
+    await tokenCifrado(cofre, crypto.subtle).save(TOKEN);
+    const chave = (await cofre.ler('chave')) as CryptoKey;
+    expect(chave.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', chave)).rejects.toThrow();
+  });
+
+  it('seals each save with a fresh IV', async () => {
+    const cofre = new CofreNaMemoria();
+    const seguro = tokenCifrado(cofre, crypto.subtle);
+    await seguro.save(TOKEN);
+    const primeiro = (await cofre.ler('token')) as { iv: Uint8Array };
+    await seguro.save(TOKEN);
+    const segundo = (await cofre.ler('token')) as { iv: Uint8Array };
+    expect(Array.from(segundo.iv)).not.toEqual(Array.from(primeiro.iv));
+  });
+
+  it('save(null) removes the token', async () => {
+    const cofre = new CofreNaMemoria();
+    const seguro = tokenCifrado(cofre, crypto.subtle);
+    await seguro.save(TOKEN);
+    await seguro.save(null);
+    expect(await seguro.load()).toBeNull();
+  });
+
+  it.each([
+    [
+      'altered ciphertext',
+      (cofre: CofreNaMemoria) => {
+        const selado = cofre.entradas.get('token') as { dados: ArrayBuffer };
+        new Uint8Array(selado.dados)[0]! ^= 0xff;
+      },
+    ],
+    [
+      'a key that is not the one it was sealed with',
+      async (cofre: CofreNaMemoria) => {
+        const outra = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        cofre.entradas.set('chave', outra);
+      },
+    ],
+    ['a lost key', (cofre: CofreNaMemoria) => void cofre.entradas.delete('chave')],
+    ['a blob of another shape', (cofre: CofreNaMemoria) => void cofre.entradas.set('token', 'x')],
+  ])('refuses to load after %s and leaves what is stored alone', async (_nome, estraga) => {
+    const cofre = new CofreNaMemoria();
+    const seguro = tokenCifrado(cofre, crypto.subtle);
+    await seguro.save(TOKEN);
+    await estraga(cofre);
+    const antes = [...cofre.entradas.keys()];
+    await expect(seguro.load()).rejects.toThrow();
+    expect([...cofre.entradas.keys()]).toEqual(antes);
+  });
+
+  it('loads nothing from an empty storage', async () => {
+    expect(await tokenCifrado(new CofreNaMemoria(), crypto.subtle).load()).toBeNull();
+  });
+});
+
+describe('the device storage here', () => {
+  it('keeps the token for the run only when the browser has no IndexedDB', async () => {
+    expect(typeof indexedDB).toBe('undefined');
+    const seguro = armazenamentoSeguroDoAparelho();
+    expect(seguro.soNaExecucao).toBe(true);
+    await seguro.save(TOKEN);
+    expect(await seguro.load()).toBeNull();
+  });
+});

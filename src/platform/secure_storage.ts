@@ -1,0 +1,184 @@
+/**
+ * Protected storage for the one credential the app keeps: the server's access token.
+ * On the web the token is sealed with AES-GCM under a key that WebCrypto creates as
+ * non-extractable and IndexedDB keeps, so neither the key nor the token in the clear
+ * is ever written anywhere script or disk inspection could read it back as text.
+ * A native wrapper backs the same interface with the platform keychain.
+ */
+export interface SecureStorage {
+  /** The stored value, null when none; rejects when the storage cannot be read. */
+  load(): Promise<string | null>;
+  /** Stores the value; null removes it. Rejects when it could not be stored. */
+  save(value: string | null): Promise<void>;
+  /** True when nothing outlives the run (no protected storage on this device). */
+  readonly soNaExecucao?: boolean;
+}
+
+/**
+ * Where the sealed token and its key live. Values must survive structured cloning,
+ * which is what IndexedDB does with them (a CryptoKey stays a usable, still
+ * non-extractable key).
+ */
+export interface Cofre {
+  ler(nome: string): Promise<unknown>;
+  gravar(nome: string, valor: unknown): Promise<void>;
+  apagar(nome: string): Promise<void>;
+}
+
+/** The IndexedDB database and object store of the app's protected values. */
+export const BANCO_COFRE = 'vialume.cofre';
+const LOJA = 'cofre';
+/** Entry holding the AES-GCM key (a non-extractable CryptoKey); created on the first save. */
+const ENTRADA_CHAVE = 'chave';
+/** Entry holding the sealed token: { iv, dados }; written by every save, removed by save(null). */
+const ENTRADA_TOKEN = 'token';
+
+/** Bound into every seal, so a blob sealed for something else never opens as the token. */
+const CONTEXTO = new TextEncoder().encode('vialume.token');
+
+interface Selado {
+  iv: Uint8Array;
+  dados: ArrayBuffer | Uint8Array;
+}
+
+function ehChave(valor: unknown): valor is CryptoKey {
+  return (
+    typeof valor === 'object' &&
+    valor !== null &&
+    (valor as CryptoKey).type === 'secret' &&
+    typeof (valor as CryptoKey).algorithm === 'object'
+  );
+}
+
+function ehBytes(valor: unknown): valor is ArrayBuffer | Uint8Array {
+  // By tag, not instanceof: buffers cloned across realms (workers, frames) fail instanceof.
+  return (
+    ArrayBuffer.isView(valor) || Object.prototype.toString.call(valor) === '[object ArrayBuffer]'
+  );
+}
+
+function ehSelado(valor: unknown): valor is Selado {
+  if (typeof valor !== 'object' || valor === null) return false;
+  const { iv, dados } = valor as Partial<Selado>;
+  return ArrayBuffer.isView(iv) && ehBytes(dados);
+}
+
+/** Seals the token with AES-GCM (fresh 96-bit IV each time) and keeps only the ciphertext. */
+export function tokenCifrado(cofre: Cofre, subtle: SubtleCrypto): SecureStorage {
+  const chaveExistente = async (): Promise<CryptoKey | null> => {
+    const guardada = await cofre.ler(ENTRADA_CHAVE);
+    return ehChave(guardada) ? guardada : null;
+  };
+
+  const chaveParaSelar = async (): Promise<CryptoKey> => {
+    const existente = await chaveExistente();
+    if (existente) return existente;
+    const nova = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await cofre.gravar(ENTRADA_CHAVE, nova);
+    return nova;
+  };
+
+  return {
+    async load() {
+      const selado = await cofre.ler(ENTRADA_TOKEN);
+      if (selado === undefined || selado === null) return null;
+      if (!ehSelado(selado)) throw new Error('token guardado em formato desconhecido');
+      const chave = await chaveExistente();
+      if (!chave) throw new Error('a chave do token não está no cofre');
+      // A wrong key or altered bytes make decrypt reject; the stored blob is left as it is.
+      const claro = await subtle.decrypt(
+        { name: 'AES-GCM', iv: selado.iv as Uint8Array<ArrayBuffer>, additionalData: CONTEXTO },
+        chave,
+        selado.dados as ArrayBuffer,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(claro);
+    },
+
+    async save(value) {
+      if (value === null) {
+        await cofre.apagar(ENTRADA_TOKEN);
+        return;
+      }
+      const chave = await chaveParaSelar();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const dados = await subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: CONTEXTO },
+        chave,
+        new TextEncoder().encode(value),
+      );
+      const selado: Selado = { iv, dados };
+      await cofre.gravar(ENTRADA_TOKEN, selado);
+    },
+  };
+}
+
+/** A `Cofre` on IndexedDB: one database, one object store, values by name. */
+export function cofreIndexedDb(fabrica: IDBFactory, banco = BANCO_COFRE): Cofre {
+  let aberto: Promise<IDBDatabase> | undefined;
+
+  const abre = (): Promise<IDBDatabase> => {
+    aberto ??= new Promise<IDBDatabase>((ok, falha) => {
+      const pedido = fabrica.open(banco, 1);
+      pedido.onupgradeneeded = () => pedido.result.createObjectStore(LOJA);
+      pedido.onsuccess = () => {
+        const db = pedido.result;
+        // Another tab upgrading the database: let go, and open again on next use.
+        db.onversionchange = () => {
+          db.close();
+          aberto = undefined;
+        };
+        ok(db);
+      };
+      pedido.onerror = () => falha(pedido.error ?? new Error('IndexedDB não abriu'));
+      pedido.onblocked = () => falha(new Error('IndexedDB bloqueado por outra aba'));
+    }).catch((erro: unknown) => {
+      aberto = undefined; // try again on the next call
+      throw erro;
+    });
+    return aberto;
+  };
+
+  const transacao = async <T>(
+    modo: IDBTransactionMode,
+    pede: (loja: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> => {
+    const db = await abre();
+    return new Promise<T>((ok, falha) => {
+      const tx = db.transaction(LOJA, modo);
+      const pedido = pede(tx.objectStore(LOJA));
+      tx.oncomplete = () => ok(pedido.result);
+      tx.onerror = () => falha(tx.error ?? pedido.error ?? new Error('transação falhou'));
+      tx.onabort = () => falha(tx.error ?? new Error('transação abortada'));
+    });
+  };
+
+  return {
+    ler: (nome) => transacao('readonly', (loja) => loja.get(nome)),
+    gravar: async (nome, valor) => {
+      await transacao('readwrite', (loja) => loja.put(valor, nome));
+    },
+    apagar: async (nome) => {
+      await transacao('readwrite', (loja) => loja.delete(nome));
+    },
+  };
+}
+
+/** No protected storage here: the token is kept by the caller for this run only. */
+export function somenteNaExecucao(): SecureStorage {
+  return {
+    soNaExecucao: true,
+    load: async () => null,
+    save: async () => undefined,
+  };
+}
+
+/** The device's protected storage: sealed in IndexedDB where the browser offers it. */
+export function armazenamentoSeguroDoAparelho(): SecureStorage {
+  const subtle = globalThis.crypto?.subtle;
+  // Without a secure context (plain http on a non-local host) there is no WebCrypto.
+  if (typeof indexedDB === 'undefined' || !subtle) return somenteNaExecucao();
+  return tokenCifrado(cofreIndexedDb(indexedDB), subtle);
+}

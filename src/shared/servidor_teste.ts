@@ -1,0 +1,102 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One request as it reached the server: nothing normalised, the body as raw bytes. */
+export interface PedidoRecebido {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  corpo: Buffer;
+}
+
+/** What the server answers; `segura` keeps the answer back until the client gives up. */
+export interface Roteiro {
+  status?: number;
+  contentType?: string | null;
+  corpo?: string | Buffer;
+  segura?: boolean;
+}
+
+/**
+ * A real HTTP server on loopback for client tests: it records every request and
+ * answers what the test scripts next (the last script repeats).
+ */
+export class ServidorTeste {
+  readonly pedidos: PedidoRecebido[] = [];
+  private roteiro: Roteiro = { status: 200, contentType: 'application/json', corpo: '{}' };
+  private readonly servidor: Server;
+  private readonly seguradas = new Set<ServerResponse>();
+
+  private constructor() {
+    this.servidor = createServer((pedido, resposta) => {
+      const partes: Buffer[] = [];
+      pedido.on('data', (parte: Buffer) => partes.push(parte));
+      pedido.on('end', () => {
+        this.pedidos.push({
+          method: pedido.method ?? '',
+          url: pedido.url ?? '',
+          headers: pedido.headers,
+          corpo: Buffer.concat(partes),
+        });
+        const { status = 200, contentType = 'application/json', corpo = '', segura } = this.roteiro;
+        if (segura) {
+          this.seguradas.add(resposta);
+          return;
+        }
+        const bytes = typeof corpo === 'string' ? Buffer.from(corpo, 'utf-8') : corpo;
+        const cabecalhos: Record<string, string | number> = { 'Content-Length': bytes.length };
+        if (contentType !== null) cabecalhos['Content-Type'] = contentType;
+        resposta.writeHead(status, cabecalhos).end(bytes);
+      });
+    });
+  }
+
+  static async inicia(): Promise<ServidorTeste> {
+    const s = new ServidorTeste();
+    await new Promise<void>((ok) => s.servidor.listen(0, '127.0.0.1', ok));
+    return s;
+  }
+
+  /** The base address, as the app's setting holds it: no trailing "/". */
+  get base(): string {
+    return `http://127.0.0.1:${(this.servidor.address() as AddressInfo).port}/vl`;
+  }
+
+  responde(roteiro: Roteiro): void {
+    this.roteiro = roteiro;
+  }
+
+  /** Answers with an envelope as UTF-8 JSON text, saying so in the Content-Type. */
+  respondeJson(envelope: unknown, status = 200): void {
+    this.responde({
+      status,
+      contentType: 'application/json; charset=utf-8',
+      corpo: JSON.stringify(envelope),
+    });
+  }
+
+  get ultimo(): PedidoRecebido {
+    const ultimo = this.pedidos.at(-1);
+    if (!ultimo) throw new Error('o servidor não recebeu pedido');
+    return ultimo;
+  }
+
+  /** A port nothing listens on, for refused connections. */
+  static async portaFechada(): Promise<string> {
+    const s = await ServidorTeste.inicia();
+    const base = s.base;
+    await s.encerra();
+    return base;
+  }
+
+  async encerra(): Promise<void> {
+    for (const r of this.seguradas) r.destroy();
+    this.servidor.closeAllConnections();
+    await new Promise<void>((ok) => this.servidor.close(() => ok()));
+  }
+}
