@@ -1,0 +1,202 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CofreNaMemoria } from '../platform/cofre_na_memoria';
+import { tokenCifrado } from '../platform/secure_storage';
+import { config } from '../shared/config';
+import { limites } from '../shared/http.service';
+import { ServidorTeste } from '../shared/servidor_teste';
+import {
+  SESSION_KEYS,
+  obtainSession,
+  recomecaSessao,
+  type SessionKey,
+} from '../shared/session_store';
+import { SERVIDOR_NAO_RESPONDE, srvLogin } from './login_service';
+
+const SENHA = 'minha senha*1';
+
+const ACEITO = {
+  STATUS: true,
+  PES_CODIGO: '4471',
+  PES_C_G_C_: '12345678909',
+  PES_DESCRI: 'Maria da Silva',
+  VEI_PLAVEI: 'ABC1D23',
+  PES_TOK_VL: 'tok-novo',
+};
+
+/** Someone signed in before this attempt. */
+const ANTERIOR: Record<SessionKey, string> = {
+  token: 'tok-antigo',
+  username: 'João',
+  pes_codigo: '12',
+  cpf: '98765432100',
+  placa: 'XYZ9A87',
+};
+
+let servidor: ServidorTeste;
+let erros: ReturnType<typeof vi.spyOn>;
+const limiteOriginal = limites.loginMs;
+
+async function leitura(): Promise<Record<SessionKey, string | null>> {
+  const sessao = await obtainSession();
+  return Object.fromEntries(SESSION_KEYS.map((k) => [k, sessao.read(k)])) as Record<
+    SessionKey,
+    string | null
+  >;
+}
+
+const VAZIA = { token: null, username: null, pes_codigo: null, cpf: null, placa: null };
+
+beforeAll(async () => {
+  servidor = await ServidorTeste.inicia();
+});
+
+afterAll(async () => {
+  await servidor.encerra();
+});
+
+beforeEach(async () => {
+  config.serverUrl = servidor.base;
+  servidor.pedidos.length = 0;
+  // A device that keeps the session, so the order of writes is visible in localStorage.
+  await recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
+  const sessao = await obtainSession();
+  for (const key of SESSION_KEYS) sessao.write(key, ANTERIOR[key]);
+  erros = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  const escrito = erros.mock.calls.flat().map(String).join('\n');
+  limites.loginMs = limiteOriginal;
+  vi.restoreAllMocks();
+  expect(escrito).not.toContain(SENHA);
+});
+
+describe('srvLogin', () => {
+  it('posts the CPF and password as typed, form-encoded, to /login', async () => {
+    servidor.respondeJson(ACEITO);
+    await srvLogin('123.456.789-09', SENHA);
+    const pedido = servidor.ultimo;
+    expect(pedido.method).toBe('POST');
+    expect(pedido.url).toBe('/vl/login');
+    expect(pedido.headers['accept']).toBe('application/json');
+    expect(pedido.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(pedido.corpo.toString('latin1')).toBe(
+      'PES_C_G_C_=123.456.789-09&PES_PESSEN=minha+senha%2A1',
+    );
+  });
+
+  it('fills the five keys from an accepted answer, in order', async () => {
+    servidor.respondeJson(ACEITO);
+    const gravadas: string[] = [];
+    const gravar = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      chave,
+      valor,
+    ) {
+      gravadas.push(chave);
+      gravar.call(this, chave, valor);
+    });
+    expect(await srvLogin('12345678909', SENHA)).toEqual({ status: true, resposta: '' });
+    expect(await leitura()).toEqual({
+      pes_codigo: '4471',
+      cpf: '12345678909',
+      username: 'Maria da Silva',
+      placa: 'ABC1D23',
+      token: 'tok-novo',
+    });
+    expect(gravadas).toEqual([
+      'vialume.pes_codigo',
+      'vialume.cpf',
+      'vialume.username',
+      'vialume.placa',
+    ]);
+  });
+
+  it('leaves placa empty when the answer has no VEI_PLAVEI', async () => {
+    const { VEI_PLAVEI: _semPlaca, ...semPlaca } = ACEITO;
+    servidor.respondeJson(semPlaca);
+    expect(await srvLogin('12345678909', SENHA)).toEqual({ status: true, resposta: '' });
+    expect(await leitura()).toEqual({
+      pes_codigo: '4471',
+      cpf: '12345678909',
+      username: 'Maria da Silva',
+      placa: null,
+      token: 'tok-novo',
+    });
+  });
+
+  it.each([
+    [
+      'with its message',
+      { STATUS: false, RESPOSTA: 'CPF ou senha inválidos !' },
+      'CPF ou senha inválidos !',
+    ],
+    ['without a message', { STATUS: false }, ''],
+    ['with a message that is not a text', { STATUS: false, RESPOSTA: 7 }, ''],
+    ['with STATUS as a text', { STATUS: 'true', RESPOSTA: 'Recusado !' }, 'Recusado !'],
+  ])('a refusal %s ends the previous session', async (_nome, envelope, resposta) => {
+    servidor.respondeJson(envelope);
+    expect(await srvLogin('12345678909', 'errada')).toEqual({ status: false, resposta });
+    expect(await leitura()).toEqual(VAZIA);
+  });
+
+  it('reads the refusal in ISO-8859-1 when the answer names no charset', async () => {
+    servidor.responde({
+      contentType: 'application/json',
+      corpo: Buffer.from('{"STATUS":false,"RESPOSTA":"Usuário bloqueado !"}', 'latin1'),
+    });
+    expect(await srvLogin('1', 'x')).toEqual({ status: false, resposta: 'Usuário bloqueado !' });
+  });
+
+  it.each<[string, () => void]>([
+    ['status 500', () => servidor.respondeJson(ACEITO, 500)],
+    ['status 401', () => servidor.respondeJson({ STATUS: false, RESPOSTA: 'Não' }, 401)],
+    ['a body that is not JSON', () => servidor.responde({ corpo: 'Service Unavailable' })],
+    ['a JSON array', () => servidor.respondeJson([ACEITO])],
+    ['a member name that is a number', () => servidor.respondeJson({ ...ACEITO, PES_DESCRI: 42 })],
+    ['a token that is null', () => servidor.respondeJson({ ...ACEITO, PES_TOK_VL: null })],
+    ['a plate that is a list', () => servidor.respondeJson({ ...ACEITO, VEI_PLAVEI: ['A'] })],
+  ])(
+    'an answer with %s fails as "not answering" and leaves the store empty',
+    async (_n, prepara) => {
+      prepara();
+      expect(await srvLogin('12345678909', SENHA)).toEqual({
+        status: false,
+        resposta: SERVIDOR_NAO_RESPONDE,
+      });
+      expect(await leitura()).toEqual(VAZIA);
+    },
+  );
+
+  it('a failed attempt leaves the device empty too, for the next start', async () => {
+    servidor.respondeJson({ STATUS: false, RESPOSTA: 'Senha inválida !' });
+    await srvLogin('12345678909', 'errada');
+    await recomecaSessao();
+    expect(await leitura()).toEqual(VAZIA);
+  });
+
+  it.each<[string, () => void | Promise<void>]>([
+    [
+      'a refused connection',
+      async () => {
+        config.serverUrl = await ServidorTeste.portaFechada();
+      },
+    ],
+    [
+      'no complete answer within the limit',
+      () => {
+        limites.loginMs = 150;
+        servidor.responde({ segura: true });
+      },
+    ],
+  ])('%s leaves whoever was signed in untouched', async (_nome, prepara) => {
+    await prepara();
+    expect(await srvLogin('12345678909', SENHA)).toEqual({
+      status: false,
+      resposta: SERVIDOR_NAO_RESPONDE,
+    });
+    expect(await leitura()).toEqual(ANTERIOR);
+    expect(erros).toHaveBeenCalledTimes(1);
+  });
+});
