@@ -79,7 +79,7 @@ const IMAGENS: Imagem[] = [
   img('contrato', 210, 210, true),
   img('fundo_padrao', 1200, 600, false, { cores: 96, qualidade: '90-100', semPontilhado: true }),
   img('inicio_img1', 720, 40, true),
-  img('fundo', 900, 1600, false, { qualidade: '40-80', cores: 64 }),
+  img('fundo', 900, 1600, false, { cores: 96, qualidade: '90-100', semPontilhado: true }),
   img('sos_img1', 1000, 560, true),
   img('sos_img2', 600, 340, true),
   img('indique_img1', 1000, 560, true),
