@@ -8,6 +8,7 @@ import { campoTexto } from '../shared/registro';
 import { WdDefault } from '../shared/wd_default';
 import { WdSelectCidades } from '../shared/wd_select_cidades';
 import { getHORA } from './agenda_service';
+import { ListaComBarra } from './barra_rolagem';
 import { Calendario } from './calendario';
 import { diaDeAbertura, diaTocado, textoDataHora, textoDia, type DiaAgenda } from './dia_agenda';
 import './agenda_view.css';
@@ -75,7 +76,7 @@ function horario(horas: RequestState<ServerRecord[]>, onAgendar: (registro: Serv
 
 function createListView(registros: readonly ServerRecord[], onAgendar: (r: ServerRecord) => void) {
   return (
-    <ul className="agenda__lista" aria-label="Horários disponíveis">
+    <ListaComBarra rotulo="Horários disponíveis">
       {registros.map((registro, i) => {
         const hora = campoTexto(registro, 'HOR_DISPON');
         return (
@@ -95,7 +96,7 @@ function createListView(registros: readonly ServerRecord[], onAgendar: (r: Serve
           </li>
         );
       })}
-    </ul>
+    </ListaComBarra>
   );
 }
 
