@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_MEMBERS } from '../server/seed';
+import { DEMO_PASSWORD, requestsOf, startHarness, type AppHarness } from './harness';
+
+/** Entry journeys on one page, in order: first start, sign-in, restarts and sign-out. */
+describe('entry: splash and sign-in', () => {
+  const member = DEMO_MEMBERS[0]!;
+  let h: AppHarness;
+  let page: Page;
+
+  const topRoute = () =>
+    page.evaluate(() => {
+      const screens = document.querySelectorAll('.nav-screen');
+      return screens[screens.length - 1]?.getAttribute('data-route') ?? null;
+    });
+  const cpf = () => page.getByLabel('CPF Usuário');
+  const senha = () => page.getByLabel('Senha');
+  const entrar = () => page.getByRole('button', { name: 'Entrar' });
+
+  beforeAll(async () => {
+    h = await startHarness();
+    page = await h.newPage();
+  });
+  afterAll(() => h?.close());
+
+  it('first start: the splash, then the sign-in screen, with nothing asked of the server', async () => {
+    await page.goto(h.baseUrl);
+    await page.locator('[data-route="/splash"] main').waitFor();
+    await cpf().waitFor();
+    expect(await topRoute()).toBe('/login');
+    expect(h.server.requests).toEqual([]);
+  });
+
+  it('the back key leaves the sign-in screen in place', async () => {
+    await page.goBack();
+    await page.goBack();
+    await cpf().waitFor();
+    expect(await topRoute()).toBe('/login');
+    expect(await page.locator('.nav-screen').count()).toBe(2);
+  });
+
+  it('an empty CPF sends nothing; a wrong password shows the server message and keeps both texts', async () => {
+    await senha().fill('senha-errada');
+    await entrar().click();
+    // The next press is the first to reach the server: the one before it sent nothing.
+    await cpf().fill(member.cpf);
+    await entrar().click();
+    const dialogo = page.getByRole('dialog');
+    await dialogo.waitFor();
+    expect(requestsOf(h.server, 'login')).toHaveLength(1);
+    expect(await dialogo.textContent()).toContain('CPF ou senha inválidos !');
+
+    await dialogo.getByRole('button', { name: 'Ok' }).click();
+    await dialogo.waitFor({ state: 'hidden' });
+    expect(await cpf().inputValue()).toBe(member.cpf);
+    expect(await senha().inputValue()).toBe('senha-errada');
+  });
+
+  it('a CPF typed with spaces around it signs in, sent without them, and home opens on top', async () => {
+    await cpf().fill(`  ${member.cpf} `);
+    await senha().fill(DEMO_PASSWORD);
+    await entrar().press('Enter');
+    await page.getByText('Bem Vindo').waitFor();
+    expect(await page.getByText(member.nome).first().isVisible()).toBe(true);
+    expect(await topRoute()).toBe('/inicio');
+    expect(requestsOf(h.server, 'login').at(-1)?.params).toEqual({ PES_C_G_C_: member.cpf });
+  });
+
+  it('a restart with a stored member opens home without signing in again', async () => {
+    const before = h.server.requests.length;
+    await page.reload();
+    await page.getByText('Bem Vindo').waitFor();
+    expect(await topRoute()).toBe('/inicio');
+    expect(requestsOf(h.server, 'login', before)).toEqual([]);
+  });
+
+  it('"Sair" leads to the sign-in screen, and a restart stays there', async () => {
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Menu' })
+      .getByRole('button', { name: 'Sair' })
+      .click();
+    await cpf().waitFor();
+    expect(await topRoute()).toBe('/login');
+
+    const before = h.server.requests.length;
+    await page.reload();
+    await page.locator('[data-route="/splash"] main').waitFor();
+    await cpf().waitFor();
+    expect(await topRoute()).toBe('/login');
+    expect(await cpf().inputValue()).toBe('');
+    expect(h.server.requests.slice(before)).toEqual([]);
+  });
+});
