@@ -235,7 +235,8 @@ async function main() {
   const work = await mkdtemp(join(tmpdir(), 'vialume-bench-'));
   const distDir = join(work, 'dist');
   console.log('Building the app…');
-  await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  process.env.NODE_ENV = 'production';
+  await build({ mode: 'production', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   await writeFile(
     join(distDir, 'bench-empty.html'),
     '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>.</title></head><body><p>.</p></body></html>',

@@ -15,7 +15,14 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   findChromium(); // fail early, with the install hint, when there is no browser
   const outDir = await mkdtemp(join(tmpdir(), 'vialume-e2e-dist-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV=test, which would give React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   project.provide('distDir', outDir);
   return async () => {
     await rm(outDir, { recursive: true, force: true });

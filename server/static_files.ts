@@ -80,6 +80,32 @@ export function caminhoRelativo(pathname: string): string | null {
   return relativo === '' || relativo.endsWith('/') ? `${relativo}index.html` : relativo;
 }
 
+/** A Host header fit to stand in a policy; anything else falls back to the page's own origin. */
+const HOST_VALIDO = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * The app's pages may run only their own scripts and talk only to the club server's
+ * base address on this origin; the shell's worker fetches the app's own files.
+ */
+export function politicaDeConteudo(req: IncomingMessage, relativo: string, apiPath = '/vl'): string {
+  const host = String(req.headers.host ?? '');
+  const api = HOST_VALIDO.test(host) ? `http://${host}${apiPath}/` : "'self'";
+  const conectar = relativo === 'sw.js' ? "'self'" : api;
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src ${conectar}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export interface ArquivosEstaticos {
   /** Answers the request, or false when there is no such file (the caller answers 404). */
   serve(req: IncomingMessage, pathname: string, res: ServerResponse): Promise<boolean>;
@@ -121,6 +147,8 @@ export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
           : 'no-cache',
         'Last-Modified': info.mtime.toUTCString(),
         'X-Content-Type-Options': 'nosniff',
+        'Content-Security-Policy': politicaDeConteudo(req, relativo),
+        'Referrer-Policy': 'no-referrer',
       };
       const comprimivel = COMPRIMIVEIS.has(extensao);
       if (comprimivel) cabecalhos.Vary = 'Accept-Encoding';
