@@ -65,14 +65,23 @@ describe('enderecoDoMarcador', () => {
 describe('lancadorWeb.showMarker', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('opens a web map in a new tab without handing it this page', async () => {
+  it.each([
+    [
+      'a web map in a new tab, without handing it this page',
+      'outra' as const,
+      0,
+      ['https://www.google.com/maps/search/?api=1&query=-8.0476%2C-34.877', '_blank', 'noopener'],
+    ],
+    [
+      'the system chooser in place, for the device to answer',
+      'android' as const,
+      0,
+      ['geo:-8.0476,-34.877?q=-8.0476,-34.877(Recife)', '_self'],
+    ],
+  ])('opens %s', async (_caso, plataforma, indice, esperado) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const google = mapasDaPlataforma('outra')[0]!;
-    await lancadorWeb.showMarker(google, { latitude: -8.0476, longitude: -34.877 }, 'Recife', '');
-    expect(open).toHaveBeenCalledExactlyOnceWith(
-      'https://www.google.com/maps/search/?api=1&query=-8.0476%2C-34.877',
-      '_blank',
-      'noopener',
-    );
+    const app = mapasDaPlataforma(plataforma)[indice]!;
+    await lancadorWeb.showMarker(app, { latitude: -8.0476, longitude: -34.877 }, 'Recife', '');
+    expect(open.mock.calls).toEqual([esperado]);
   });
 });

@@ -94,7 +94,7 @@ export function enderecoDoMarcador(
  */
 export function abreEnderecoDeMapa(endereco: string): void {
   if (/^https?:/i.test(endereco)) window.open(endereco, '_blank', 'noopener');
-  else window.location.href = endereco;
+  else window.open(endereco, '_self');
 }
 
 /** The launcher of the browser the app runs in. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { enderecoTelefone, ligar } from './telephone';
 
 describe('enderecoTelefone', () => {
@@ -24,23 +24,16 @@ describe('enderecoTelefone', () => {
 
 describe('ligar', () => {
   it('asks the device for the tel: address of the number as received, once per call', () => {
-    const pedidos: string[] = [];
-    const original = Object.getOwnPropertyDescriptor(window, 'location')!;
-    // jsdom cannot navigate: catch the address the app hands to the device.
-    Object.defineProperty(window, 'location', {
-      configurable: true,
-      value: {
-        set href(valor: string) {
-          pedidos.push(valor);
-        },
-      },
-    });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     try {
       ligar(' (41) 3333-4444 ');
       ligar(' (41) 3333-4444 ');
+      expect(open.mock.calls).toEqual([
+        ['tel:%20(41)%203333-4444%20', '_self'],
+        ['tel:%20(41)%203333-4444%20', '_self'],
+      ]);
     } finally {
-      Object.defineProperty(window, 'location', original);
+      open.mockRestore();
     }
-    expect(pedidos).toEqual(['tel:%20(41)%203333-4444%20', 'tel:%20(41)%203333-4444%20']);
   });
 });

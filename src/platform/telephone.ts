@@ -22,9 +22,12 @@ function hex(c: string): string {
   return `%${c.charCodeAt(0).toString(16).toUpperCase()}`;
 }
 
-/** Where every device address goes; the one place the app leaves for the dialer. */
+/**
+ * Where every device address goes: the page navigates itself to it, and the
+ * device hands it to the app that owns the scheme (the dialer for tel:).
+ */
 export function abreEnderecoDoAparelho(endereco: string): void {
-  window.location.href = endereco;
+  window.open(endereco, '_self');
 }
 
 /** Asks the device to call `numero` directly; the outcome is not awaited nor reported. */

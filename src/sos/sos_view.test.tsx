@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '../shared/config';
@@ -6,23 +6,17 @@ import { TelaSOS } from './sos_view';
 
 /** Addresses the app handed to the device (jsdom cannot navigate to tel:). */
 let pedidos: string[] = [];
-const original = Object.getOwnPropertyDescriptor(window, 'location')!;
 
 beforeEach(() => {
   pedidos = [];
-  Object.defineProperty(window, 'location', {
-    configurable: true,
-    value: {
-      ...window.location,
-      set href(valor: string) {
-        pedidos.push(valor);
-      },
-    },
+  vi.spyOn(window, 'open').mockImplementation((url) => {
+    pedidos.push(String(url));
+    return null;
   });
 });
 
 afterEach(() => {
-  Object.defineProperty(window, 'location', original);
+  vi.restoreAllMocks();
 });
 
 describe('TelaSOS', () => {

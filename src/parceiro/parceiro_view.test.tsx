@@ -1,0 +1,224 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import {
+  defineLancadorDeMapas,
+  lancadorWeb,
+  type MapApp,
+  type MapLauncher,
+} from '../platform/map_launcher';
+import { config } from '../shared/config';
+import { obtainSession } from '../shared/session_store';
+import { Parceiro } from './parceiro_view';
+
+/** A club server on loopback: answers "parceiro" with the body the test sets. */
+let servidor: Server;
+let corpo = '';
+let pedidos: string[] = [];
+const urlOriginal = config.serverUrl;
+
+beforeAll(async () => {
+  servidor = createServer((req, res) => {
+    pedidos.push(req.url ?? '');
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(corpo);
+  });
+  await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
+  config.serverUrl = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/vl`;
+});
+afterAll(async () => {
+  config.serverUrl = urlOriginal;
+  await new Promise((fim) => servidor.close(fim));
+});
+
+function responde(registros: object[]) {
+  corpo = JSON.stringify({ STATUS: true, DADOS: registros, MENSAGEM: '' });
+}
+
+function loja(campos: Record<string, string> = {}) {
+  return {
+    FIL_CODIGO: '001',
+    FIL_NOMFAN: 'Vialume Centro SP',
+    FIL_ENDERE: 'Rua da Consolação',
+    FIL_NUMERO: '1450',
+    FIL_CIDADE: 'São Paulo',
+    FIL_ESTADO: 'SP',
+    FIL_TELEFO: '(11) 3456-7890',
+    FIL_POSLAT: '-23.5531',
+    FIL_POSLON: '-46.6560',
+    ...campos,
+  };
+}
+
+/** Addresses handed to the device (jsdom cannot navigate to tel:). */
+let enderecos: string[] = [];
+
+beforeEach(async () => {
+  pedidos = [];
+  enderecos = [];
+  const sessao = await obtainSession();
+  sessao.clear();
+  sessao.write('token', 'tok-parceiro');
+  sessao.write('pes_codigo', '000101');
+  vi.spyOn(window, 'open').mockImplementation((url) => {
+    enderecos.push(String(url));
+    return null;
+  });
+});
+afterEach(() => {
+  defineLancadorDeMapas(lancadorWeb);
+  vi.restoreAllMocks();
+});
+
+async function abre(registros: object[]) {
+  responde(registros);
+  render(<Parceiro />);
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+}
+
+function cartoes() {
+  return screen
+    .queryAllByRole('listitem')
+    .filter((li) => li.classList.contains('parceiro__cartao'));
+}
+
+/** A launcher that records what the screen asks of it. */
+function lancadorDeTeste(apps: MapApp[]) {
+  const marcadores: unknown[][] = [];
+  let consultas = 0;
+  const lancador: MapLauncher = {
+    installedMaps: async () => {
+      consultas += 1;
+      return apps;
+    },
+    showMarker: async (...args) => {
+      marcadores.push(args);
+    },
+  };
+  defineLancadorDeMapas(lancador);
+  return { marcadores, consultas: () => consultas };
+}
+
+const WAZE: MapApp = { name: 'Waze', kind: 'waze', icon: '/assets/images/mapa_waze.png' };
+const GOOGLE: MapApp = {
+  name: 'Google Maps',
+  kind: 'google',
+  icon: '/assets/images/mapa_google.png',
+};
+
+describe('Parceiro', () => {
+  it('asks "parceiro" with campo then the member code, once', async () => {
+    await abre([loja()]);
+    expect(pedidos).toEqual(['/vl/parceiro?token=tok-parceiro&campo=FIL_NOMFAM&PES_CODIGO=000101']);
+  });
+
+  it('draws one card per store in the answer order, the gap above the first only', async () => {
+    await abre([
+      loja(),
+      loja({ FIL_CODIGO: '', FIL_CIDADE: 'Curitiba', FIL_ESTADO: 'PR' }),
+      loja({ FIL_CODIGO: ' 7 ', FIL_ENDERE: 'Av. Sete', FIL_NUMERO: 's/n' }),
+    ]);
+    const linhas = cartoes().map((c) =>
+      [...c.querySelectorAll('p, button')].map((e) => e.textContent),
+    );
+    expect(linhas).toEqual([
+      ['RODA X - LOJA 001', 'Rua da Consolação, 1450', 'São Paulo - SP', '(11) 3456-7890', 'Rota'],
+      ['RODA X - LOJA', 'Rua da Consolação, 1450', 'Curitiba - PR', '(11) 3456-7890', 'Rota'],
+      ['RODA X - LOJA  7', 'Av. Sete, s/n', 'São Paulo - SP', '(11) 3456-7890', 'Rota'],
+    ]);
+    expect(cartoes().map((c) => c.querySelectorAll('.parceiro__espaco').length)).toEqual([1, 0, 0]);
+  });
+
+  it.each([
+    ['no stores', () => responde([])],
+    ['a refused request', () => (corpo = '{"STATUS": false, "DADOS": [], "MENSAGEM": "erro"}')],
+    ['an answer that is not JSON', () => (corpo = '<html>502</html>')],
+  ])('shows an empty page with no message for %s', async (_caso, prepara) => {
+    const debug = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    prepara();
+    const { container } = render(<Parceiro />);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(cartoes()).toHaveLength(0);
+    expect(container.querySelector('.wd-default__pagina')!.textContent).toBe('');
+    debug.mockRestore();
+  });
+
+  it('shows the telephone trimmed and asks the dialer for it with its blanks', async () => {
+    const usuario = userEvent.setup();
+    await abre([loja({ FIL_TELEFO: ' (41) 3333-4444 ' })]);
+    const telefone = screen.getByRole('button', { name: 'Ligar para (41) 3333-4444' });
+    expect(telefone.textContent).toBe('(41) 3333-4444');
+    await usuario.click(telefone);
+    expect(enderecos).toEqual(['tel:%20(41)%203333-4444%20']);
+  });
+
+  it('offers the map apps and opens the chosen one at the store, titled with its trade name', async () => {
+    const usuario = userEvent.setup();
+    const lancador = lancadorDeTeste([GOOGLE, WAZE]);
+    await abre([loja({ FIL_POSLAT: ' -25.4418 ', FIL_POSLON: '-49.2868' })]);
+
+    await usuario.click(screen.getByRole('button', { name: 'Rota: RODA X - LOJA 001' }));
+    const folha = within(await screen.findByRole('dialog', { name: 'Abrir com' }));
+    const opcoes = folha.getAllByRole('button');
+    expect(opcoes.map((b) => [b.textContent, b.querySelector('img')?.getAttribute('src')])).toEqual(
+      [
+        ['Google Maps', '/assets/images/mapa_google.png'],
+        ['Waze', '/assets/images/mapa_waze.png'],
+      ],
+    );
+
+    await usuario.click(folha.getByRole('button', { name: 'Waze' }));
+    expect(lancador.marcadores).toEqual([
+      [WAZE, { latitude: -25.4418, longitude: -49.2868 }, 'Vialume Centro SP', ''],
+    ]);
+    expect(screen.getByRole('dialog', { name: 'Abrir com' })).toBeTruthy();
+  });
+
+  it('asks the launcher again at every press of "Rota"', async () => {
+    const usuario = userEvent.setup();
+    const lancador = lancadorDeTeste([GOOGLE]);
+    await abre([loja()]);
+    const rota = screen.getByRole('button', { name: 'Rota: RODA X - LOJA 001' });
+    await usuario.click(rota);
+    await screen.findByRole('dialog', { name: 'Abrir com' });
+    await usuario.click(rota);
+    await waitFor(() => expect(lancador.consultas()).toBe(2));
+  });
+
+  it.each([
+    ['a comma as decimal separator', { FIL_POSLAT: '-23,5531' }],
+    ['an empty longitude', { FIL_POSLON: '' }],
+    ['a text that is no number', { FIL_POSLAT: 'n/d' }],
+  ])('does nothing on "Rota" for a position with %s', async (_caso, campos) => {
+    const usuario = userEvent.setup();
+    const lancador = lancadorDeTeste([GOOGLE]);
+    await abre([loja(campos)]);
+    await usuario.click(screen.getByRole('button', { name: 'Rota: RODA X - LOJA 001' }));
+    expect(lancador.consultas()).toBe(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens no sheet when the launcher cannot list the apps, and tells only the debug log', async () => {
+    const usuario = userEvent.setup();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    defineLancadorDeMapas({
+      installedMaps: () => Promise.reject(new Error('sem lançador')),
+      showMarker: async () => undefined,
+    });
+    await abre([loja()]);
+    await usuario.click(screen.getByRole('button', { name: 'Rota: RODA X - LOJA 001' }));
+    await waitFor(() => expect(debug).toHaveBeenCalledOnce());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens an empty sheet when no map app is installed', async () => {
+    const usuario = userEvent.setup();
+    lancadorDeTeste([]);
+    await abre([loja()]);
+    await usuario.click(screen.getByRole('button', { name: 'Rota: RODA X - LOJA 001' }));
+    const folha = await screen.findByRole('dialog', { name: 'Abrir com' });
+    expect(within(folha).queryAllByRole('button')).toHaveLength(0);
+  });
+});

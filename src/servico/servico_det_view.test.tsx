@@ -1,0 +1,106 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { config } from '../shared/config';
+import { obtainSession } from '../shared/session_store';
+import { ServicoDetalhe } from './servico_det_view';
+
+/** A club server on loopback answering the items as raw JSON text, numbers written as the test writes them. */
+let servidor: Server;
+let corpo = '';
+let pedidos: string[] = [];
+const urlOriginal = config.serverUrl;
+
+beforeAll(async () => {
+  servidor = createServer((req, res) => {
+    pedidos.push(req.url ?? '');
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(corpo);
+  });
+  await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
+  config.serverUrl = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/vl`;
+});
+afterAll(async () => {
+  config.serverUrl = urlOriginal;
+  await new Promise((fim) => servidor.close(fim));
+});
+
+beforeEach(async () => {
+  pedidos = [];
+  const sessao = await obtainSession();
+  sessao.clear();
+  sessao.write('token', 'tok-detalhe');
+  sessao.write('pes_codigo', '000101');
+});
+
+/** One item record as JSON text; the quantity goes in exactly as written. */
+function item(qtd: string, descricao: string, valori: string, valrat: string, loja = '001') {
+  return `{"FTD_QTDITE": ${qtd}, "FTD_ITEESP": "${descricao}", "FTD_VALORI": ${valori}, "FTD_VALRAT": ${valrat},
+    "FIL_CODIGO": "${loja}", "FIL_ENDERE": "Rua ${loja}", "FIL_NUMERO": "${loja}0", "FTG_DATVEN": "0${loja.slice(-1)}/12/2026"}`;
+}
+
+const ROTA = { cod: '018734', esp: 'NFS', fil: '001', placa: 'BRA2E19', modelo: 'Onix 1.0' };
+
+async function abre(itens: string[], rota = ROTA) {
+  corpo = `{"STATUS": true, "DADOS": [${itens.join(',')}], "MENSAGEM": ""}`;
+  const { container } = render(<ServicoDetalhe {...rota} />);
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  return container;
+}
+
+function linhas() {
+  return screen
+    .queryAllByRole('listitem')
+    .map((li) => [...li.querySelectorAll('p')].map((p) => p.textContent));
+}
+
+function texto(seletor: string) {
+  return [...document.querySelectorAll(seletor)].map((e) => e.textContent);
+}
+
+describe('ServicoDetalhe', () => {
+  it('asks for the items of the purchase the route names; plate and model stay home', async () => {
+    await abre([]);
+    expect(pedidos).toEqual([
+      '/vl/servico?token=tok-detalhe&PES_CODIGO=000101&PES_C_G_C_=&FTG_CODVEN=018734&FTG_ESPVEN=NFS&FIL_CODIGO=001',
+    ]);
+  });
+
+  it('writes the worked example: line 160,00, totals 200,00 and 160,00, saving 40,00', async () => {
+    await abre([item('2', 'Pastilha de freio', '100.00', '80.00')]);
+    expect(linhas()).toEqual([['2 Pastilha de freio', 'Valor', 'R$ 160,00']]);
+    expect(texto('.detalhe__total')).toEqual([
+      'Valor Totalsem VialumeR$ 200,00',
+      'Valor Totalcom VialumeR$ 160,00',
+    ]);
+    expect(texto('.detalhe__economia')).toEqual(['Economia de R$ 40,00']);
+  });
+
+  it('lists several items in order, quantities as sent, every total covering them all', async () => {
+    await abre([
+      item('4.0', 'ÓLEO 5W30 (LITRO)', '42.9', '36.5'),
+      item('1.5', 'ADITIVO (LITRO)', '24', '19.9', '009'),
+      item('1', 'DIAGNÓSTICO', '90', '90', '010'),
+    ]);
+    expect(linhas()).toEqual([
+      ['4.0 ÓLEO 5W30 (LITRO)', 'Valor', 'R$ 146,00'],
+      ['1.5 ADITIVO (LITRO)', 'Valor', 'R$ 29,85'],
+      ['1 DIAGNÓSTICO', 'Valor', 'R$ 90,00'],
+    ]);
+    expect(texto('.detalhe__soma')).toEqual(['R$ 297,60', 'R$ 265,85']);
+    expect(texto('.detalhe__economia')).toEqual(['Economia de R$ 31,75']);
+    // The store box reads the first item only.
+    expect(texto('.detalhe__loja p')).toEqual(['RODAX - LOJA 001', 'Rua 001, 0010', '01/12/2026']);
+  });
+
+  it('heads the page with the route values whatever the answer holds', async () => {
+    await abre([item('1', 'X', '1', '1')], { ...ROTA, placa: 'ABC1D23', modelo: ' Gol 1.6 ' });
+    expect(texto('.detalhe__veiculo')).toEqual(['ABC1D23 -  Gol 1.6 ']);
+  });
+
+  it('shows only the heading, and no figures, for an answer without items', async () => {
+    const pagina = await abre([]);
+    expect(pagina.querySelector('.detalhe')!.textContent).toBe('BRA2E19 - Onix 1.0');
+  });
+});

@@ -1,0 +1,196 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorView, navegador, useBackAnswer } from '../platform/navigator';
+import type { Route } from '../platform/routes';
+import { config } from '../shared/config';
+import { obtainSession } from '../shared/session_store';
+import { Servico } from './servico_view';
+
+/** A club server on loopback: answers "servico" with the body the test sets. */
+let servidor: Server;
+let corpo = '';
+let pedidos: string[] = [];
+const urlOriginal = config.serverUrl;
+
+beforeAll(async () => {
+  servidor = createServer((req, res) => {
+    pedidos.push(req.url ?? '');
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(corpo);
+  });
+  await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
+  config.serverUrl = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/vl`;
+});
+afterAll(async () => {
+  config.serverUrl = urlOriginal;
+  await new Promise((fim) => servidor.close(fim));
+});
+
+function compra(campos: Record<string, unknown> = {}) {
+  return {
+    VEI_PLAVEI: 'BRA2E19',
+    VMO_MODVEI: 'Onix 1.0',
+    FIL_CODIGO: '001',
+    FIL_ENDERE: 'Rua da Consolação',
+    FIL_NUMERO: '1450',
+    FTG_DATVEN: '08/12/2026',
+    FTD_VALNOR: 250.5,
+    FTD_VALCLU: 200,
+    FTG_CODIGO: '018734',
+    FTG_ESPDOC: 'NFS',
+    ...campos,
+  };
+}
+
+/** The detail's place in the stack: it shows the raw values it was opened with. */
+function DetalheAberto(props: Record<string, string>) {
+  useBackAnswer(true);
+  return <main>{JSON.stringify(props)}</main>;
+}
+
+const routes: Route[] = [
+  { pattern: '/servico', screen: Servico, transition: 'default' },
+  {
+    pattern: '/servico_det/:cod/:esp/:fil/:placa/:modelo',
+    screen: DetalheAberto,
+    transition: 'fadeIn',
+  },
+];
+
+async function abre(registros: object[]) {
+  corpo = JSON.stringify({ STATUS: true, DADOS: registros, MENSAGEM: '' });
+  navegador.start(routes, '/servico');
+  render(<NavigatorView />);
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+}
+
+function entradas() {
+  return [...document.querySelectorAll('.servico__entrada')] as HTMLElement[];
+}
+
+function textos(entrada: HTMLElement) {
+  return [...entrada.querySelectorAll('p')].map((p) => p.textContent);
+}
+
+beforeEach(async () => {
+  pedidos = [];
+  const sessao = await obtainSession();
+  sessao.clear();
+  sessao.write('token', 'tok-servico');
+  sessao.write('pes_codigo', '000101');
+});
+
+describe('Servico', () => {
+  it('asks "servico" for the member with the three purchase keys empty', async () => {
+    await abre([]);
+    expect(pedidos).toEqual([
+      '/vl/servico?token=tok-servico&PES_CODIGO=000101&FTG_CODVEN=&FTG_ESPVEN=&FIL_CODIGO=',
+    ]);
+    expect(entradas()).toHaveLength(0);
+    expect(document.querySelector('.wd-default__pagina')!.textContent).toBe('');
+  });
+
+  it('writes every purchase in the answer order with its own saving', async () => {
+    await abre([
+      compra(),
+      compra({ FTD_VALNOR: 489, FTD_VALCLU: 509, FIL_CODIGO: '002 ', FTG_DATVEN: '10/08/2026' }),
+      compra({ FTD_VALNOR: 90, FTD_VALCLU: 90 }),
+      compra({ FTD_VALNOR: 1234567.891, FTD_VALCLU: 0.001 }),
+    ]);
+    expect(entradas().map(textos)).toEqual([
+      [
+        'BRA2E19 - Onix 1.0',
+        'RODA X - LOJA 001',
+        'Rua da Consolação, 1450',
+        'DATA 08/12/2026',
+        'Economia',
+        'R$ 50,50',
+      ],
+      [
+        'BRA2E19 - Onix 1.0',
+        'RODA X - LOJA 002 ',
+        'Rua da Consolação, 1450',
+        'DATA 10/08/2026',
+        'Economia',
+        'R$ -20,00',
+      ],
+      [
+        'BRA2E19 - Onix 1.0',
+        'RODA X - LOJA 001',
+        'Rua da Consolação, 1450',
+        'DATA 08/12/2026',
+        'Economia',
+        'R$ 0,00',
+      ],
+      [
+        'BRA2E19 - Onix 1.0',
+        'RODA X - LOJA 001',
+        'Rua da Consolação, 1450',
+        'DATA 08/12/2026',
+        'Economia',
+        'R$ 1.234.567,89',
+      ],
+    ]);
+  });
+
+  it('leaves the saving out, never writing NaN, when the server omits a total', async () => {
+    await abre([compra({ FTD_VALCLU: undefined }), compra({ FTD_VALNOR: '250,50' })]);
+    expect(entradas().map((e) => textos(e).slice(-2))).toEqual([
+      ['Economia', ''],
+      ['Economia', ''],
+    ]);
+  });
+
+  it('opens the detail above the history from the strip, with the raw values, and back shows it unasked', async () => {
+    const usuario = userEvent.setup();
+    await abre([
+      compra(),
+      compra({ FTG_CODIGO: '007215', VMO_MODVEI: 'HB20 1.6 ', VEI_PLAVEI: 'RIO4F56' }),
+    ]);
+    await usuario.click(
+      screen.getByRole('button', { name: 'Ver detalhes da compra RIO4F56 - HB20 1.6' }),
+    );
+
+    expect(navegador.names()).toEqual(['/servico', 'servico_det/007215/NFS/001/RIO4F56/HB20 1.6 ']);
+    expect(screen.getByText(/^\{/).textContent).toBe(
+      JSON.stringify({
+        cod: '007215',
+        esp: 'NFS',
+        fil: '001',
+        placa: 'RIO4F56',
+        modelo: 'HB20 1.6 ',
+      }),
+    );
+
+    await act(async () => navegador.back());
+    expect(navegador.names()).toEqual(['/servico']);
+    expect(entradas()).toHaveLength(2);
+    expect(pedidos).toHaveLength(1);
+  });
+
+  it.each([
+    ['a "/" in the model', { VMO_MODVEI: 'Onix 1.0/Flex' }],
+    ['a "/" in the purchase code', { FTG_CODIGO: '18/734' }],
+    ['an empty document kind', { FTG_ESPDOC: '' }],
+    ['no plate at all', { VEI_PLAVEI: undefined }],
+  ])('opens nothing for a purchase with %s', async (_caso, campos) => {
+    const usuario = userEvent.setup();
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await abre([compra(campos)]);
+    await usuario.click(document.querySelector<HTMLElement>('.servico__detalhe')!);
+    expect(navegador.names()).toEqual(['/servico']);
+    expect(entradas()).toHaveLength(1);
+    erro.mockRestore();
+  });
+
+  it('does nothing for a tap on the card above the strip', async () => {
+    const usuario = userEvent.setup();
+    await abre([compra()]);
+    await usuario.click(document.querySelector<HTMLElement>('.servico__cartao')!);
+    await usuario.click(screen.getByText('R$ 50,50'));
+    expect(navegador.names()).toEqual(['/servico']);
+  });
+});
