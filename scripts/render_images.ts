@@ -86,7 +86,7 @@ const IMAGENS: Imagem[] = [
   img('indique_img2', 720, 110, true),
   img('contrato_img1', 1000, 480, true),
   img('servico_img1', 900, 70, true),
-  img('agenda001', 900, 1600, false, { qualidade: '40-80', cores: 48 }),
+  img('agenda001', 900, 1600, false, { cores: 64, qualidade: '90-100', semPontilhado: true }),
   img('mapa_sistema', 90, 90, true),
   img('mapa_google', 90, 90, true),
   img('mapa_apple', 90, 90, true),
