@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { DEMO_MEMBERS } from '../server/seed';
 import { DEMO_PASSWORD, requestsOf, startHarness, type AppHarness } from './harness';
 
@@ -30,6 +31,8 @@ describe('entry: splash and sign-in', () => {
     await cpf().waitFor();
     expect(await topRoute()).toBe('/login');
     expect(h.server.requests).toEqual([]);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   });
 
   it('the back key leaves the sign-in screen in place', async () => {

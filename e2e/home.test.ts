@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { DEMO_MEMBERS } from '../server/seed';
 import { fmtDinheiro } from '../src/shared/funcoes';
 import { DEMO_PASSWORD, requestsOf, signIn, startHarness, type AppHarness } from './harness';
@@ -88,6 +89,16 @@ describe('home: savings, appointments, shortcuts and the side menu', () => {
     for (const r of h.server.requests.filter((x) => x.method === 'GET')) {
       expect(r.params).toEqual({ PES_CODIGO: member.pesCodigo });
     }
+  });
+
+  it('home, and home with its menu open, pass an accessibility scan', async () => {
+    const violacoes = async () =>
+      (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`);
+    expect(await violacoes()).toEqual([]);
+    const menu = await abreMenu();
+    expect(await violacoes()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
   });
 
   it('the back key leaves home in place and asks nothing', async () => {

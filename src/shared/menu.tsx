@@ -86,7 +86,9 @@ export function NavDrawer() {
             </button>
           </li>
         ))}
-        <li role="separator" className="menu__divisor" />
+      </ul>
+      <hr className="menu__divisor" />
+      <ul className="menu__lista">
         <li>
           <button type="button" className="menu__entrada" onClick={() => void encerraSessao()}>
             <LogOut size={24} aria-hidden="true" />
