@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
@@ -5,6 +6,17 @@ import { fmtDinheiro } from '../src/shared/funcoes';
 import { signIn, startHarness, type AppHarness } from './harness';
 
 type Registro = Record<string, unknown>;
+
+/** Names, roles and structure a screen reader needs; the savings greens are the club's own colours. */
+async function semFalhasDeAcesso(page: Page, seletor: string) {
+  const resultado = await new AxeBuilder({ page })
+    .include(seletor)
+    .disableRules(['color-contrast'])
+    .analyze();
+  expect(
+    resultado.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+  ).toEqual([]);
+}
 
 /** A purchase whose model holds a "/": its detail names no route. */
 const COM_BARRA: Registro = {
@@ -60,6 +72,7 @@ describe('service history and detail', () => {
   it('lists every purchase with its saving, a negative one written with its sign', async () => {
     expect(await entradas().count()).toBe(compras.length);
     expect(compras.length).toBeGreaterThan(2);
+    await semFalhasDeAcesso(page, '.nav-screen:not(.nav-screen--below)');
     const economias = await entradas().locator('.servico__valor').allTextContents();
     expect(economias).toEqual(
       compras.map((c) => fmtDinheiro((c.FTD_VALNOR as number) - (c.FTD_VALCLU as number))),
@@ -97,6 +110,7 @@ describe('service history and detail', () => {
     const detalhe = page.locator('[data-route="/servico_det/:cod/:esp/:fil/:placa/:modelo"]');
     await detalhe.locator('.detalhe__item').first().waitFor();
     expect(await detalhe.getByRole('heading', { level: 1 }).textContent()).toBe('Sua Compra');
+    await semFalhasDeAcesso(page, '.nav-screen:not(.nav-screen--below)');
     expect(await detalhe.locator('.detalhe__veiculo').textContent()).toBe(
       `${compra.VEI_PLAVEI} - ${compra.VMO_MODVEI}`,
     );

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_MEMBERS, LOJAS } from '../server/seed';
@@ -5,6 +6,17 @@ import { PHONE, requestsOf, signIn, startHarness, type AppHarness } from './harn
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+/** Names, roles and structure a screen reader needs; the savings greens are the club's own colours. */
+async function semFalhasDeAcesso(page: Page, seletor: string) {
+  const resultado = await new AxeBuilder({ page })
+    .include(seletor)
+    .disableRules(['color-contrast'])
+    .analyze();
+  expect(
+    resultado.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+  ).toEqual([]);
+}
 
 /** Partner stores on an Android phone: cards, a call, and directions through the map sheet. */
 describe('partner stores', () => {
@@ -67,6 +79,7 @@ describe('partner stores', () => {
         ['PES_CODIGO', member.pesCodigo],
       ],
     ]);
+    await semFalhasDeAcesso(page, '.nav-screen:not(.nav-screen--below)');
     for (const loja of LOJAS) {
       const linhas = await cartaoDa(loja.codigo).locator('p, button').allTextContents();
       expect(linhas).toEqual([
@@ -97,6 +110,7 @@ describe('partner stores', () => {
     const lon = Number(loja.lon);
     await cartaoDa(loja.codigo).getByRole('button', { name: /^Rota/ }).click();
     await folha().waitFor();
+    await semFalhasDeAcesso(page, 'dialog[open]');
     const opcoes = folha().getByRole('button');
     expect(await opcoes.allTextContents()).toEqual(['Escolher aplicativo', 'Google Maps', 'Waze']);
     // Our own icon per app, drawn at 30 × 30.
@@ -107,9 +121,9 @@ describe('partner stores', () => {
           imgs.map((img) => [img.getAttribute('src'), img.naturalWidth > 0, img.width, img.height]),
         );
     await expect.poll(icones).toEqual([
-      ['/assets/images/mapa_sistema.png', false, 30, 30],
-      ['/assets/images/mapa_google.png', false, 30, 30],
-      ['/assets/images/mapa_waze.png', false, 30, 30],
+      ['/assets/images/mapa_sistema.png', true, 30, 30],
+      ['/assets/images/mapa_google.png', true, 30, 30],
+      ['/assets/images/mapa_waze.png', true, 30, 30],
     ]);
 
     await aberturas();

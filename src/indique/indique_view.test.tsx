@@ -36,9 +36,7 @@ describe('Indique', () => {
 
     const folha = within(screen.getByRole('dialog', { name: 'Compartilhar' }));
     expect(folha.getByRole('button', { name: 'Copiar endereço' })).toBeTruthy();
-    expect((folha.getByRole('textbox', { name: 'Endereço' }) as HTMLInputElement).value).toBe(
-      config.clubUrl,
-    );
+    expect(folha.getByText(config.clubUrl, { exact: true }).tagName).toBe('P');
     const mensagem = encodeURIComponent(config.clubUrl);
     expect(folha.getAllByRole('link').map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['WhatsApp', `https://wa.me/?text=${mensagem}`],

@@ -47,7 +47,7 @@ export function useCompartilhar(): Compartilhar {
 
 function FolhaCompartilhar({ texto }: { texto: string }) {
   const [copiado, setCopiado] = useState(false);
-  const campo = useRef<HTMLInputElement>(null);
+  const campo = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
     if (!copiado) return;
@@ -59,24 +59,22 @@ function FolhaCompartilhar({ texto }: { texto: string }) {
     const onde = campo.current?.closest('dialog') ?? document.body;
     if (await copiaTexto(texto, onde)) {
       setCopiado(true);
-    } else {
+    } else if (campo.current) {
       // Nothing reached the clipboard: leave the address selected for the member to copy.
-      campo.current?.focus();
-      campo.current?.select();
+      const selecao = window.getSelection();
+      const trecho = document.createRange();
+      trecho.selectNodeContents(campo.current);
+      selecao?.removeAllRanges();
+      selecao?.addRange(trecho);
     }
   };
 
   return (
     <div className="compartilhar">
       <h2 className="compartilhar__titulo">Compartilhar</h2>
-      <input
-        ref={campo}
-        className="compartilhar__endereco"
-        aria-label="Endereço"
-        readOnly
-        value={texto}
-        onFocus={(event) => event.currentTarget.select()}
-      />
+      <p ref={campo} className="compartilhar__endereco">
+        {texto}
+      </p>
       <button type="button" className="compartilhar__opcao" onClick={() => void copiar()}>
         <Copy aria-hidden="true" size={22} />
         <span>Copiar endereço</span>
