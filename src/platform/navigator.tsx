@@ -26,6 +26,8 @@ let nextKey = 1;
 const listeners = new Set<() => void>();
 /** Each screen's answer to the back key, by entry. */
 const screenAnswers = new Map<number, BackAnswer>();
+/** A back press that reached a screen still loading: it answers once it has drawn. */
+let pendingBack: number | null = null;
 /** Overlays (drawer, dialog, sheet) answer the back key before their screen. */
 const overlayHandlers: Array<() => void> = [];
 
@@ -47,6 +49,7 @@ export const navegador = {
   start(table: readonly Route[], initialRoute: string): void {
     routes = table;
     screenAnswers.clear();
+    pendingBack = null;
     overlayHandlers.length = 0;
     const first = resolve(initialRoute);
     stack = first ? [first] : [];
@@ -80,16 +83,27 @@ export const navegador = {
     const top = stack[stack.length - 1];
     if (!top || stack.length < 2) return;
     const answer = screenAnswers.get(top.key);
-    if (!answer || !answer()) return;
-    screenAnswers.delete(top.key);
-    stack = stack.slice(0, -1);
-    emit();
+    if (!answer) {
+      pendingBack = top.key;
+      return;
+    }
+    pendingBack = null;
+    if (!answer()) return;
+    pop(top.key);
   },
   /** Route names of the stack, bottom first (for tests and diagnostics). */
   names(): string[] {
     return stack.map((entry) => entry.name);
   },
 };
+
+function pop(key: number): void {
+  const top = stack[stack.length - 1];
+  if (!top || top.key !== key || stack.length < 2) return;
+  screenAnswers.delete(key);
+  stack = stack.slice(0, -1);
+  emit();
+}
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -118,6 +132,10 @@ export function useBackAnswer(podeVoltar: boolean): void {
   const { key } = useScreen();
   useEffect(() => {
     screenAnswers.set(key, () => podeVoltar);
+    if (pendingBack === key) {
+      pendingBack = null;
+      if (podeVoltar) pop(key);
+    }
     return () => {
       if (screenAnswers.get(key)) screenAnswers.delete(key);
     };
