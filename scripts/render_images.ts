@@ -1,6 +1,7 @@
 /**
  * Renders the app's hand-drawn SVG sources (assets-src/images) to the PNGs the screens load,
- * then squeezes them with pngquant and optipng when those are installed.
+ * then squeezes them with pngquant and optipng when those are installed
+ * (Debian: apt-get install pngquant optipng).
  *
  *   npx tsx scripts/render_images.ts            # every image
  *   npx tsx scripts/render_images.ts logo splash  # only these (names without .png)
@@ -24,7 +25,7 @@ interface Imagem {
   altura: number;
   /** Keep the alpha channel (icons and ornaments laid over other colours). */
   transparente: boolean;
-  /** pngquant quality range; lower for large flat covers to stay within their byte budget. */
+  /** pngquant quality range; the big covers ask for a high floor so their gradients keep enough colours. */
   qualidade?: string;
   /** Palette size cap for pngquant. */
   cores?: number;
@@ -118,19 +119,29 @@ svg{display:block;width:${largura}px;height:${altura}px}
 function comprimir(arquivo: string, imagem: Imagem, pngquant: boolean, optipng: boolean): void {
   if (pngquant) {
     const tmp = `${arquivo}.q.png`;
-    const args = ['--force', '--strip', '--speed', '1', '--output', tmp];
-    args.push('--quality', imagem.qualidade ?? '65-95');
-    if (imagem.semPontilhado) args.push('--nofs');
-    args.push(String(imagem.cores ?? 256));
-    try {
-      execFileSync('pngquant', [...args, arquivo], { stdio: 'ignore' });
+    const base = ['--force', '--strip', '--speed', '1', '--output', tmp];
+    if (imagem.semPontilhado) base.push('--nofs');
+    const cores = String(imagem.cores ?? 256);
+    const comQualidade = [...base, '--quality', imagem.qualidade ?? '65-95', cores, arquivo];
+    // pngquant refuses when it cannot reach the quality floor; then take its best within the
+    // palette cap rather than ship the far larger lossless file.
+    if (!quantizar(comQualidade, tmp) && !quantizar([...base, cores, arquivo], tmp)) {
+      console.warn(`${imagem.nome}: pngquant failed, kept lossless`);
+    } else {
       renameSync(tmp, arquivo);
-    } catch {
-      // pngquant refuses when it cannot meet the quality floor: keep the lossless file.
-      rmSync(tmp, { force: true });
     }
   }
   if (optipng) execFileSync('optipng', ['-quiet', '-o5', '-strip', 'all', arquivo]);
+}
+
+function quantizar(args: string[], tmp: string): boolean {
+  try {
+    execFileSync('pngquant', args, { stdio: 'ignore' });
+    return true;
+  } catch {
+    rmSync(tmp, { force: true });
+    return false;
+  }
 }
 
 async function main(): Promise<void> {
