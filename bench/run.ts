@@ -50,13 +50,17 @@ function median(values: number[]): number {
 
 /** Observers set up before any script of the page runs. */
 const INIT_SCRIPT = `
-  window.__bench = { lcp: 0, slowestEvent: 0, clickAt: 0 };
+  window.__bench = { lcp: [], slowestEvent: 0, slowestWhat: '', clickAt: 0 };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__bench.lcp = Math.max(window.__bench.lcp, e.startTime);
+    for (const e of list.getEntries()) window.__bench.lcp.push(e.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.interactionId) window.__bench.slowestEvent = Math.max(window.__bench.slowestEvent, e.duration);
+      if (e.interactionId && e.duration > window.__bench.slowestEvent) {
+        window.__bench.slowestEvent = e.duration;
+        const t = e.target;
+        window.__bench.slowestWhat = e.name + ' on ' + (t ? (t.getAttribute('aria-label') || t.textContent || t.tagName).trim().slice(0, 40) : '?');
+      }
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   addEventListener('click', () => { window.__bench.clickAt = performance.now(); }, true);
@@ -81,12 +85,11 @@ async function throttledPage(browser: Browser): Promise<{ context: BrowserContex
   return { context, page };
 }
 
-async function paintTimes(page: Page): Promise<{ firstPaint: number; largestPaint: number }> {
+async function firstPaint(page: Page): Promise<number> {
   return page.evaluate(() => {
     const paints = performance.getEntriesByType('paint');
     const fp = paints.find((p) => p.name === 'first-paint') ?? paints[0];
-    const bench = (window as unknown as { __bench: { lcp: number } }).__bench;
-    return { firstPaint: fp?.startTime ?? NaN, largestPaint: bench.lcp };
+    return fp?.startTime ?? NaN;
   });
 }
 
@@ -94,9 +97,9 @@ async function measureFloor(browser: Browser, url: string): Promise<number> {
   const { context, page } = await throttledPage(browser);
   await page.goto(`${url}/bench-empty.html`, { waitUntil: 'load' });
   await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
-  const { firstPaint } = await paintTimes(page);
+  const paint = await firstPaint(page);
   await context.close();
-  return firstPaint;
+  return paint;
 }
 
 function purchases(count: number) {
@@ -121,32 +124,56 @@ function purchases(count: number) {
 async function measureApp(browser: Browser, server: RunningServer): Promise<Sample> {
   const { context, page } = await throttledPage(browser);
   const member = DEMO_MEMBERS[0]!;
-  const firstLoad: { url: string; type: string; body: Buffer }[] = [];
-  const images: number[] = [];
-  let entryPhase = true;
-  page.on('response', async (response) => {
-    const type = response.request().resourceType();
-    if (!entryPhase) return;
-    try {
-      const body = await response.body();
-      if (type === 'image') images.push(body.length);
-      else if (type === 'script' || type === 'stylesheet')
-        firstLoad.push({ url: response.url(), type, body });
-    } catch {
-      // a response without a body (redirect) has nothing to count
-    }
+  // What the page asks for before its load event is the first load; images count
+  // for as long as the splash and the sign-in screen are all there is.
+  let phase: 'first' | 'entry' | 'later' = 'first';
+  const firstLoad = new Map<string, string>();
+  const entryImages = new Set<string>();
+  const bodies = new Map<string, Promise<Buffer | null>>();
+  page.on('request', (request) => {
+    const type = request.resourceType();
+    if (phase === 'first' && (type === 'script' || type === 'stylesheet'))
+      firstLoad.set(request.url(), type);
+    if (phase !== 'later' && type === 'image') entryImages.add(request.url());
+  });
+  page.on('response', (response) => {
+    bodies.set(
+      response.url(),
+      response.body().catch(() => null),
+    );
   });
 
   await page.goto(server.url, { waitUntil: 'load' });
+  phase = 'entry';
   await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
-  const paints = await paintTimes(page);
-  // JS and CSS of the first load: what the page needed to draw its first screen.
-  const firstScripts = [...firstLoad];
+  const paint = await firstPaint(page);
 
   await page.getByLabel('CPF Usuário').waitFor({ state: 'visible' });
   const loginAt = await page.evaluate(() => performance.now());
-  const splashToLogin = loginAt - paints.firstPaint - SPLASH_SECONDS;
-  entryPhase = false;
+  const splashToLogin = loginAt - paint - SPLASH_SECONDS;
+  await page.waitForLoadState('networkidle');
+  phase = 'later';
+  const largestPaint = (await page.evaluate(
+    `Math.max(0, ...window.__bench.lcp.filter((t) => t < ${loginAt}))`,
+  )) as number;
+  const sizeOf = async (url: string) => (await bodies.get(url))?.length ?? 0;
+  const gzOf = async (url: string) => {
+    const body = await bodies.get(url);
+    return body ? gzipSync(body).length : 0;
+  };
+  const firstJsUrls = [...firstLoad].filter(([, type]) => type === 'script').map(([url]) => url);
+  const firstCssUrls = [...firstLoad]
+    .filter(([, type]) => type === 'stylesheet')
+    .map(([url]) => url);
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  const firstLoadJs = sum(await Promise.all(firstJsUrls.map(gzOf)));
+  const firstLoadCss = sum(await Promise.all(firstCssUrls.map(gzOf)));
+  const calendarInFirstLoad = (
+    await Promise.all(
+      firstJsUrls.map(async (url) => (await bodies.get(url))?.toString('utf8') ?? ''),
+    )
+  ).some((code) => /rdp-|react-day-picker/.test(code));
+  const imagesBytes = sum(await Promise.all([...entryImages].map(sizeOf)));
 
   await page.getByLabel('CPF Usuário').fill(member.cpf);
   await page.getByLabel('Senha').fill(PASSWORD);
@@ -156,19 +183,15 @@ async function measureApp(browser: Browser, server: RunningServer): Promise<Samp
     const text = document.body.innerText;
     return /R\$ /.test(text) && /(Próximos Agendamentos|Nenhum Agendamento !!)/.test(text);
   });
-  const home = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { clickAt: number } }).__bench;
-    const timing = (name: string) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
-        new URL(e.name).pathname.endsWith(`/vl/${name}`),
-      );
-    const span = (entries: PerformanceResourceTiming[]) =>
-      entries.reduce((max, e) => Math.max(max, e.responseEnd - e.startTime), 0);
+  // Page-side code as text: the bundler's helpers don't exist in the page.
+  const home = (await page.evaluate(`(() => {
+    const timing = (name) => performance.getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('/vl/' + name));
+    const span = (entries) => entries.reduce((max, e) => Math.max(max, e.responseEnd - e.startTime), 0);
     // The requests' own time: the sign-in, then the two home reads that run together.
-    const serverTime =
-      span(timing('login')) + Math.max(span(timing('desconto')), span(timing('horario_agenda')));
-    return { drawnIn: performance.now() - bench.clickAt, serverTime };
-  });
+    const serverTime = span(timing('login')) + Math.max(span(timing('desconto')), span(timing('horario_agenda')));
+    return { drawnIn: performance.now() - window.__bench.clickAt, serverTime };
+  })()`)) as { drawnIn: number; serverTime: number };
 
   // The history with 1,000 purchases: the answer is made here, the screen is the app's.
   await page.route(/\/vl\/servico\?/, (route) =>
@@ -179,19 +202,18 @@ async function measureApp(browser: Browser, server: RunningServer): Promise<Samp
     }),
   );
   await page.getByRole('button', { name: 'Meus Serviços' }).click();
-  await page.waitForFunction(() => document.body.innerText.includes('BRA9E99'));
+  await page.waitForFunction(() => document.querySelector('.servico__entrada') !== null);
   const history1000 = await page.evaluate(() => {
     const bench = (window as unknown as { __bench: { clickAt: number } }).__bench;
     return performance.now() - bench.clickAt;
   });
   // Time of the request itself is not the screen's: take it out.
-  const historyRequest = await page.evaluate(() => {
-    const entries = (
-      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-    ).filter((e) => new URL(e.name).pathname.endsWith('/vl/servico'));
+  const historyRequest = (await page.evaluate(`(() => {
+    const entries = performance.getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('/vl/servico'));
     const last = entries[entries.length - 1];
     return last ? last.responseEnd - last.startTime : 0;
-  });
+  })()`)) as number;
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -207,27 +229,24 @@ async function measureApp(browser: Browser, server: RunningServer): Promise<Samp
     .click();
   await page.getByText('LEIA').waitFor();
   await page.waitForTimeout(300); // let the event timing entries land
-  const slowestTap = await page.evaluate(
-    () => (window as unknown as { __bench: { slowestEvent: number } }).__bench.slowestEvent,
-  );
+  const slowest = (await page.evaluate(
+    '({ duration: window.__bench.slowestEvent, what: window.__bench.slowestWhat })',
+  )) as { duration: number; what: string };
 
   await context.close();
-  const js = firstScripts.filter((r) => r.type === 'script');
-  const css = firstScripts.filter((r) => r.type === 'stylesheet');
-  const gz = (items: typeof firstScripts) =>
-    items.reduce((sum, r) => sum + gzipSync(r.body).length, 0);
+  if (process.env.BENCH_VERBOSE) console.log(`  slowest tap: ${slowest.what}`);
   return {
-    firstLoadJs: gz(js),
-    firstLoadCss: gz(css),
-    calendarInFirstLoad: js.some((r) => /rdp-|react-day-picker/.test(r.body.toString('utf8'))),
-    firstPaint: paints.firstPaint,
-    largestPaint: paints.largestPaint,
-    entryImages: images.reduce((a, b) => a + b, 0),
+    firstLoadJs,
+    firstLoadCss,
+    calendarInFirstLoad,
+    firstPaint: paint,
+    largestPaint,
+    entryImages: imagesBytes,
     splashToLogin,
     entrarToHome: home.drawnIn - home.serverTime,
     history1000: history1000 - historyRequest,
     history1000Heap: heap.usedSize,
-    slowestTap,
+    slowestTap: slowest.duration,
   };
 }
 
@@ -236,7 +255,11 @@ async function main() {
   const distDir = join(work, 'dist');
   console.log('Building the app…');
   process.env.NODE_ENV = 'production';
-  await build({ mode: 'production', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  await build({
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: distDir, emptyOutDir: true },
+  });
   await writeFile(
     join(distDir, 'bench-empty.html'),
     '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>.</title></head><body><p>.</p></body></html>',

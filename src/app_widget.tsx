@@ -2,10 +2,13 @@ import { useEffect } from 'react';
 import { LayoutFrame } from './platform/layout_frame';
 import { NavigatorView, navegador } from './platform/navigator';
 import { normaliseRouteName, type Route } from './platform/routes';
+import { prefetchRoutes, whenIdle } from './platform/prefetch';
 import { aoExpirar } from './shared/sessao_expirada';
 
 export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';
+/** What the splash leads to: fetched while it shows, so the next screen is drawn at once. */
+const AFTER_SPLASH = ['/login', '/inicio'];
 
 let saida: Promise<void> | null = null;
 
@@ -21,6 +24,17 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
     document.title = APP_TITLE;
     document.documentElement.lang = 'pt-BR';
   }, []);
+  // The code of the next screens arrives while the member is looking at this one:
+  // sign-in and home during the splash, every other screen once home is in view.
+  useEffect(() => {
+    whenIdle(() => prefetchRoutes(routes, AFTER_SPLASH));
+    const stop = navegador.subscribe(() => {
+      if (navegador.topPattern() !== '/inicio') return;
+      stop();
+      whenIdle(() => prefetchRoutes(routes));
+    });
+    return stop;
+  }, [routes]);
   // A refused token signs the member out as "Sair" does; the sign-in screen says why.
   useEffect(
     () =>

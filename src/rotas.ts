@@ -3,12 +3,16 @@ import type { Route } from './platform/routes';
 import { Splash } from './splash/splash_view';
 import { AppWidget } from './app_widget';
 
+type Tela = Pick<Route, 'screen' | 'preload'>;
+
 /** A screen loaded with its route, so the first load carries only the splash. */
 function tela<K extends string, P extends object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
-) {
-  return lazy(async () => ({ default: (await load())[name] }));
+): Tela {
+  let pending: Promise<Record<K, ComponentType<P>>> | null = null;
+  const once = () => (pending ??= load());
+  return { screen: lazy(async () => ({ default: (await once())[name] })), preload: once };
 }
 
 const Login = tela(() => import('./login/login_view'), 'Login');
@@ -27,20 +31,20 @@ export const AppModule = {
   routers(): readonly Route[] {
     return [
       { pattern: '/splash', screen: Splash, transition: 'default' },
-      { pattern: '/login', screen: Login, transition: 'default' },
-      { pattern: '/inicio', screen: Inicio, transition: 'default' },
-      { pattern: '/telaSOS', screen: TelaSOS, transition: 'default' },
-      { pattern: '/indique', screen: Indique, transition: 'default' },
-      { pattern: '/contrato', screen: Contrato, transition: 'default' },
-      { pattern: '/parceiro', screen: Parceiro, transition: 'default' },
-      { pattern: '/servico', screen: Servico, transition: 'default' },
-      { pattern: '/agenda', screen: Agenda, transition: 'default' },
+      { pattern: '/login', ...Login, transition: 'default' },
+      { pattern: '/inicio', ...Inicio, transition: 'default' },
+      { pattern: '/telaSOS', ...TelaSOS, transition: 'default' },
+      { pattern: '/indique', ...Indique, transition: 'default' },
+      { pattern: '/contrato', ...Contrato, transition: 'default' },
+      { pattern: '/parceiro', ...Parceiro, transition: 'default' },
+      { pattern: '/servico', ...Servico, transition: 'default' },
+      { pattern: '/agenda', ...Agenda, transition: 'default' },
       {
         pattern: '/servico_det/:cod/:esp/:fil/:placa/:modelo',
-        screen: ServicoDetalhe,
+        ...ServicoDetalhe,
         transition: 'fadeIn',
       },
-      { pattern: '/agenda_add/:cod/:data/:hora', screen: InsereAgenda, transition: 'fadeIn' },
+      { pattern: '/agenda_add/:cod/:data/:hora', ...InsereAgenda, transition: 'fadeIn' },
     ];
   },
   bootstrap(): typeof AppWidget {

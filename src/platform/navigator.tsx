@@ -1,9 +1,10 @@
 import {
   Suspense,
   createContext,
+  startTransition,
   useContext,
   useEffect,
-  useSyncExternalStore,
+  useState,
   type ReactNode,
 } from 'react';
 import { routeFor, type ResolvedRoute, type Route } from './routes';
@@ -91,6 +92,14 @@ export const navegador = {
     if (!answer()) return;
     pop(top.key);
   },
+  /** Calls `listener` after every change of the stack; gives the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    return subscribe(listener);
+  },
+  /** Route pattern of the screen in view. */
+  topPattern(): string | undefined {
+    return stack[stack.length - 1]?.route.pattern;
+  },
   /** Route names of the stack, bottom first (for tests and diagnostics). */
   names(): string[] {
     return stack.map((entry) => entry.name);
@@ -176,7 +185,14 @@ function useHistoryBackKey(): void {
 
 /** Draws every live screen, the top one visible and the ones below kept but inert. */
 export function NavigatorView({ fallback }: { fallback?: ReactNode }) {
-  const entries = useSyncExternalStore(subscribe, getStack, getStack);
+  const [entries, setEntries] = useState(getStack);
+  // Screens change in a transition: the tap that asked for it is answered at once,
+  // and React draws the new screen without holding the page.
+  useEffect(() => {
+    const sync = () => startTransition(() => setEntries(getStack()));
+    sync();
+    return subscribe(sync);
+  }, []);
   useHistoryBackKey();
   return (
     <>

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { useTela, type Tela } from '../platform/layout_frame';
 import { navegador } from '../platform/navigator';
 import { Progresso } from '../platform/progress';
+import { useIncrementalList } from '../platform/use_incremental_list';
 import { useRequest } from '../platform/use_request';
 import { corBotao, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
@@ -16,22 +17,26 @@ export function Servico() {
   const tela = useTela();
   let corpo = null;
   if (resposta.status === 'pending') corpo = <Progresso strokeWidth={4} />;
-  else if (resposta.status === 'done') corpo = conteudo(tela, resposta.value);
+  else if (resposta.status === 'done') corpo = <Conteudo tela={tela} registros={resposta.value} />;
   return <WdDefault corpo={corpo} titulo="Meus Serviços" menu={true} podeVoltar={true} />;
 }
 
-function conteudo(tela: Tela, registros: readonly ServerRecord[]) {
+function Conteudo({ tela, registros }: { tela: Tela; registros: readonly ServerRecord[] }) {
+  const { shown, sentinel } = useIncrementalList<HTMLLIElement>(registros.length);
   return (
     <ul
       className="servico"
       aria-label="Meus serviços"
       style={{ '--cor-botao': corBotao() } as CSSProperties}
     >
-      {registros.map((_, index) => (
+      {registros.slice(0, shown).map((_, index) => (
         <li key={index} className="servico__entrada">
           {parceiro(tela, registros, index)}
         </li>
       ))}
+      {shown < registros.length && (
+        <li ref={sentinel} className="servico__mais" aria-hidden="true" />
+      )}
     </ul>
   );
 }
