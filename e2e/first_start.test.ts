@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
-import { signIn, startHarness, type AppHarness } from './harness';
+import { cspViolations, signIn, startHarness, type AppHarness } from './harness';
 
 describe('a new member opens the app for the first time', () => {
   let h: AppHarness;
@@ -23,5 +23,16 @@ describe('a new member opens the app for the first time', () => {
     await signIn(page, member);
     await expect.poll(() => page.getByText(member.nome).first().isVisible()).toBe(true);
     expect(h.server.requests.map((r) => r.resource)).toContain('login');
+    // The menu, the calendar and a sheet draw within the policy too.
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    await page
+      .getByRole('button', { name: 'Agendamento' })
+      .or(page.getByRole('link', { name: 'Agendamento' }))
+      .first()
+      .click();
+    await page.locator('select').first().selectOption({ index: 1 });
+    await page.getByRole('grid').first().waitFor();
+    // The page keeps to its own content security policy all the way.
+    expect(await cspViolations(page)).toEqual([]);
   });
 });

@@ -51,6 +51,13 @@ export async function startHarness(): Promise<AppHarness> {
         serviceWorkers: 'block',
       });
       const page = await context.newPage();
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+        document.addEventListener('securitypolicyviolation', (event) => {
+          seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+        });
+      });
       page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
       appOf.set(page, server.url);
       pages.push(page);
@@ -82,4 +89,9 @@ export async function signIn(page: Page, member: Member = DEMO_MEMBERS[0]!) {
 /** Requests of one resource that the server saw since `from` (an index into `requests`). */
 export function requestsOf(server: RunningServer, resource: string, from = 0) {
   return server.requests.slice(from).filter((r) => r.resource === resource);
+}
+
+/** What the page's content security policy has blocked so far. */
+export function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
 }

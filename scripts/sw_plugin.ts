@@ -30,6 +30,7 @@ export function serviceWorker(options: { apiUrl: string }): Plugin {
   return {
     name: 'vialume-service-worker',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
     },

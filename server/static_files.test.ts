@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -193,5 +194,29 @@ describe('without the built app', () => {
       avisos.mockRestore();
       await s.close();
     }
+  });
+});
+
+describe('the policy the app pages are served with', () => {
+  it('lets through only the page’s own scripts, its own inline style by hash, and the API path', async () => {
+    const css = '.boot{color:red}';
+    writeFileSync(join(pasta, 'dist', 'com-estilo.html'), `<!doctype html><style>${css}</style>`);
+    const { headers } = await pede('/com-estilo.html', 'GET', { Host: 'app.example:8080' });
+    const politica = String(headers['content-security-policy']);
+    const hash = createHash('sha256').update(css).digest('base64');
+    expect(politica).toContain(`style-src 'self' 'sha256-${hash}'`);
+    expect(politica).toContain("script-src 'self'");
+    expect(politica).not.toContain('unsafe-inline');
+    expect(politica).toContain('connect-src http://app.example:8080/vl/');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['a Host header that could break out of the policy', 'evil.example; script-src *'],
+    ['a Host header carrying a path', 'evil.example/x'],
+  ])('falls back to the own origin for %s', async (_caso, host) => {
+    const { headers } = await pede('/', 'GET', { Host: host });
+    expect(String(headers['content-security-policy'])).toContain("connect-src 'self'");
+    expect(String(headers['content-security-policy'])).not.toContain('script-src *');
   });
 });

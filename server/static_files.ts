@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -80,6 +81,13 @@ export function caminhoRelativo(pathname: string): string | null {
   return relativo === '' || relativo.endsWith('/') ? `${relativo}index.html` : relativo;
 }
 
+/** The hashes that let a page's own inline <style> blocks through the policy, and nothing else. */
+export function hashesDosEstilos(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    ([, css]) => `'sha256-${createHash('sha256').update(css!, 'utf8').digest('base64')}'`,
+  );
+}
+
 /** A Host header fit to stand in a policy; anything else falls back to the page's own origin. */
 const HOST_VALIDO = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -87,14 +95,19 @@ const HOST_VALIDO = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$
  * The app's pages may run only their own scripts and talk only to the club server's
  * base address on this origin; the shell's worker fetches the app's own files.
  */
-export function politicaDeConteudo(req: IncomingMessage, relativo: string, apiPath = '/vl'): string {
+export function politicaDeConteudo(
+  req: IncomingMessage,
+  relativo: string,
+  estilos: readonly string[] = [],
+  apiPath = '/vl',
+): string {
   const host = String(req.headers.host ?? '');
   const api = HOST_VALIDO.test(host) ? `http://${host}${apiPath}/` : "'self'";
   const conectar = relativo === 'sw.js' ? "'self'" : api;
   return [
     "default-src 'none'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...estilos].join(' '),
     "img-src 'self' data:",
     "font-src 'self'",
     `connect-src ${conectar}`,
@@ -139,6 +152,7 @@ export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
       const info = await stat(real).catch(() => null);
       if (!info?.isFile()) return false;
       const extensao = extname(real).toLowerCase();
+      const estilos = extensao === '.html' ? hashesDosEstilos(await readFile(real, 'utf8')) : [];
       const cabecalhos: Record<string, string | number> = {
         'Content-Type': TIPOS[extensao] ?? 'application/octet-stream',
         'Content-Length': info.size,
@@ -147,7 +161,7 @@ export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
           : 'no-cache',
         'Last-Modified': info.mtime.toUTCString(),
         'X-Content-Type-Options': 'nosniff',
-        'Content-Security-Policy': politicaDeConteudo(req, relativo),
+        'Content-Security-Policy': politicaDeConteudo(req, relativo, estilos),
         'Referrer-Policy': 'no-referrer',
       };
       const comprimivel = COMPRIMIVEIS.has(extensao);
