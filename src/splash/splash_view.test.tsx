@@ -98,4 +98,27 @@ describe('Splash', () => {
     await passa(ESPERA_SPLASH_MS);
     expect(navegador.names()).toEqual(['/splash', 'inicio']);
   });
+
+  it('the first splash of a run counts its second from when the page first drew it', async () => {
+    await guarda(null);
+    // A fresh run: the page painted its splash 600 ms before the app's script started.
+    vi.resetModules();
+    const pintura = { name: 'first-paint', startTime: performance.now() - 600 } as PerformanceEntry;
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([pintura]);
+    const nav = await import('../platform/navigator');
+    const { Splash: SplashNovo } = await import('./splash_view');
+    nav.navegador.start(
+      [
+        { pattern: '/splash', screen: SplashNovo, transition: 'default' },
+        { pattern: '/login', screen: Destino, transition: 'default' },
+      ],
+      '/splash',
+    );
+    render(<nav.NavigatorView />);
+    await passa(350);
+    expect(nav.navegador.names()).toEqual(['/splash']);
+    await passa(100);
+    expect(nav.navegador.names()).toEqual(['/splash', 'login']);
+    vi.restoreAllMocks();
+  });
 });

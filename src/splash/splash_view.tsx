@@ -2,14 +2,19 @@ import { useEffect } from 'react';
 import { navegador, useBackAnswer, useScreen } from '../platform/navigator';
 import { useTela } from '../platform/layout_frame';
 import { Progresso } from '../platform/progress';
+import { splashShownFor } from '../platform/boot';
 import { heightTela, widthTela } from '../shared/funcoes';
 import { obtainSession } from '../shared/session_store';
 import './splash_view.css';
 
 export const ESPERA_SPLASH_MS = 1000;
 
+/** The page drew this splash before the app's script ran; the first second counts from then. */
+let primeiroSplash = true;
+
 /**
- * The first screen: a picture and a spinner for one second, then home when a
+ * The first screen: a picture and a spinner for one second (the first time, from
+ * when the page drew it, before the script ran), then home when a
  * member is stored, else sign-in. The decision waits for the store read, so a
  * slow read never sends a stored member to the sign-in screen.
  */
@@ -41,10 +46,14 @@ export function Splash() {
         verLogin();
       },
     );
+    const espera = primeiroSplash
+      ? Math.max(0, ESPERA_SPLASH_MS - splashShownFor())
+      : ESPERA_SPLASH_MS;
+    primeiroSplash = false;
     const timer = setTimeout(() => {
       tempoEsgotado = true;
       verLogin();
-    }, ESPERA_SPLASH_MS);
+    }, espera);
     return () => {
       vivo = false;
       clearTimeout(timer);
