@@ -58,7 +58,7 @@ const INIT_SCRIPT = `
     for (const e of list.getEntries()) {
       if (e.interactionId && e.duration > window.__bench.slowestEvent) {
         window.__bench.slowestEvent = e.duration;
-        const t = e.target;
+        const t = e.target && (e.target.closest('button, a, [role=button]') || e.target);
         window.__bench.slowestWhat = e.name + ' on ' + (t ? (t.getAttribute('aria-label') || t.textContent || t.tagName).trim().slice(0, 40) : '?');
       }
     }

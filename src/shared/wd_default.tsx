@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, startTransition, useState } from 'react';
 import { useBackAnswer } from '../platform/navigator';
 import { TitleBar } from '../platform/title_bar';
 import { Gaveta } from '../platform/drawer';
@@ -27,7 +27,8 @@ export function WdDefault({ corpo, titulo, menu, podeVoltar }: WdDefaultProps) {
       <TitleBar
         titulo={titulo}
         cor={corAPP()}
-        onMenu={menu ? () => setMenuAberto(true) : undefined}
+        // The menu is built anew at each opening; in a transition, so the tap is answered first.
+        onMenu={menu ? () => startTransition(() => setMenuAberto(true)) : undefined}
         menuAberto={menuAberto}
       />
       <main className="wd-default__pagina">{corpo}</main>
