@@ -97,6 +97,9 @@ export async function envia(
       },
       body: corpo,
       cache: 'no-store',
+      // A redirect is an answer other than 200, not a road to take: following it would
+      // carry the form (token included) elsewhere and hand back someone else's answer.
+      redirect: 'manual',
       signal: controle.signal,
     });
     const bytes = new Uint8Array(await resposta.arrayBuffer());

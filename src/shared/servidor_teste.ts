@@ -14,12 +14,18 @@ export interface PedidoRecebido {
   corpo: Buffer;
 }
 
-/** What the server answers; `segura` keeps the answer back until the client gives up. */
+/**
+ * What the server answers; `segura` keeps the answer back until the client gives up;
+ * `corta` sends only that many bytes of the body, while the Content-Length promises
+ * more, and then closes the connection.
+ */
 export interface Roteiro {
   status?: number;
   contentType?: string | null;
   corpo?: string | Buffer;
   segura?: boolean;
+  cabecalhos?: Readonly<Record<string, string>>;
+  corta?: number;
 }
 
 /**
@@ -43,15 +49,32 @@ export class ServidorTeste {
           headers: pedido.headers,
           corpo: Buffer.concat(partes),
         });
-        const { status = 200, contentType = 'application/json', corpo = '', segura } = this.roteiro;
+        const {
+          status = 200,
+          contentType = 'application/json',
+          corpo = '',
+          segura,
+          cabecalhos: extras = {},
+          corta,
+        } = this.roteiro;
         if (segura) {
           this.seguradas.add(resposta);
           return;
         }
         const bytes = typeof corpo === 'string' ? Buffer.from(corpo, 'utf-8') : corpo;
-        const cabecalhos: Record<string, string | number> = { 'Content-Length': bytes.length };
+        const cabecalhos: Record<string, string | number> = {
+          ...extras,
+          'Content-Length': corta === undefined ? bytes.length : Math.max(bytes.length, corta + 1),
+        };
         if (contentType !== null) cabecalhos['Content-Type'] = contentType;
-        resposta.writeHead(status, cabecalhos).end(bytes);
+        resposta.writeHead(status, cabecalhos);
+        if (corta === undefined) {
+          resposta.end(bytes);
+          return;
+        }
+        resposta.flushHeaders();
+        if (corta > 0) resposta.write(bytes.subarray(0, corta));
+        resposta.socket?.end();
       });
     });
   }

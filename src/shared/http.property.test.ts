@@ -1,0 +1,311 @@
+import { format } from 'node:util';
+import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CofreNaMemoria } from '../platform/cofre_na_memoria';
+import { tokenCifrado } from '../platform/secure_storage';
+import { config } from './config';
+import { getHttp, limites, postHttp } from './http.service';
+import {
+  NAO_AUTORIZADO,
+  campo,
+  bemFormado,
+  desfecho,
+  ehRegistro,
+  formasDe,
+  pendura,
+  respostaArb,
+  roteiroDe,
+  segredoArb,
+  terminaEm,
+  textoCom,
+  type AnswerCase,
+  type Desfecho,
+} from './respostas_arbitrarias';
+import { consomeAviso } from './sessao_expirada';
+import { esperaPersistencia, obtainSession, recomecaSessao } from './session_store';
+import { ServidorTeste } from './servidor_teste';
+
+/** A hanging answer waits out a short limit; any other has ample time even on a busy machine. */
+const LIMITE_CURTO_MS = 150;
+const LIMITE_FOLGADO_MS = 4_000;
+/** How long past its own limit a call may take before it counts as hung. */
+const FOLGA_MS = 3_000;
+const RODADAS = 150;
+
+let servidor: ServidorTeste;
+const escrito: string[] = [];
+const originais = { ...limites };
+
+const METODOS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
+
+/** Lines the client wrote to its diagnostic output for a failure. */
+function linhasDoServidor(): string[] {
+  return escrito.filter((linha) => linha.startsWith('error: [servidor]'));
+}
+
+beforeAll(async () => {
+  servidor = await ServidorTeste.inicia();
+  await recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
+});
+
+afterAll(async () => {
+  await esperaPersistencia();
+  await servidor.encerra();
+});
+
+beforeEach(() => {
+  config.serverUrl = servidor.base;
+  for (const metodo of METODOS) {
+    vi.spyOn(console, metodo).mockImplementation((...args: unknown[]) => {
+      escrito.push(`${metodo}: ${format(...args)}`);
+    });
+  }
+});
+
+afterEach(() => {
+  Object.assign(limites, originais);
+  vi.restoreAllMocks();
+});
+
+/** Sets the client's limit for this answer and gives how long the call may take in all. */
+function limitePara(caso: AnswerCase): number {
+  limites.pedidoMs = pendura(caso) ? LIMITE_CURTO_MS : LIMITE_FOLGADO_MS;
+  return limites.pedidoMs + FOLGA_MS;
+}
+
+/** Before each run: no request seen, nothing written, no refusal pending. */
+function novaRodada(caso: AnswerCase): void {
+  servidor.pedidos.length = 0;
+  escrito.length = 0;
+  consomeAviso();
+  servidor.responde(roteiroDe(caso));
+}
+
+function semSegredo(segredo: string): void {
+  const tudo = escrito.join('\n');
+  for (const forma of formasDe(segredo)) {
+    expect(tudo).not.toContain(forma);
+  }
+  expect(tudo).not.toContain('?token=');
+}
+
+/** The form pairs as a WHATWG form reader decodes them, which knows nothing of the client. */
+function paresRecebidos(codificado: string): [string, string][] {
+  // Only unreserved bytes, "+", "=", "&" and upper-case %XX may travel.
+  expect(codificado).toMatch(/^(?:[A-Za-z0-9\-._~+=&]|%[0-9A-F]{2})*$/);
+  return [...new URLSearchParams(codificado)];
+}
+
+/**
+ * The request reached the server once. After a 421 the HTTP layer may send it again
+ * on a fresh connection (RFC 9110, 15.5.20); the client itself never repeats one.
+ */
+function vezesRecebido(caso: AnswerCase): boolean {
+  const vezes = servidor.pedidos.length;
+  const iguais = servidor.pedidos.every((p) => p.url === servidor.ultimo.url);
+  return iguais && (vezes === 1 || (caso.status === 421 && vezes === 2));
+}
+
+/** The refusal notice goes up exactly when a readable envelope carries the refusal text. */
+function avisoEsperado(d: Desfecho): boolean {
+  return d.tipo === 'envelope' && campo(d.envelope, 'MENSAGEM') === NAO_AUTORIZADO;
+}
+
+/** The records a read must give, and whether it writes a diagnostic line. */
+function esperadoGet(d: Desfecho): { registros: Record<string, unknown>[]; registra: boolean } {
+  switch (d.tipo) {
+    case 'sem_resposta':
+    case 'ilegivel':
+      return { registros: [], registra: true };
+    case 'status':
+      return { registros: [], registra: false };
+    case 'envelope': {
+      if (campo(d.envelope, 'STATUS') !== true) return { registros: [], registra: false };
+      const dados = campo(d.envelope, 'DADOS');
+      if (dados === undefined) return { registros: [], registra: false };
+      if (!Array.isArray(dados)) return { registros: [], registra: true };
+      const registros = dados.filter(ehRegistro);
+      return { registros, registra: registros.length !== dados.length };
+    }
+  }
+}
+
+/** The text a post must give, and whether it writes a diagnostic line. */
+function esperadoPost(d: Desfecho): { texto: string; registra: boolean } {
+  switch (d.tipo) {
+    case 'sem_resposta':
+    case 'ilegivel':
+      return { texto: '', registra: true };
+    case 'status':
+      return { texto: '', registra: false };
+    case 'envelope': {
+      if (campo(d.envelope, 'STATUS') !== true) return { texto: '', registra: false };
+      const dados = campo(d.envelope, 'DADOS');
+      if (dados === undefined) return { texto: '', registra: false };
+      if (typeof dados !== 'string') return { texto: '', registra: true };
+      return { texto: dados, registra: false };
+    }
+  }
+}
+
+const RECURSOS_GET = [
+  'horario_agenda',
+  'desconto',
+  'parceiro',
+  'servico',
+  'cidade',
+  'veiculo',
+  'hora',
+];
+
+/** Keys and values of any text; now and then a value is missing. */
+const parametrosArb = fc.array(
+  fc.tuple(
+    fc.string({ unit: 'binary', maxLength: 12 }),
+    fc.oneof(
+      { weight: 12, arbitrary: fc.string({ unit: 'binary', maxLength: 16 }) },
+      { weight: 1, arbitrary: fc.constantFrom(null, undefined) },
+    ),
+  ),
+  { maxLength: 4 },
+);
+
+const leituraArb = segredoArb.chain((token) =>
+  fc.record({
+    token: fc.option(fc.constant(token), { freq: 12 }),
+    resource: fc.constantFrom(...RECURSOS_GET),
+    params: parametrosArb.map((pares) => new Map(pares)),
+    resposta: respostaArb(textoCom(token)),
+  }),
+);
+
+const envioArb = segredoArb.chain((token) =>
+  fc.record({
+    token: fc.constant(token),
+    campos: parametrosArb.map((pares) => new Map([['token', token], ...pares])),
+    resposta: respostaArb(textoCom(token)),
+  }),
+);
+
+describe('whatever the server answers', () => {
+  it('getHttp resolves to the records of an accepted answer and to [] otherwise', async () => {
+    const sessao = await obtainSession();
+    await fc.assert(
+      fc.asyncProperty(leituraArb, async ({ token, resource, params, resposta }) => {
+        novaRodada(resposta);
+        sessao.write('token', token);
+        const prazo = limitePara(resposta);
+
+        const registros = await terminaEm(() => getHttp(resource, params), prazo);
+
+        expect(Array.isArray(registros)).toBe(true);
+        const falta = [...params.values()].some((v) => v === null || v === undefined);
+        if (token === null || falta) {
+          // Nothing to ask with: nothing sent, nothing said.
+          expect(registros).toEqual([]);
+          expect(servidor.pedidos).toHaveLength(0);
+          expect(escrito).toEqual([]);
+          return;
+        }
+        const d = desfecho(resposta);
+        const esperado = esperadoGet(d);
+        expect(registros).toEqual(esperado.registros);
+        expect(linhasDoServidor()).toHaveLength(esperado.registra ? 1 : 0);
+        expect(consomeAviso()).toBe(avisoEsperado(d));
+        semSegredo(token);
+
+        expect(vezesRecebido(resposta)).toBe(true);
+        const [caminho, query = ''] = servidor.ultimo.url.split(/\?(.*)/s);
+        expect(caminho).toBe(`/vl/${resource}`);
+        expect(paresRecebidos(query)).toEqual(
+          [['token', token], ...params].map(([k, v]) => [bemFormado(k), bemFormado(v!)]),
+        );
+      }),
+      { numRuns: RODADAS },
+    );
+  }, 120_000);
+
+  it('postHttp resolves to the text of an accepted answer and to "" otherwise', async () => {
+    const sessao = await obtainSession();
+    await fc.assert(
+      fc.asyncProperty(envioArb, async ({ token, campos, resposta }) => {
+        novaRodada(resposta);
+        sessao.write('token', token);
+        const prazo = limitePara(resposta);
+
+        const texto = await terminaEm(() => postHttp('agenda', campos), prazo);
+
+        expect(typeof texto).toBe('string');
+        semSegredo(token);
+        const falta = [...campos.values()].some((v) => v === null || v === undefined);
+        if (falta) {
+          // The form cannot be built: nothing sent, and the reason written down.
+          expect(texto).toBe('');
+          expect(servidor.pedidos).toHaveLength(0);
+          expect(linhasDoServidor()).toHaveLength(1);
+          return;
+        }
+        const d = desfecho(resposta);
+        const esperado = esperadoPost(d);
+        expect(texto).toBe(esperado.texto);
+        expect(linhasDoServidor()).toHaveLength(esperado.registra ? 1 : 0);
+        expect(consomeAviso()).toBe(avisoEsperado(d));
+
+        expect(vezesRecebido(resposta)).toBe(true);
+        expect(servidor.ultimo.url).toBe('/vl/agenda');
+        expect(paresRecebidos(servidor.ultimo.corpo.toString('latin1'))).toEqual(
+          [...campos].map(([k, v]) => [bemFormado(k), bemFormado(v!)]),
+        );
+      }),
+      { numRuns: RODADAS },
+    );
+  }, 120_000);
+});
+
+describe('a redirect is an answer other than 200', () => {
+  let outro: ServidorTeste;
+  const token = 'tok-de-teste-123';
+
+  beforeAll(async () => {
+    outro = await ServidorTeste.inicia();
+  });
+
+  afterAll(async () => {
+    await outro.encerra();
+  });
+
+  beforeEach(async () => {
+    servidor.pedidos.length = 0;
+    outro.pedidos.length = 0;
+    escrito.length = 0;
+    (await obtainSession()).write('token', token);
+  });
+
+  it.each<[string, number, () => string]>([
+    // The case the read property shrank to: a 307 back to the same server, over and over.
+    ['back to itself', 307, () => '/vl/'],
+    ['to another server that would accept', 302, () => `${outro.base}/servico`],
+    ['permanently elsewhere', 301, () => `${outro.base}/servico`],
+  ])('a read sent %s gives [] and goes nowhere else', async (_nome, status, destino) => {
+    servidor.responde({ status, cabecalhos: { Location: destino() }, corpo: '[]' });
+    outro.respondeJson({ STATUS: true, DADOS: [{ A: '1' }] });
+    expect(await getHttp('servico', new Map([['PES_CODIGO', '4471']]))).toEqual([]);
+    expect(servidor.pedidos).toHaveLength(1);
+    expect(outro.pedidos).toHaveLength(0);
+    expect(linhasDoServidor()).toEqual([]);
+  });
+
+  it.each<[string, number, () => string]>([
+    // The case the post property shrank to.
+    ['back to itself', 308, () => '/vl/'],
+    ['to another server that would accept', 307, () => `${outro.base}/agenda`],
+    ['to another server, as a GET', 303, () => `${outro.base}/agenda`],
+  ])('a post sent %s gives "" and the form goes nowhere else', async (_nome, status, destino) => {
+    servidor.responde({ status, cabecalhos: { Location: destino() }, corpo: '[]' });
+    outro.respondeJson({ STATUS: true, DADOS: 'ok' });
+    expect(await postHttp('agenda', new Map([['token', token]]))).toBe('');
+    expect(servidor.pedidos).toHaveLength(1);
+    expect(outro.pedidos).toHaveLength(0);
+    expect(linhasDoServidor()).toEqual([]);
+  });
+});
