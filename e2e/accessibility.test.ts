@@ -1,0 +1,427 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_MEMBERS } from '../server/seed';
+import { signIn, startHarness, type AppHarness } from './harness';
+
+/** The smallest box a control may draw (WCAG 2.2 target size, minimum), in CSS px. */
+const ALVO_MINIMO = 24;
+/** The smallest text that stays readable on a phone, in CSS px as drawn. */
+const TEXTO_MINIMO = 10;
+
+/**
+ * Text colours the club's look prescribes for certain figures and marks; their
+ * contrast is not ours to change, so contrast findings on them alone are accepted.
+ */
+const CORES_PRESCRITAS: Record<string, string> = {
+  '#07c45d': 'savings figures (corVerde)',
+  '#4caf50': 'the saving of each purchase in the history',
+  '#9e9e9e': 'weekend day numbers of the calendar',
+  '#fafafa': 'day numbers on the today and selected marks of the calendar',
+};
+
+interface Relatorio {
+  tela: string;
+  axe: string[];
+  alvos: string[];
+  textos: string[];
+  foco: string[];
+}
+
+/** Serious and critical axe findings, by rule and element, once transitions have ended. */
+async function achadosAxe(page: Page): Promise<string[]> {
+  // Colours are judged as they settle, not halfway through a fade.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => {
+          if (v.id !== 'color-contrast') return true;
+          const dados = n.any[0]?.data as { fgColor?: string } | undefined;
+          return !(dados?.fgColor && dados.fgColor in CORES_PRESCRITAS);
+        })
+        .map((n) => `${v.id}: ${n.target.join(' ')}`),
+    );
+}
+
+/**
+ * Controls drawn smaller than the minimum target, and texts drawn below the
+ * minimum size, as they end up on screen after the layout frame's scaling.
+ */
+async function medidas(page: Page): Promise<Pick<Relatorio, 'alvos' | 'textos'>> {
+  return page.evaluate(
+    ({ alvoMinimo, textoMinimo }) => {
+      const visivel = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return (
+          r.width > 0 &&
+          r.height > 0 &&
+          getComputedStyle(el).visibility !== 'hidden' &&
+          el.closest('[inert], [aria-hidden="true"]') === null
+        );
+      };
+      const nome = (el: Element) => {
+        const texto = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+        const classe = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+        return `${el.tagName.toLowerCase()}${classe ? '.' + classe : ''} "${texto}"`;
+      };
+      /** Drawn size over laid-out size: the layout frame's scale at this element. */
+      const escala = (el: Element) => {
+        const caixa = el.closest<HTMLElement>('.layout-frame__screen');
+        return caixa && caixa.offsetWidth > 0
+          ? caixa.getBoundingClientRect().width / caixa.offsetWidth
+          : 1;
+      };
+      const desenhado = (el: Element) => parseFloat(getComputedStyle(el).fontSize) * escala(el);
+
+      const alvos: string[] = [];
+      const controles = document.querySelectorAll(
+        'button, a[href], select, input, textarea, [role="button"], [role="checkbox"]',
+      );
+      for (const el of controles) {
+        if (!visivel(el)) continue;
+        // A box or a check inside its <label> is operated through the whole label.
+        const alvo =
+          el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')
+            ? (el.closest('label') ?? el)
+            : el;
+        const r = alvo.getBoundingClientRect();
+        if (r.width < alvoMinimo - 0.01 || r.height < alvoMinimo - 0.01) {
+          alvos.push(`${nome(el)} ${r.width.toFixed(1)}×${r.height.toFixed(1)}`);
+        }
+      }
+
+      const textos = new Set<string>();
+      const andador = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let no = andador.nextNode(); no; no = andador.nextNode()) {
+        const pai = no.parentElement;
+        if (!no.textContent?.trim() || !pai || pai.closest('select') || !visivel(pai)) continue;
+        const px = desenhado(pai);
+        if (px < textoMinimo - 0.01) textos.add(`${nome(pai)} ${px.toFixed(1)}px`);
+      }
+      // A closed <select> draws the chosen entry in the select's own type size.
+      for (const select of document.querySelectorAll('select')) {
+        if (!visivel(select)) continue;
+        const px = desenhado(select);
+        if (px < textoMinimo - 0.01) textos.add(`${nome(select)} ${px.toFixed(1)}px`);
+      }
+      return { alvos, textos: [...textos] };
+    },
+    { alvoMinimo: ALVO_MINIMO, textoMinimo: TEXTO_MINIMO },
+  );
+}
+
+/**
+ * Tabs through the page from the top and lists every stop that shows no focus
+ * outline or lies outside the screen in view (in a screen kept below it), and
+ * every box hiding its overflow that the focus scrolled out of place.
+ */
+async function focoSemMarca(page: Page): Promise<string[]> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    for (const el of document.querySelectorAll('[data-foco-visto]')) {
+      el.removeAttribute('data-foco-visto');
+    }
+  });
+  const faltas: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const parada = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body || el.hasAttribute('data-foco-visto')) return null;
+      el.setAttribute('data-foco-visto', '');
+      // The ring may be the control's own or drawn around its field, two boxes up at most.
+      const anel = (alvo: Element | null, subir: number): boolean => {
+        if (!alvo) return false;
+        const estilo = getComputedStyle(alvo);
+        if (estilo.outlineStyle !== 'none' && parseFloat(estilo.outlineWidth) >= 2) return true;
+        return subir > 0 && anel(alvo.parentElement, subir - 1);
+      };
+      const texto = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+      return {
+        nome: `${el.tagName.toLowerCase()} "${texto}"`,
+        marcado: anel(el, 2),
+        abaixo: el.closest('.nav-screen--below') !== null,
+      };
+    });
+    if (!parada) break;
+    if (!parada.marcado) faltas.push(`${parada.nome} has no focus outline`);
+    if (parada.abaixo) faltas.push(`${parada.nome} is in a screen below`);
+  }
+  return [...faltas, ...(await deslocados(page))];
+}
+
+/** Boxes that hide their overflow yet were scrolled (by focus or by bringing a control into view). */
+async function deslocados(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('*')]
+      .filter((el) => {
+        const { overflowX, overflowY } = getComputedStyle(el);
+        return (
+          (overflowX === 'hidden' && el.scrollLeft !== 0) ||
+          (overflowY === 'hidden' && el.scrollTop !== 0)
+        );
+      })
+      .map(
+        (el) => `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} was scrolled`,
+      ),
+  );
+}
+
+async function examina(page: Page, tela: string): Promise<Relatorio> {
+  return {
+    tela,
+    axe: await achadosAxe(page),
+    ...(await medidas(page)),
+    foco: await focoSemMarca(page),
+  };
+}
+
+const limpo = (tela: string): Relatorio => ({ tela, axe: [], alvos: [], textos: [], foco: [] });
+
+const topo = (page: Page) => page.locator('.nav-screen:not(.nav-screen--below)');
+
+async function atalho(page: Page, nome: string) {
+  await page
+    .getByRole('navigation', { name: 'Atalhos' })
+    .getByRole('button', { name: nome })
+    .click();
+}
+
+/** The back key, then waits for the screen below: home, unless a list of it is named. */
+async function volta(page: Page, lista?: string) {
+  await page.goBack();
+  if (lista) await topo(page).getByRole('list', { name: lista }).waitFor();
+  else await topo(page).getByText('Bem Vindo').waitFor();
+}
+
+const LOJA = '001';
+
+/** One journey through every screen; each step starts where the one before it ended. */
+const PASSOS: ReadonlyArray<{ tela: string; vai: (page: Page) => Promise<void> }> = [
+  { tela: 'home', vai: (page) => signIn(page) },
+  {
+    tela: 'service history',
+    vai: async (page) => {
+      await atalho(page, 'Meus Serviços');
+      await topo(page).locator('li.servico__entrada').first().waitFor();
+    },
+  },
+  {
+    tela: 'detail of a purchase',
+    vai: async (page) => {
+      await topo(page)
+        .getByRole('button', { name: /^Ver detalhes da compra/ })
+        .first()
+        .click();
+      await topo(page).getByRole('list', { name: 'Serviços e produtos' }).waitFor();
+    },
+  },
+  {
+    tela: 'scheduling, before a store is chosen',
+    vai: async (page) => {
+      await volta(page, 'Meus serviços');
+      await volta(page);
+      await atalho(page, 'Agendamento');
+      await topo(page).getByRole('combobox', { name: 'Loja' }).waitFor();
+    },
+  },
+  {
+    tela: 'scheduling with a store: calendar and slots',
+    vai: async (page) => {
+      await topo(page).getByRole('combobox', { name: 'Loja' }).selectOption(LOJA);
+      await topo(page)
+        .getByRole('list', { name: 'Horários disponíveis' })
+        .locator('li')
+        .first()
+        .waitFor();
+    },
+  },
+  {
+    tela: 'appointment form',
+    vai: async (page) => {
+      await topo(page)
+        .getByRole('button', { name: /^Agendar / })
+        .first()
+        .click();
+      await topo(page).getByRole('combobox', { name: 'Veículo' }).waitFor();
+    },
+  },
+  {
+    tela: 'partner stores',
+    vai: async (page) => {
+      await volta(page, 'Horários disponíveis');
+      await volta(page);
+      await atalho(page, 'Lojas Parcerias');
+      await topo(page).locator('li.parceiro__cartao').first().waitFor();
+    },
+  },
+  {
+    tela: 'emergency',
+    vai: async (page) => {
+      await volta(page);
+      await atalho(page, 'Emergência');
+      await topo(page).getByRole('button', { name: 'Ligar para a emergência' }).waitFor();
+    },
+  },
+  {
+    tela: 'referral',
+    vai: async (page) => {
+      await volta(page);
+      await atalho(page, 'Indique um Amigo');
+      await topo(page)
+        .getByRole('button', { name: 'Compartilhar o endereço do Vialume' })
+        .waitFor();
+    },
+  },
+  {
+    tela: 'contract',
+    vai: async (page) => {
+      await volta(page);
+      await atalho(page, 'Contrato');
+      await topo(page).getByRole('region').first().waitFor();
+    },
+  },
+];
+
+interface Sobreposicao {
+  nome: string;
+  /** From where the step before ended to the control that opens the overlay. */
+  chega: (page: Page) => Promise<Locator>;
+  /** The overlay, once open. */
+  painel: (page: Page) => Locator;
+}
+
+/** Every overlay, in the order one page meets them; opened from the keyboard. */
+const SOBREPOSICOES: readonly Sobreposicao[] = [
+  {
+    nome: 'sign-in dialog',
+    chega: async (page) => {
+      await page.getByLabel('CPF Usuário').fill(DEMO_MEMBERS[0]!.cpf);
+      await page.getByLabel('Senha').fill('senha errada');
+      return page.getByRole('button', { name: 'Entrar' });
+    },
+    painel: (page) => page.getByRole('dialog'),
+  },
+  {
+    nome: 'side menu',
+    chega: async (page) => {
+      await signIn(page);
+      return topo(page).getByRole('button', { name: 'Abrir menu' });
+    },
+    painel: (page) => page.getByRole('dialog', { name: 'Menu' }),
+  },
+  {
+    nome: 'directions sheet',
+    chega: async (page) => {
+      await atalho(page, 'Lojas Parcerias');
+      return topo(page).getByRole('button', { name: `Rota: RODA X - LOJA ${LOJA}` });
+    },
+    painel: (page) => page.getByRole('dialog', { name: 'Abrir com' }),
+  },
+  {
+    nome: 'share sheet',
+    chega: async (page) => {
+      await volta(page);
+      await atalho(page, 'Indique um Amigo');
+      return topo(page).getByRole('button', { name: 'Compartilhar o endereço do Vialume' });
+    },
+    painel: (page) => page.getByRole('dialog', { name: 'Compartilhar' }),
+  },
+  {
+    nome: 'appointment dialog',
+    chega: async (page) => {
+      await volta(page);
+      await atalho(page, 'Agendamento');
+      await topo(page).getByRole('combobox', { name: 'Loja' }).selectOption(LOJA);
+      await topo(page)
+        .getByRole('button', { name: /^Agendar / })
+        .first()
+        .click();
+      await topo(page).getByRole('combobox', { name: 'Veículo' }).waitFor();
+      return topo(page).getByRole('button', { name: 'Agendar', exact: true });
+    },
+    painel: (page) => page.getByRole('dialog'),
+  },
+];
+
+describe('accessibility at phone size', () => {
+  let h: AppHarness;
+
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('every screen passes the scan, with usable targets and text and a visible focus', async () => {
+    const page = await h.newPage();
+    // The splash leaves after one second: hold the app's clock there while it is examined.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __relogioReal: unknown };
+      w.__relogioReal = { setTimeout, clearTimeout };
+    });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto(h.baseUrl);
+    await page.locator('main.splash').waitFor();
+    // The scanner needs running timers: while it runs, the real ones are back in
+    // place; the splash's own timer stays on the held clock.
+    const trocaRelogio = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __relogioReal: object };
+        const outro = { setTimeout: window.setTimeout, clearTimeout: window.clearTimeout };
+        Object.assign(window, w.__relogioReal);
+        w.__relogioReal = outro;
+      });
+    await trocaRelogio();
+    const relatorios = [await examina(page, 'splash')];
+    await trocaRelogio();
+    expect(await page.locator('main.splash').isVisible()).toBe(true);
+    await page.clock.resume();
+
+    await page.getByLabel('CPF Usuário').waitFor();
+    relatorios.push(await examina(page, 'sign-in'));
+    for (const passo of PASSOS) {
+      await passo.vai(page);
+      relatorios.push(await examina(page, passo.tela));
+    }
+    expect(relatorios).toEqual(['splash', 'sign-in', ...PASSOS.map((p) => p.tela)].map(limpo));
+  });
+
+  it('menu, sheets and dialogs take the focus, pass the scan, close on Escape and give the focus back', async () => {
+    const page = await h.newPage();
+    await page.goto(h.baseUrl);
+    const relatorios: Array<{ nome: string; axe: string[]; deslocados: string[] }> = [];
+    for (const { nome, chega, painel } of SOBREPOSICOES) {
+      const abridor = await chega(page);
+      await abridor.focus();
+      await page.keyboard.press('Enter');
+      await painel(page).waitFor();
+      await expect
+        .poll(() => painel(page).evaluate((p) => p.contains(document.activeElement)), {
+          message: `${nome}: the focus moves into it`,
+        })
+        .toBe(true);
+      relatorios.push({ nome, axe: await achadosAxe(page), deslocados: await deslocados(page) });
+      await page.keyboard.press('Escape');
+      await painel(page).waitFor({ state: 'hidden' });
+      await expect
+        .poll(() => abridor.evaluate((el) => el === document.activeElement), {
+          message: `${nome}: the focus goes back to what opened it`,
+        })
+        .toBe(true);
+    }
+    expect(relatorios).toEqual(
+      SOBREPOSICOES.map(({ nome }) => ({ nome, axe: [], deslocados: [] })),
+    );
+  });
+});
