@@ -397,11 +397,11 @@ export function respostaArb(texto: fc.Arbitrary<string>): fc.Arbitrary<AnswerCas
     });
 }
 
-/** Texts of any kind, now and then the given secret, so an echo of it can be caught. */
-export function textoCom(segredo: string): fc.Arbitrary<string> {
+/** Texts of any kind, now and then one of the given secrets, so an echo of it can be caught. */
+export function textoCom(...segredos: [string, ...string[]]): fc.Arbitrary<string> {
   return fc.oneof(
     { weight: 6, arbitrary: fc.string({ unit: 'binary', maxLength: 16 }) },
-    { weight: 1, arbitrary: fc.constant(segredo) },
+    { weight: 2, arbitrary: fc.constantFrom(...segredos) },
   );
 }
 

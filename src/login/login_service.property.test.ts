@@ -1,0 +1,219 @@
+import { format } from 'node:util';
+import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CofreNaMemoria } from '../platform/cofre_na_memoria';
+import { tokenCifrado } from '../platform/secure_storage';
+import { config } from '../shared/config';
+import { limites } from '../shared/http.service';
+import {
+  CAMPOS_LOGIN,
+  bemFormado,
+  campo,
+  desfecho,
+  formasDe,
+  pendura,
+  respostaArb,
+  roteiroDe,
+  segredoArb,
+  terminaEm,
+  textoCom,
+  type AnswerCase,
+  type Desfecho,
+} from '../shared/respostas_arbitrarias';
+import { ServidorTeste } from '../shared/servidor_teste';
+import {
+  SESSION_KEYS,
+  esperaPersistencia,
+  obtainSession,
+  recomecaSessao,
+  type SessionKey,
+} from '../shared/session_store';
+import { SERVIDOR_NAO_RESPONDE, srvLogin, type ApiModel } from './login_service';
+
+const LIMITE_CURTO_MS = 150;
+const LIMITE_FOLGADO_MS = 4_000;
+const FOLGA_MS = 3_000;
+const RODADAS = 200;
+
+type Sessao = Record<SessionKey, string | null>;
+
+/** The session key each answer field fills. */
+const CHAVE_DO_CAMPO: Readonly<Record<(typeof CAMPOS_LOGIN)[number], SessionKey>> = {
+  PES_CODIGO: 'pes_codigo',
+  PES_C_G_C_: 'cpf',
+  PES_DESCRI: 'username',
+  VEI_PLAVEI: 'placa',
+  PES_TOK_VL: 'token',
+};
+
+const VAZIA: Sessao = { token: null, username: null, pes_codigo: null, cpf: null, placa: null };
+
+let servidor: ServidorTeste;
+const escrito: string[] = [];
+const limiteOriginal = limites.loginMs;
+
+async function leitura(): Promise<Sessao> {
+  const sessao = await obtainSession();
+  return Object.fromEntries(SESSION_KEYS.map((k) => [k, sessao.read(k)])) as Sessao;
+}
+
+beforeAll(async () => {
+  servidor = await ServidorTeste.inicia();
+  await recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
+});
+
+afterAll(async () => {
+  await esperaPersistencia();
+  await servidor.encerra();
+});
+
+beforeEach(() => {
+  config.serverUrl = servidor.base;
+  for (const metodo of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
+    vi.spyOn(console, metodo).mockImplementation((...args: unknown[]) => {
+      escrito.push(`${metodo}: ${format(...args)}`);
+    });
+  }
+});
+
+afterEach(() => {
+  limites.loginMs = limiteOriginal;
+  vi.restoreAllMocks();
+});
+
+/** What a sign-in must give, and what the store must hold afterwards. */
+interface Esperado {
+  resultado: ApiModel;
+  /** null: the store keeps what it held before. */
+  sessao: Sessao | null;
+  registra: boolean;
+}
+
+const FALHA: ApiModel = { status: false, resposta: SERVIDOR_NAO_RESPONDE };
+
+function esperadoLogin(d: Desfecho): Esperado {
+  switch (d.tipo) {
+    case 'sem_resposta':
+      return { resultado: FALHA, sessao: null, registra: true };
+    case 'status':
+      return { resultado: FALHA, sessao: VAZIA, registra: false };
+    case 'ilegivel':
+      return { resultado: FALHA, sessao: VAZIA, registra: true };
+    case 'envelope': {
+      const envelope = d.envelope;
+      if (campo(envelope, 'STATUS') !== true) {
+        const resposta = campo(envelope, 'RESPOSTA');
+        return {
+          resultado: { status: false, resposta: typeof resposta === 'string' ? resposta : '' },
+          sessao: VAZIA,
+          registra: false,
+        };
+      }
+      const presentes = CAMPOS_LOGIN.filter((nome) => Object.hasOwn(envelope, nome));
+      if (presentes.some((nome) => typeof envelope[nome] !== 'string')) {
+        return { resultado: FALHA, sessao: VAZIA, registra: true };
+      }
+      const sessao = { ...VAZIA };
+      for (const nome of presentes) sessao[CHAVE_DO_CAMPO[nome]] = envelope[nome] as string;
+      return { resultado: { status: true, resposta: '' }, sessao, registra: false };
+    }
+  }
+}
+
+function limitePara(caso: AnswerCase): number {
+  limites.loginMs = pendura(caso) ? LIMITE_CURTO_MS : LIMITE_FOLGADO_MS;
+  return limites.loginMs + FOLGA_MS;
+}
+
+const textoOuNada = fc.option(fc.string({ unit: 'binary', maxLength: 14 }), { freq: 4 });
+
+/** Whoever was signed in before (or nobody), a CPF and password as typed, and the answer. */
+const tentativaArb = fc.tuple(segredoArb, segredoArb, segredoArb).chain(([antigo, novo, senha]) =>
+  fc.record({
+    segredos: fc.constant([antigo, novo, senha]),
+    anterior: fc.record({
+      token: fc.option(fc.constant(antigo), { freq: 4 }),
+      username: textoOuNada,
+      pes_codigo: textoOuNada,
+      cpf: textoOuNada,
+      placa: textoOuNada,
+    }),
+    cpf: fc.oneof(
+      fc.constantFrom('123.456.789-09', '12345678909'),
+      fc.string({ unit: 'binary', maxLength: 14 }),
+    ),
+    senha: fc.constant(senha),
+    resposta: respostaArb(textoCom(novo, senha)),
+  }),
+);
+
+describe('srvLogin, whatever the server answers', () => {
+  it('resolves to the result its failure table gives and leaves the store as it says', async () => {
+    const sessao = await obtainSession();
+    await fc.assert(
+      fc.asyncProperty(tentativaArb, async ({ segredos, anterior, cpf, senha, resposta }) => {
+        for (const key of SESSION_KEYS) sessao.write(key, anterior[key]);
+        servidor.pedidos.length = 0;
+        servidor.responde(roteiroDe(resposta));
+        escrito.length = 0;
+        const prazo = limitePara(resposta);
+
+        const resultado = await terminaEm(() => srvLogin(cpf, senha), prazo);
+
+        const esperado = esperadoLogin(desfecho(resposta));
+        expect(resultado).toEqual(esperado.resultado);
+        expect(Object.keys(resultado).sort()).toEqual(['resposta', 'status']);
+        expect(await leitura()).toEqual(esperado.sessao ?? anterior);
+        const linhas = escrito.filter((l) => l.startsWith('error: [servidor] login'));
+        expect(linhas).toHaveLength(esperado.registra ? 1 : 0);
+
+        // Neither token, old or new, nor the password is ever written out.
+        const tudo = escrito.join('\n');
+        for (const forma of segredos.flatMap(formasDe)) expect(tudo).not.toContain(forma);
+
+        // Sent once (a 421 may be sent again by the HTTP layer), CPF and password as given.
+        const vezes = servidor.pedidos.length;
+        expect(vezes === 1 || (resposta.status === 421 && vezes === 2)).toBe(true);
+        expect(servidor.ultimo.url).toBe('/vl/login');
+        expect([...new URLSearchParams(servidor.ultimo.corpo.toString('latin1'))]).toEqual([
+          ['PES_C_G_C_', bemFormado(cpf)],
+          ['PES_PESSEN', bemFormado(senha)],
+        ]);
+      }),
+      { numRuns: RODADAS },
+    );
+  }, 120_000);
+});
+
+describe('a redirect answering the sign-in', () => {
+  let outro: ServidorTeste;
+
+  beforeAll(async () => {
+    outro = await ServidorTeste.inicia();
+    outro.respondeJson({
+      STATUS: true,
+      PES_CODIGO: '1',
+      PES_DESCRI: 'Outra Pessoa',
+      PES_TOK_VL: 'tok-de-outro',
+    });
+  });
+
+  afterAll(async () => {
+    await outro.encerra();
+  });
+
+  it.each([
+    ['307, which would post the password again elsewhere', 307],
+    ['302', 302],
+  ])('%s is an answer: the store is emptied and nothing goes on', async (_nome, status) => {
+    const sessao = await obtainSession();
+    sessao.write('username', 'João');
+    sessao.write('token', 'tok-antigo');
+    outro.pedidos.length = 0;
+    servidor.responde({ status, cabecalhos: { Location: `${outro.base}/login` }, corpo: '' });
+
+    expect(await srvLogin('12345678909', 'senha secreta')).toEqual(FALHA);
+    expect(await leitura()).toEqual(VAZIA);
+    expect(outro.pedidos).toHaveLength(0);
+  });
+});
