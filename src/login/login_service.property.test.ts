@@ -17,7 +17,7 @@ import {
   segredoArb,
   terminaEm,
   textoCom,
-  type AnswerCase,
+  type RespostaGerada,
   type Desfecho,
 } from '../shared/respostas_arbitrarias';
 import { ServidorTeste } from '../shared/servidor_teste';
@@ -120,7 +120,7 @@ function esperadoLogin(d: Desfecho): Esperado {
   }
 }
 
-function limitePara(caso: AnswerCase): number {
+function limitePara(caso: RespostaGerada): number {
   limites.loginMs = pendura(caso) ? LIMITE_CURTO_MS : LIMITE_FOLGADO_MS;
   return limites.loginMs + FOLGA_MS;
 }

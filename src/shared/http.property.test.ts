@@ -18,7 +18,7 @@ import {
   segredoArb,
   terminaEm,
   textoCom,
-  type AnswerCase,
+  type RespostaGerada,
   type Desfecho,
 } from './respostas_arbitrarias';
 import { consomeAviso } from './sessao_expirada';
@@ -68,13 +68,13 @@ afterEach(() => {
 });
 
 /** Sets the client's limit for this answer and gives how long the call may take in all. */
-function limitePara(caso: AnswerCase): number {
+function limitePara(caso: RespostaGerada): number {
   limites.pedidoMs = pendura(caso) ? LIMITE_CURTO_MS : LIMITE_FOLGADO_MS;
   return limites.pedidoMs + FOLGA_MS;
 }
 
 /** Before each run: no request seen, nothing written, no refusal pending. */
-function novaRodada(caso: AnswerCase): void {
+function novaRodada(caso: RespostaGerada): void {
   servidor.pedidos.length = 0;
   escrito.length = 0;
   consomeAviso();
@@ -100,7 +100,7 @@ function paresRecebidos(codificado: string): [string, string][] {
  * The request reached the server once. After a 421 the HTTP layer may send it again
  * on a fresh connection (RFC 9110, 15.5.20); the client itself never repeats one.
  */
-function vezesRecebido(caso: AnswerCase): boolean {
+function vezesRecebido(caso: RespostaGerada): boolean {
   const vezes = servidor.pedidos.length;
   const iguais = servidor.pedidos.every((p) => p.url === servidor.ultimo.url);
   return iguais && (vezes === 1 || (caso.status === 421 && vezes === 2));

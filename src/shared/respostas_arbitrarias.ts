@@ -12,7 +12,7 @@ import type { Roteiro } from './servidor_teste';
 /** How the answer travels: whole, cut off mid-body, never sent, or with a gzip body that is not gzip. */
 export type Entrega = 'inteira' | { corta: number } | 'nunca' | 'gzip_falso';
 
-export interface AnswerCase {
+export interface RespostaGerada {
   status: number;
   /** The charset the Content-Type names, as written; null when it names none or there is none. */
   charset: string | null;
@@ -46,11 +46,11 @@ function semCorpo(status: number): boolean {
 }
 
 /** The case never ends in a final answer: the client can only give up at its limit. */
-export function pendura(caso: AnswerCase): boolean {
+export function pendura(caso: RespostaGerada): boolean {
   return caso.entrega === 'nunca' || caso.status < 200;
 }
 
-export function roteiroDe(caso: AnswerCase): Roteiro {
+export function roteiroDe(caso: RespostaGerada): Roteiro {
   const roteiro: Roteiro = {
     status: caso.status,
     contentType: caso.contentType,
@@ -80,7 +80,7 @@ export function textoDoCorpo(corpo: Buffer, charset: string | null): string | nu
   }
 }
 
-export function desfecho(caso: AnswerCase): Desfecho {
+export function desfecho(caso: RespostaGerada): Desfecho {
   if (pendura(caso) || caso.entrega !== 'inteira') return { tipo: 'sem_resposta' };
   // fetch turns a 407 into a network error (Fetch standard: no window to ask for proxy credentials).
   if (caso.status === 407) return { tipo: 'sem_resposta' };
@@ -369,7 +369,7 @@ const entregaArb: fc.Arbitrary<Entrega> = fc.oneof(
 );
 
 /** One answer of the club server; `texto` gives the texts inside envelopes. */
-export function respostaArb(texto: fc.Arbitrary<string>): fc.Arbitrary<AnswerCase> {
+export function respostaArb(texto: fc.Arbitrary<string>): fc.Arbitrary<RespostaGerada> {
   return fc
     .record({
       status: statusArb,
