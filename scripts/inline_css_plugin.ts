@@ -18,7 +18,8 @@ export function inlineEntryCss(): Plugin {
       for (const [tag, file] of html.matchAll(links)) {
         const sheet = bundle[file!];
         if (!sheet || sheet.type !== 'asset') continue;
-        const css = typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
+        const css =
+          typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
         html = html.replace(tag, () => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`);
         delete bundle[file!];
       }
