@@ -27,7 +27,8 @@ describe('entry: splash and sign-in', () => {
 
   it('first start: the splash, then the sign-in screen, with nothing asked of the server', async () => {
     await page.goto(h.baseUrl);
-    await page.locator('[data-route="/splash"] main').waitFor();
+    // The splash stays below the screen it opens, so it is found even once it has led on.
+    await page.locator('[data-route="/splash"] main').waitFor({ state: 'attached' });
     await cpf().waitFor();
     expect(await topRoute()).toBe('/login');
     expect(h.server.requests).toEqual([]);
@@ -89,7 +90,8 @@ describe('entry: splash and sign-in', () => {
 
     const before = h.server.requests.length;
     await page.reload();
-    await page.locator('[data-route="/splash"] main').waitFor();
+    // The splash stays below the screen it opens, so it is found even once it has led on.
+    await page.locator('[data-route="/splash"] main').waitFor({ state: 'attached' });
     await cpf().waitFor();
     expect(await topRoute()).toBe('/login');
     expect(await cpf().inputValue()).toBe('');
