@@ -424,4 +424,85 @@ describe('accessibility at phone size', () => {
       SOBREPOSICOES.map(({ nome }) => ({ nome, axe: [], deslocados: [] })),
     );
   });
+
+  it('texts of 5,000 characters from the server wrap inside every list screen', async () => {
+    const page = await h.newPage();
+    // The demo answers go through with every text made one long word (codes and positions kept).
+    const longo = 'Ação9'.repeat(1000);
+    await page.route(
+      /\/vl\/(servico|parceiro|horario_agenda|hora|cidade|veiculo)\?/,
+      async (route) => {
+        const resposta = await route.fetch();
+        const envelope = (await resposta.json()) as { DADOS: Array<Record<string, unknown>> };
+        const DADOS = envelope.DADOS.map((r) =>
+          Object.fromEntries(
+            Object.entries(r).map(([k, v]) => [
+              k,
+              typeof v === 'string' && !/CODIGO|ESPDOC|POSLAT|POSLON/.test(k) ? longo : v,
+            ]),
+          ),
+        );
+        await route.fulfill({ response: resposta, body: JSON.stringify({ ...envelope, DADOS }) });
+      },
+    );
+    const largos = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.nav-screen:not(.nav-screen--below) *')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && (r.left < -1 || r.right > window.innerWidth + 1);
+          })
+          .map((el) => `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]}`),
+      );
+    const vistos: Record<string, string[]> = {};
+    await page.goto(h.baseUrl);
+    await signIn(page);
+    await topo(page)
+      .getByRole('region', { name: 'Agendamentos' })
+      .getByRole('listitem')
+      .first()
+      .waitFor();
+    vistos.home = await largos();
+    await atalho(page, 'Meus Serviços');
+    await topo(page).locator('li.servico__entrada').first().waitFor();
+    vistos['service history'] = await largos();
+    await topo(page)
+      .getByRole('button', { name: /^Ver detalhes da compra/ })
+      .first()
+      .click();
+    await topo(page)
+      .getByRole('list', { name: 'Serviços e produtos' })
+      .getByRole('listitem')
+      .first()
+      .waitFor();
+    vistos['detail of a purchase'] = await largos();
+    await volta(page, 'Meus serviços');
+    await volta(page);
+    await atalho(page, 'Lojas Parcerias');
+    await topo(page).locator('li.parceiro__cartao').first().waitFor();
+    vistos['partner stores'] = await largos();
+    await volta(page);
+    await atalho(page, 'Agendamento');
+    await topo(page).getByRole('combobox', { name: 'Loja' }).selectOption(LOJA);
+    await topo(page)
+      .getByRole('list', { name: 'Horários disponíveis' })
+      .locator('li')
+      .first()
+      .waitFor();
+    vistos.scheduling = await largos();
+    await topo(page)
+      .getByRole('button', { name: /^Agendar / })
+      .first()
+      .click();
+    await topo(page).getByRole('combobox', { name: 'Veículo' }).waitFor();
+    vistos['appointment form'] = await largos();
+    expect(vistos).toEqual({
+      home: [],
+      'service history': [],
+      'detail of a purchase': [],
+      'partner stores': [],
+      scheduling: [],
+      'appointment form': [],
+    });
+  });
 });
