@@ -27,11 +27,11 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
   // The code of the next screens arrives while the member is looking at this one:
   // sign-in and home during the splash, every other screen once home is in view.
   useEffect(() => {
-    whenIdle(() => prefetchRoutes(routes, AFTER_SPLASH));
+    whenIdle(() => void prefetchRoutes(routes, AFTER_SPLASH));
     const stop = navegador.subscribe(() => {
       if (navegador.topPattern() !== '/inicio') return;
       stop();
-      whenIdle(() => prefetchRoutes(routes));
+      whenIdle(() => void prefetchRoutes(routes));
     });
     return stop;
   }, [routes]);

@@ -7,11 +7,20 @@ export function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
-/** Fetches the code of the given routes (all of them without a list) ahead of their first opening. */
-export function prefetchRoutes(routes: readonly Route[], patterns?: readonly string[]): void {
-  for (const route of routes) {
-    if (!route.preload || (patterns && !patterns.includes(route.pattern))) continue;
+/**
+ * Fetches the code of the given routes (all of them without a list) ahead of their
+ * first opening, one after the other in the order given, so the likeliest next
+ * screen never shares a slow connection with the others.
+ */
+export async function prefetchRoutes(
+  routes: readonly Route[],
+  patterns?: readonly string[],
+): Promise<void> {
+  const wanted = patterns
+    ? patterns.flatMap((pattern) => routes.filter((route) => route.pattern === pattern))
+    : routes;
+  for (const route of wanted) {
     // A failed prefetch only means the screen loads when it opens.
-    route.preload().catch(() => undefined);
+    await route.preload?.().catch(() => undefined);
   }
 }

@@ -45,7 +45,10 @@ function Conteudo({ tela, registros }: { tela: Tela; registros: readonly ServerR
 export function economiaDaCompra(registro: ServerRecord | undefined): number | null {
   const normal = campoNumero(registro, 'FTD_VALNOR');
   const clube = campoNumero(registro, 'FTD_VALCLU');
-  return normal === null || clube === null ? null : normal - clube;
+  if (normal === null || clube === null) return null;
+  // Two finite totals can still differ by more than a number holds: then there is no figure.
+  const economia = normal - clube;
+  return Number.isFinite(economia) ? economia : null;
 }
 
 /** The entry of the purchase at `index`, top to bottom. */
