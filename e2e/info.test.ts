@@ -149,6 +149,14 @@ describe('emergency, referral and contract', () => {
     await page.mouse.move(agora.x + agora.width / 2, agora.y + agora.height / 2 + 60, { steps: 4 });
     await page.mouse.up();
     await expect.poll(rolagem).toBeGreaterThan(depoisDaRoda);
+
+    // A tap on the track below the thumb pages the terms down by one window.
+    const depoisDoArrasto = await rolagem();
+    const polegarAgora = (await polegar.boundingBox())!;
+    const abaixo = trilhoBox.y + trilhoBox.height - 2;
+    expect(polegarAgora.y + polegarAgora.height).toBeLessThan(abaixo);
+    await page.mouse.click(trilhoBox.x + trilhoBox.width / 2, abaixo);
+    await expect.poll(rolagem).toBe(depoisDoArrasto + 200);
     await volta();
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { navegador } from '../platform/navigator';
 import { Progresso } from '../platform/progress';
+import { CaixaRolagem } from '../platform/scroll_box';
 import { useRequest, type RequestState } from '../platform/use_request';
 import { corBotao } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
@@ -8,7 +9,6 @@ import { campoTexto } from '../shared/registro';
 import { WdDefault } from '../shared/wd_default';
 import { WdSelectCidades } from '../shared/wd_select_cidades';
 import { getHORA } from './agenda_service';
-import { ListaComBarra } from './barra_rolagem';
 import { Calendario } from './calendario';
 import { diaDeAbertura, diaTocado, textoDataHora, textoDia, type DiaAgenda } from './dia_agenda';
 import './agenda_view.css';
@@ -76,7 +76,7 @@ function horario(horas: RequestState<ServerRecord[]>, onAgendar: (registro: Serv
 
 function createListView(registros: readonly ServerRecord[], onAgendar: (r: ServerRecord) => void) {
   return (
-    <ListaComBarra rotulo="Horários disponíveis">
+    <CaixaRolagem rotulo="Horários disponíveis" lista className="agenda__lista">
       {registros.map((registro, i) => {
         const hora = campoTexto(registro, 'HOR_DISPON');
         return (
@@ -96,7 +96,7 @@ function createListView(registros: readonly ServerRecord[], onAgendar: (r: Serve
           </li>
         );
       })}
-    </ListaComBarra>
+    </CaixaRolagem>
   );
 }
 

@@ -1,8 +1,8 @@
 import type { Tela } from '../platform/layout_frame';
 import { useTela } from '../platform/layout_frame';
+import { CaixaRolagem } from '../platform/scroll_box';
 import { heightTela, widthTela } from '../shared/funcoes';
 import { WdDefault } from '../shared/wd_default';
-import { CaixaRolagem } from './caixa_rolagem';
 import { TERMOS } from './termos';
 import './contrato_view.css';
 
@@ -27,7 +27,7 @@ function conteudo(tela: Tela) {
         <b>LEIA</b> AS INSTRUÇÕES
       </p>
       <div className="contrato__caixa">
-        <CaixaRolagem rotulo="Termos do contrato">
+        <CaixaRolagem rotulo="Termos do contrato" className="contrato__rolagem">
           <p className="contrato__termos" dir="rtl">
             {TERMOS}
           </p>
