@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { navegador } from '../platform/navigator';
 import { useTela } from '../platform/layout_frame';
 import { Progresso } from '../platform/progress';
@@ -6,7 +5,7 @@ import { useRequest, type RequestState } from '../platform/use_request';
 import { corBotao, corVerde, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/registro';
-import { obtainSession } from '../shared/session_store';
+import { useNomeOperador } from '../shared/nome_operador';
 import { WdDefault } from '../shared/wd_default';
 import { getAGENDA, getDESCONTO } from './inicio_service';
 import './inicio_view.css';
@@ -119,19 +118,8 @@ function footerTela(altura: number) {
 /** Home: greeting and savings, upcoming appointments, and six shortcuts. */
 export function Inicio() {
   const tela = useTela();
-  const [nome, setNome] = useState('');
-
   // Started in this order: the name, the savings, the appointments.
-  useEffect(() => {
-    let vivo = true;
-    obtainSession().then(
-      (store) => vivo && setNome(store.read('username') ?? ''),
-      () => undefined, // no name: the line stays empty
-    );
-    return () => {
-      vivo = false;
-    };
-  }, []);
+  const nome = useNomeOperador();
   const desconto = useRequest(getDESCONTO);
   const agenda = useRequest(getAGENDA);
 

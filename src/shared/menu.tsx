@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import House from 'lucide-react/icons/house';
 import Wrench from 'lucide-react/icons/wrench';
 import Hammer from 'lucide-react/icons/hammer';
@@ -11,6 +11,7 @@ import LogOut from 'lucide-react/icons/log-out';
 import { navegador } from '../platform/navigator';
 import { useTela } from '../platform/layout_frame';
 import { obtainSession } from './session_store';
+import { useNomeOperador } from './nome_operador';
 import { corAPP, heightTela } from './funcoes';
 import './menu.css';
 
@@ -55,18 +56,7 @@ export async function encerraSessao(): Promise<void> {
 /** The side menu of the signed-in screens: club and member name, the top-level screens, sign-out. */
 export function NavDrawer() {
   const tela = useTela();
-  const [nome, setNome] = useState('');
-
-  useEffect(() => {
-    let vivo = true;
-    obtainSession().then(
-      (store) => vivo && setNome(store.read('username') ?? ''),
-      () => undefined, // no name to show: the line stays empty
-    );
-    return () => {
-      vivo = false;
-    };
-  }, []);
+  const nome = useNomeOperador();
 
   return (
     <nav className="menu" aria-label="Menu">
