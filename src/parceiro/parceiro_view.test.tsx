@@ -1,6 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -9,33 +7,10 @@ import {
   type MapApp,
   type MapLauncher,
 } from '../platform/map_launcher';
-import { config } from '../shared/config';
-import { obtainSession } from '../shared/session_store';
+import { clubeDeTeste } from '../shared/clube_de_teste';
 import { Parceiro } from './parceiro_view';
 
-/** A club server on loopback: answers "parceiro" with the body the test sets. */
-let servidor: Server;
-let corpo = '';
-let pedidos: string[] = [];
-const urlOriginal = config.serverUrl;
-
-beforeAll(async () => {
-  servidor = createServer((req, res) => {
-    pedidos.push(req.url ?? '');
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(corpo);
-  });
-  await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
-  config.serverUrl = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/vl`;
-});
-afterAll(async () => {
-  config.serverUrl = urlOriginal;
-  await new Promise((fim) => servidor.close(fim));
-});
-
-function responde(registros: object[]) {
-  corpo = JSON.stringify({ STATUS: true, DADOS: registros, MENSAGEM: '' });
-}
+const clube = clubeDeTeste({ token: 'tok-parceiro', pes_codigo: '000101' });
 
 function loja(campos: Record<string, string> = {}) {
   return {
@@ -55,13 +30,8 @@ function loja(campos: Record<string, string> = {}) {
 /** Addresses handed to the device (jsdom cannot navigate to tel:). */
 let enderecos: string[] = [];
 
-beforeEach(async () => {
-  pedidos = [];
+beforeEach(() => {
   enderecos = [];
-  const sessao = await obtainSession();
-  sessao.clear();
-  sessao.write('token', 'tok-parceiro');
-  sessao.write('pes_codigo', '000101');
   vi.spyOn(window, 'open').mockImplementation((url) => {
     enderecos.push(String(url));
     return null;
@@ -73,7 +43,7 @@ afterEach(() => {
 });
 
 async function abre(registros: object[]) {
-  responde(registros);
+  clube.respondeDados(registros);
   render(<Parceiro />);
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 }
@@ -111,7 +81,9 @@ const GOOGLE: MapApp = {
 describe('Parceiro', () => {
   it('asks "parceiro" with campo then the member code, once', async () => {
     await abre([loja()]);
-    expect(pedidos).toEqual(['/vl/parceiro?token=tok-parceiro&campo=FIL_NOMFAM&PES_CODIGO=000101']);
+    expect(clube.pedidos()).toEqual([
+      '/vl/parceiro?token=tok-parceiro&campo=FIL_NOMFAM&PES_CODIGO=000101',
+    ]);
   });
 
   it('draws one card per store in the answer order, the gap above the first only', async () => {
@@ -132,9 +104,12 @@ describe('Parceiro', () => {
   });
 
   it.each([
-    ['no stores', () => responde([])],
-    ['a refused request', () => (corpo = '{"STATUS": false, "DADOS": [], "MENSAGEM": "erro"}')],
-    ['an answer that is not JSON', () => (corpo = '<html>502</html>')],
+    ['no stores', () => clube.respondeDados([])],
+    [
+      'a refused request',
+      () => clube.responde('{"STATUS": false, "DADOS": [], "MENSAGEM": "erro"}'),
+    ],
+    ['an answer that is not JSON', () => clube.responde('<html>502</html>')],
   ])('shows an empty page with no message for %s', async (_caso, prepara) => {
     const debug = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     prepara();

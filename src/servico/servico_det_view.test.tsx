@@ -1,38 +1,10 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
-import { config } from '../shared/config';
-import { obtainSession } from '../shared/session_store';
+import { clubeDeTeste } from '../shared/clube_de_teste';
 import { ServicoDetalhe } from './servico_det_view';
 
-/** A club server on loopback answering the items as raw JSON text, numbers written as the test writes them. */
-let servidor: Server;
-let corpo = '';
-let pedidos: string[] = [];
-const urlOriginal = config.serverUrl;
-
-beforeAll(async () => {
-  servidor = createServer((req, res) => {
-    pedidos.push(req.url ?? '');
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(corpo);
-  });
-  await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
-  config.serverUrl = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/vl`;
-});
-afterAll(async () => {
-  config.serverUrl = urlOriginal;
-  await new Promise((fim) => servidor.close(fim));
-});
-
-beforeEach(async () => {
-  pedidos = [];
-  const sessao = await obtainSession();
-  sessao.clear();
-  sessao.write('token', 'tok-detalhe');
-  sessao.write('pes_codigo', '000101');
-});
+/** Items are answered as raw JSON text, numbers written as the test writes them. */
+const clube = clubeDeTeste({ token: 'tok-detalhe', pes_codigo: '000101' });
 
 /** One item record as JSON text; the quantity goes in exactly as written. */
 function item(qtd: string, descricao: string, valori: string, valrat: string, loja = '001') {
@@ -43,7 +15,7 @@ function item(qtd: string, descricao: string, valori: string, valrat: string, lo
 const ROTA = { cod: '018734', esp: 'NFS', fil: '001', placa: 'BRA2E19', modelo: 'Onix 1.0' };
 
 async function abre(itens: string[], rota = ROTA) {
-  corpo = `{"STATUS": true, "DADOS": [${itens.join(',')}], "MENSAGEM": ""}`;
+  clube.responde(`{"STATUS": true, "DADOS": [${itens.join(',')}], "MENSAGEM": ""}`);
   const { container } = render(<ServicoDetalhe {...rota} />);
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   return container;
@@ -62,7 +34,7 @@ function texto(seletor: string) {
 describe('ServicoDetalhe', () => {
   it('asks for the items of the purchase the route names; plate and model stay home', async () => {
     await abre([]);
-    expect(pedidos).toEqual([
+    expect(clube.pedidos()).toEqual([
       '/vl/servico?token=tok-detalhe&PES_CODIGO=000101&PES_C_G_C_=&FTG_CODVEN=018734&FTG_ESPVEN=NFS&FIL_CODIGO=001',
     ]);
   });

@@ -1,33 +1,12 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../platform/navigator';
 import type { Route } from '../platform/routes';
-import { config } from '../shared/config';
-import { obtainSession } from '../shared/session_store';
+import { clubeDeTeste } from '../shared/clube_de_teste';
 import { Servico } from './servico_view';
 
-/** A club server on loopback: answers "servico" with the body the test sets. */
-let servidor: Server;
-let corpo = '';
-let pedidos: string[] = [];
-const urlOriginal = config.serverUrl;
-
-beforeAll(async () => {
-  servidor = createServer((req, res) => {
-    pedidos.push(req.url ?? '');
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(corpo);
-  });
-  await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
-  config.serverUrl = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/vl`;
-});
-afterAll(async () => {
-  config.serverUrl = urlOriginal;
-  await new Promise((fim) => servidor.close(fim));
-});
+const clube = clubeDeTeste({ token: 'tok-servico', pes_codigo: '000101' });
 
 function compra(campos: Record<string, unknown> = {}) {
   return {
@@ -61,7 +40,7 @@ const routes: Route[] = [
 ];
 
 async function abre(registros: object[]) {
-  corpo = JSON.stringify({ STATUS: true, DADOS: registros, MENSAGEM: '' });
+  clube.respondeDados(registros);
   navegador.start(routes, '/servico');
   render(<NavigatorView />);
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
@@ -75,18 +54,10 @@ function textos(entrada: HTMLElement) {
   return [...entrada.querySelectorAll('p')].map((p) => p.textContent);
 }
 
-beforeEach(async () => {
-  pedidos = [];
-  const sessao = await obtainSession();
-  sessao.clear();
-  sessao.write('token', 'tok-servico');
-  sessao.write('pes_codigo', '000101');
-});
-
 describe('Servico', () => {
   it('asks "servico" for the member with the three purchase keys empty', async () => {
     await abre([]);
-    expect(pedidos).toEqual([
+    expect(clube.pedidos()).toEqual([
       '/vl/servico?token=tok-servico&PES_CODIGO=000101&FTG_CODVEN=&FTG_ESPVEN=&FIL_CODIGO=',
     ]);
     expect(entradas()).toHaveLength(0);
@@ -168,7 +139,7 @@ describe('Servico', () => {
     await act(async () => navegador.back());
     expect(navegador.names()).toEqual(['/servico']);
     expect(entradas()).toHaveLength(2);
-    expect(pedidos).toHaveLength(1);
+    expect(clube.pedidos()).toHaveLength(1);
   });
 
   it.each([
