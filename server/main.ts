@@ -2,8 +2,11 @@ import { startServer } from './app';
 import { formataCpf } from './cpf';
 import { DEMO_MEMBERS } from './seed';
 
-// `npm start`: the demo club server with the built app, on the defaults (PORT, DB_FILE, DEMO_PASSWORD).
-const servidor = await startServer();
+// `npm start`: the demo club server with the built app, on the defaults (PORT, DB_FILE,
+// DEMO_PASSWORD). STATIC_DIR names another folder for the app; empty serves the API alone
+// (`npm run dev`, where Vite serves the app).
+const pasta = process.env.STATIC_DIR;
+const servidor = await startServer({ staticDir: pasta === undefined ? undefined : pasta || null });
 const senha = process.env.DEMO_PASSWORD ?? 'vialume123';
 
 console.log(`Vialume demo server: ${servidor.url}/ (API under ${servidor.url}/vl)`);
