@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
-import { signIn, startHarness, type AppHarness } from './harness';
+import { signIn, startHarness, TELA_DO_TOPO, type AppHarness } from './harness';
 
 /** The smallest box a control may draw (WCAG 2.2 target size, minimum), in CSS px. */
 const ALVO_MINIMO = 24;
@@ -188,7 +188,7 @@ async function examina(page: Page, tela: string): Promise<Relatorio> {
 
 const limpo = (tela: string): Relatorio => ({ tela, axe: [], alvos: [], textos: [], foco: [] });
 
-const topo = (page: Page) => page.locator('.nav-screen:not(.nav-screen--below)');
+const topo = (page: Page) => page.locator(TELA_DO_TOPO);
 
 async function atalho(page: Page, nome: string) {
   await page

@@ -1,8 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -94,4 +95,18 @@ export function requestsOf(server: RunningServer, resource: string, from = 0) {
 /** What the page's content security policy has blocked so far. */
 export function cspViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
+}
+
+/** The screen on top of the stack, the one the member sees; the screens below stay in the page, inert. */
+export const TELA_DO_TOPO = '.nav-screen:not(.nav-screen--below)';
+
+/** Names, roles and structure a screen reader needs; the savings greens are the club's own colours. */
+export async function semFalhasDeAcesso(page: Page, seletor: string = TELA_DO_TOPO) {
+  const resultado = await new AxeBuilder({ page })
+    .include(seletor)
+    .disableRules(['color-contrast'])
+    .analyze();
+  expect(
+    resultado.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+  ).toEqual([]);
 }

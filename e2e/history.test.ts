@@ -1,22 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
 import { fmtDinheiro } from '../src/shared/funcoes';
-import { signIn, startHarness, type AppHarness } from './harness';
+import { semFalhasDeAcesso, signIn, startHarness, TELA_DO_TOPO, type AppHarness } from './harness';
 
 type Registro = Record<string, unknown>;
-
-/** Names, roles and structure a screen reader needs; the savings greens are the club's own colours. */
-async function semFalhasDeAcesso(page: Page, seletor: string) {
-  const resultado = await new AxeBuilder({ page })
-    .include(seletor)
-    .disableRules(['color-contrast'])
-    .analyze();
-  expect(
-    resultado.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
-  ).toEqual([]);
-}
 
 /** A purchase whose model holds a "/": its detail names no route. */
 const COM_BARRA: Registro = {
@@ -40,7 +28,7 @@ describe('service history and detail', () => {
   /** The history as the server answered it, plus the purchase with a "/" added at its end. */
   let compras: Registro[] = [];
 
-  const topo = () => page.locator('.nav-screen:not(.nav-screen--below)');
+  const topo = () => page.locator(TELA_DO_TOPO);
   const entradas = () => page.locator('[data-route="/servico"] li.servico__entrada');
   const leituras = (modo: 'lista' | 'itens') =>
     h.server.requests.filter(
@@ -72,7 +60,7 @@ describe('service history and detail', () => {
   it('lists every purchase with its saving, a negative one written with its sign', async () => {
     expect(await entradas().count()).toBe(compras.length);
     expect(compras.length).toBeGreaterThan(2);
-    await semFalhasDeAcesso(page, '.nav-screen:not(.nav-screen--below)');
+    await semFalhasDeAcesso(page);
     const economias = await entradas().locator('.servico__valor').allTextContents();
     expect(economias).toEqual(
       compras.map((c) => fmtDinheiro((c.FTD_VALNOR as number) - (c.FTD_VALCLU as number))),
@@ -110,7 +98,7 @@ describe('service history and detail', () => {
     const detalhe = page.locator('[data-route="/servico_det/:cod/:esp/:fil/:placa/:modelo"]');
     await detalhe.locator('.detalhe__item').first().waitFor();
     expect(await detalhe.getByRole('heading', { level: 1 }).textContent()).toBe('Sua Compra');
-    await semFalhasDeAcesso(page, '.nav-screen:not(.nav-screen--below)');
+    await semFalhasDeAcesso(page);
     expect(await detalhe.locator('.detalhe__veiculo').textContent()).toBe(
       `${compra.VEI_PLAVEI} - ${compra.VMO_MODVEI}`,
     );

@@ -1,19 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { config } from '../src/shared/config';
-import { signIn, startHarness, type AppHarness } from './harness';
-
-/** Names, roles and structure a screen reader needs; the savings greens are the club's own colours. */
-async function semFalhasDeAcesso(page: Page, seletor: string) {
-  const resultado = await new AxeBuilder({ page })
-    .include(seletor)
-    .disableRules(['color-contrast'])
-    .analyze();
-  expect(
-    resultado.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
-  ).toEqual([]);
-}
+import { semFalhasDeAcesso, signIn, startHarness, TELA_DO_TOPO, type AppHarness } from './harness';
 
 /** Emergency, referral and contract screens, opened from the home shortcuts. */
 describe('emergency, referral and contract', () => {
@@ -23,7 +11,7 @@ describe('emergency, referral and contract', () => {
   const aberturas = () =>
     page.evaluate(() => (window as unknown as { __aberturas: string[][] }).__aberturas.splice(0));
 
-  const topo = () => page.locator('.nav-screen:not(.nav-screen--below)');
+  const topo = () => page.locator(TELA_DO_TOPO);
   const abre = async (atalho: string, rota: string) => {
     await page
       .getByRole('navigation', { name: 'Atalhos' })
@@ -58,7 +46,7 @@ describe('emergency, referral and contract', () => {
 
   it('asks for a call to the hotline setting at each tap of the emergency button', async () => {
     await abre('Emergência', '/telaSOS');
-    await semFalhasDeAcesso(page, '.nav-screen:not(.nav-screen--below)');
+    await semFalhasDeAcesso(page);
     const botao = topo().getByRole('button', { name: 'Ligar para a emergência' });
     await aberturas();
     await botao.click();
@@ -73,7 +61,7 @@ describe('emergency, referral and contract', () => {
 
   it('shares exactly the club address, through its own sheet where the browser has none', async () => {
     await abre('Indique um Amigo', '/indique');
-    await semFalhasDeAcesso(page, '.nav-screen:not(.nav-screen--below)');
+    await semFalhasDeAcesso(page);
     const botao = topo().getByRole('button', { name: 'Compartilhar o endereço do Vialume' });
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
 
@@ -116,7 +104,7 @@ describe('emergency, referral and contract', () => {
 
   it('scrolls the terms inside their own box, its bar drawn before any scrolling', async () => {
     await abre('Contrato', '/contrato');
-    await semFalhasDeAcesso(page, '.nav-screen:not(.nav-screen--below)');
+    await semFalhasDeAcesso(page);
     const caixa = topo().getByRole('region', { name: 'Termos do contrato' });
     const polegar = topo().locator('.caixa-rolagem__polegar');
     const trilho = topo().locator('.caixa-rolagem__trilho');

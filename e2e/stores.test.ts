@@ -1,22 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_MEMBERS, LOJAS } from '../server/seed';
-import { PHONE, requestsOf, signIn, startHarness, type AppHarness } from './harness';
+import {
+  PHONE,
+  requestsOf,
+  semFalhasDeAcesso,
+  signIn,
+  startHarness,
+  TELA_DO_TOPO,
+  type AppHarness,
+} from './harness';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-
-/** Names, roles and structure a screen reader needs; the savings greens are the club's own colours. */
-async function semFalhasDeAcesso(page: Page, seletor: string) {
-  const resultado = await new AxeBuilder({ page })
-    .include(seletor)
-    .disableRules(['color-contrast'])
-    .analyze();
-  expect(
-    resultado.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
-  ).toEqual([]);
-}
 
 /** Partner stores on an Android phone: cards, a call, and directions through the map sheet. */
 describe('partner stores', () => {
@@ -25,7 +21,7 @@ describe('partner stores', () => {
   let context: BrowserContext;
   let page: Page;
 
-  const topo = () => page.locator('.nav-screen:not(.nav-screen--below)');
+  const topo = () => page.locator(TELA_DO_TOPO);
   const cartoes = () => topo().locator('li.parceiro__cartao');
   const cartaoDa = (codigo: string) =>
     cartoes().filter({ has: page.getByText(`RODA X - LOJA ${codigo}`, { exact: true }) });
@@ -79,7 +75,7 @@ describe('partner stores', () => {
         ['PES_CODIGO', member.pesCodigo],
       ],
     ]);
-    await semFalhasDeAcesso(page, '.nav-screen:not(.nav-screen--below)');
+    await semFalhasDeAcesso(page);
     for (const loja of LOJAS) {
       const linhas = await cartaoDa(loja.codigo).locator('p, button').allTextContents();
       expect(linhas).toEqual([
