@@ -6,21 +6,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../platform/navigator';
 import type { Route } from '../platform/routes';
-import { getHttp, type Parametros, type ServerRecord } from '../shared/http.service';
+import type { ServerRecord } from '../shared/http.service';
+import { leiturasPendentes, type Leitura } from '../shared/leituras_pendentes';
 import { obtainSession } from '../shared/session_store';
 import { Agenda } from './agenda_view';
 
 // The screen is tested against the server client: each read hands back a promise the test settles.
 vi.mock('../shared/http.service', () => ({ getHttp: vi.fn(), postHttp: vi.fn() }));
 
-interface Leitura {
-  resource: string;
-  params: [string, string | null | undefined][];
-  resolve: (registros: ServerRecord[]) => void;
-  reject: (erro: unknown) => void;
-}
-
-let leituras: Leitura[];
+const leituras = leiturasPendentes();
 
 /** The form is stood in for by a screen that shows what it was opened with. */
 function FormularioDeTeste({ cod, data, hora }: { cod: string; data: string; hora: string }) {
@@ -45,13 +39,6 @@ function slots(...horas: string[]): ServerRecord[] {
 beforeEach(async () => {
   // Only the clock is fixed (10 March 2021, 09:41:07.123 in São Paulo); timers run as usual.
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2021, 2, 10, 9, 41, 7, 123) });
-  leituras = [];
-  vi.mocked(getHttp).mockImplementation(
-    (resource: string, params: Parametros) =>
-      new Promise<ServerRecord[]>((resolve, reject) => {
-        leituras.push({ resource, params: [...params.entries()], resolve, reject });
-      }),
-  );
   const sessao = await obtainSession();
   sessao.clear();
   sessao.write('pes_codigo', '4711');
@@ -61,22 +48,9 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-async function leitura(qual: number): Promise<Leitura> {
-  return vi.waitFor(() => {
-    const feita = leituras[qual];
-    if (!feita) throw new Error(`read ${qual} not made yet`);
-    return feita;
-  });
-}
-
-async function responde(qual: number, registros: ServerRecord[]) {
-  const feita = await leitura(qual);
-  await act(async () => feita.resolve(registros));
-}
-
 /** The days asked of "hora", in order. */
 function pedidosDeHora() {
-  return leituras.filter((l) => l.resource === 'hora').map((l) => l.params);
+  return leituras.feitas.filter((l) => l.resource === 'hora').map((l) => l.params);
 }
 
 function hora(cod: string, dia: string) {
@@ -90,7 +64,7 @@ function hora(cod: string, dia: string) {
 async function abreAgenda() {
   navegador.start(routes, '/agenda');
   render(<NavigatorView />);
-  await responde(0, LOJAS);
+  await leituras.responde(0, LOJAS);
 }
 
 async function escolheLoja(cod: string) {
@@ -115,7 +89,7 @@ describe('Agenda', () => {
     expect(screen.getByRole('combobox', { name: 'Loja' })).toBeTruthy();
     expect(screen.queryByRole('grid')).toBeNull();
     expect(horasNaLista()).toBeNull();
-    expect(leituras.map((l) => l.resource)).toEqual(['cidade']);
+    expect(leituras.feitas.map((l) => l.resource)).toEqual(['cidade']);
   });
 
   it('a store shows the calendar on today and asks for today’s slots at once', async () => {
@@ -140,7 +114,7 @@ describe('Agenda', () => {
     expect(pedidosDeHora()).toEqual([hora('7', '2021-03-10')]);
     expect(screen.getByRole('progressbar', { name: 'Carregando horários' })).toBeTruthy();
 
-    await responde(1, slots('08:30', '14:00'));
+    await leituras.responde(1, slots('08:30', '14:00'));
     expect(horasNaLista()).toEqual(['08:30Agendar', '14:00Agendar']);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -198,7 +172,7 @@ describe('Agenda', () => {
   ])('turning the month by $como asks nothing; a day tapped there does', async (caso) => {
     await abreAgenda();
     await escolheLoja('7');
-    await responde(1, slots('08:30'));
+    await leituras.responde(1, slots('08:30'));
 
     await act(caso.vira);
     expect(screen.getByText(caso.mes)).toBeTruthy();
@@ -229,12 +203,12 @@ describe('Agenda', () => {
     await tocaDia(/15 de março de 2021/); // read 2: the tapped day
     const respostas: Record<number, ServerRecord[]> = { 1: slots('07:00'), 2: slots('16:45') };
 
-    await responde(primeiro, respostas[primeiro]!);
+    await leituras.responde(primeiro, respostas[primeiro]!);
     if (primeiro === 1) {
       expect(horasNaLista()).toBeNull();
       expect(screen.getByRole('progressbar', { name: 'Carregando horários' })).toBeTruthy();
     }
-    await responde(depois, respostas[depois]!);
+    await leituras.responde(depois, respostas[depois]!);
     expect(horasNaLista()).toEqual(['16:45Agendar']);
   });
 
@@ -252,7 +226,7 @@ describe('Agenda', () => {
         qual = 2;
       }
       // The slot names another store than the picker's: the slot's own code is booked.
-      await responde(qual, [{ HOR_DISPON: '08:30', FIL_CODIGO: '9' }]);
+      await leituras.responde(qual, [{ HOR_DISPON: '08:30', FIL_CODIGO: '9' }]);
 
       await userEvent.click(screen.getByRole('button', { name: 'Agendar 08:30' }));
       expect(screen.getByTestId('formulario').textContent).toBe(`9|${data}|08:30`);
@@ -274,7 +248,7 @@ describe('Agenda', () => {
   ])('a slot with $caso opens nothing', async ({ registro, nome }) => {
     await abreAgenda();
     await escolheLoja('7');
-    await responde(1, [registro]);
+    await leituras.responde(1, [registro]);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await userEvent.click(screen.getByRole('button', { name: nome }));
     expect(navegador.names()).toEqual(['/agenda']);
@@ -286,7 +260,7 @@ describe('Agenda', () => {
   ])('$caso leaves the slot area empty, without a message', async ({ fim }) => {
     await abreAgenda();
     await escolheLoja('7');
-    const pedido = await leitura(1);
+    const pedido = await leituras.leitura(1);
     await act(async () => fim(pedido));
     expect(screen.queryAllByRole('listitem')).toEqual([]);
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -296,7 +270,7 @@ describe('Agenda', () => {
   it('slot fields that are not texts never show as "undefined" or "null"', async () => {
     await abreAgenda();
     await escolheLoja('7');
-    await responde(1, [
+    await leituras.responde(1, [
       { HOR_DISPON: 830, FIL_CODIGO: 7 },
       { HOR_DISPON: null, FIL_CODIGO: '7' },
     ]);

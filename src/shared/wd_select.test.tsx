@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ComponentType } from 'react';
-import { getHttp, type Parametros, type ServerRecord } from './http.service';
+import type { ServerRecord } from './http.service';
+import { leiturasPendentes } from './leituras_pendentes';
 import { obtainSession } from './session_store';
 import { WdSelectCidades } from './wd_select_cidades';
 import { WdSelectPlacas } from './wd_select_placas';
@@ -10,23 +11,9 @@ import { WdSelectPlacas } from './wd_select_placas';
 // The pickers are tested against the server client: each read hands back a promise the test settles.
 vi.mock('./http.service', () => ({ getHttp: vi.fn(), postHttp: vi.fn() }));
 
-interface Leitura {
-  resource: string;
-  params: [string, string | null | undefined][];
-  resolve: (registros: ServerRecord[]) => void;
-  reject: (erro: unknown) => void;
-}
-
-let leituras: Leitura[];
+const leituras = leiturasPendentes();
 
 beforeEach(async () => {
-  leituras = [];
-  vi.mocked(getHttp).mockImplementation(
-    (resource: string, params: Parametros) =>
-      new Promise<ServerRecord[]>((resolve, reject) => {
-        leituras.push({ resource, params: [...params.entries()], resolve, reject });
-      }),
-  );
   const sessao = await obtainSession();
   sessao.clear();
   sessao.write('pes_codigo', '4711');
@@ -119,20 +106,6 @@ function monta(caso: Caso, inicial: string | null = null) {
   return aoEscolher;
 }
 
-/** The read the picker made, once the session store has handed over its key. */
-async function leitura(qual = 0): Promise<Leitura> {
-  return vi.waitFor(() => {
-    const feita = leituras[qual];
-    if (!feita) throw new Error(`read ${qual} not made yet`);
-    return feita;
-  });
-}
-
-async function responde(registros: ServerRecord[], qual = 0) {
-  const feita = await leitura(qual);
-  await act(async () => feita.resolve(registros));
-}
-
 function lista(caso: Caso) {
   return screen.getByRole<HTMLSelectElement>('combobox', { name: caso.rotulo });
 }
@@ -145,14 +118,16 @@ function mostrado(select: HTMLSelectElement) {
 describe.each(CASOS)('$nome', (caso) => {
   it('asks once with the member’s key, waits with a spinner through redraws, then lists the entries in order', async () => {
     monta(caso);
-    await leitura();
+    await leituras.leitura();
     const redesenha = screen.getByRole('button', { name: /redesenha/ });
     await userEvent.click(redesenha);
     await userEvent.click(redesenha);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(leituras.map((l) => [l.resource, l.params])).toEqual([[caso.resource, caso.params]]);
+    expect(leituras.feitas.map((l) => [l.resource, l.params])).toEqual([
+      [caso.resource, caso.params],
+    ]);
 
-    await responde(caso.registros);
+    await leituras.responde(0, caso.registros);
     const select = lista(caso);
     const entradas = [...select.options].filter((o) => !o.disabled);
     expect(entradas.map((o) => o.textContent)).toEqual(caso.rotulos);
@@ -163,7 +138,7 @@ describe.each(CASOS)('$nome', (caso) => {
 
   it('reports every pick, the entry already selected included, and never asks again', async () => {
     const aoEscolher = monta(caso);
-    await responde(caso.registros);
+    await leituras.responde(0, caso.registros);
     const select = lista(caso);
 
     await userEvent.selectOptions(select, caso.valores[1]!);
@@ -176,13 +151,13 @@ describe.each(CASOS)('$nome', (caso) => {
       [caso.valores[0]],
     ]);
     expect(mostrado(select)).toBe(caso.rotulos[0]);
-    expect(leituras).toHaveLength(1);
+    expect(leituras.feitas).toHaveLength(1);
   });
 
   it('a re-pick of the shown entry that arrives as a click on its option is reported once', async () => {
     // Browsers that draw the open list in the page send no change for the same entry, only the click.
     const aoEscolher = monta(caso, caso.valores[0]!);
-    await responde(caso.registros);
+    await leituras.responde(0, caso.registros);
     const select = lista(caso);
     const [primeira, segunda] = [...select.options].filter((o) => !o.disabled);
 
@@ -202,7 +177,7 @@ describe.each(CASOS)('$nome', (caso) => {
     { situacao: 'only records without a value to pick', semValor: true },
   ])('with $situacao the list cannot be opened and shows its prompt', async ({ semValor }) => {
     const aoEscolher = monta(caso);
-    await responde(semValor ? caso.semValor : []);
+    await leituras.responde(0, semValor ? caso.semValor : []);
     const select = lista(caso);
     expect(select.disabled).toBe(true);
     expect(mostrado(select)).toBe(caso.vazio);
@@ -212,7 +187,7 @@ describe.each(CASOS)('$nome', (caso) => {
 
   it('a selection the owner holds that matches no entry shows the prompt; a pick then reports its entry', async () => {
     const aoEscolher = monta(caso, 'NAO-EXISTE');
-    await responde(caso.registros);
+    await leituras.responde(0, caso.registros);
     const select = lista(caso);
     expect(mostrado(select)).toBe(caso.vazio);
     await userEvent.selectOptions(select, caso.valores[1]!);
@@ -221,7 +196,7 @@ describe.each(CASOS)('$nome', (caso) => {
 
   it('a request that fails instead of answering leaves the picker’s place empty', async () => {
     monta(caso);
-    const feita = await leitura();
+    const feita = await leituras.leitura();
     await act(async () => feita.reject(new Error('sessão ilegível')));
     expect(screen.queryByRole('combobox')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -250,7 +225,7 @@ describe('entries built from uneven records', () => {
     },
   ])('$caso', async ({ Picker, rotulo, registros, rotulos }) => {
     render(<Picker valor={null} onChange={() => undefined} />);
-    await responde(registros);
+    await leituras.responde(0, registros);
     const select = screen.getByRole<HTMLSelectElement>('combobox', { name: rotulo });
     const textos = [...select.options].filter((o) => !o.disabled).map((o) => o.textContent);
     expect(textos).toEqual(rotulos);
