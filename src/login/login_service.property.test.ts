@@ -1,9 +1,6 @@
-import { format } from 'node:util';
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CofreNaMemoria } from '../platform/cofre_na_memoria';
-import { tokenCifrado } from '../platform/secure_storage';
-import { config } from '../shared/config';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bancadaDoCliente } from '../shared/bancada_do_cliente';
 import { limites } from '../shared/http.service';
 import {
   CAMPOS_LOGIN,
@@ -21,13 +18,7 @@ import {
   type Desfecho,
 } from '../shared/respostas_arbitrarias';
 import { ServidorTeste } from '../shared/servidor_teste';
-import {
-  SESSION_KEYS,
-  esperaPersistencia,
-  obtainSession,
-  recomecaSessao,
-  type SessionKey,
-} from '../shared/session_store';
+import { SESSION_KEYS, obtainSession, type SessionKey } from '../shared/session_store';
 import { SERVIDOR_NAO_RESPONDE, srvLogin, type ApiModel } from './login_service';
 
 const LIMITE_CURTO_MS = 150;
@@ -48,33 +39,14 @@ const CHAVE_DO_CAMPO: Readonly<Record<(typeof CAMPOS_LOGIN)[number], SessionKey>
 
 const VAZIA: Sessao = { token: null, username: null, pes_codigo: null, cpf: null, placa: null };
 
-let servidor: ServidorTeste;
-const escrito: string[] = [];
+const bancada = bancadaDoCliente();
+const { escrito } = bancada;
 const limiteOriginal = limites.loginMs;
 
 async function leitura(): Promise<Sessao> {
   const sessao = await obtainSession();
   return Object.fromEntries(SESSION_KEYS.map((k) => [k, sessao.read(k)])) as Sessao;
 }
-
-beforeAll(async () => {
-  servidor = await ServidorTeste.inicia();
-  await recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
-});
-
-afterAll(async () => {
-  await esperaPersistencia();
-  await servidor.encerra();
-});
-
-beforeEach(() => {
-  config.serverUrl = servidor.base;
-  for (const metodo of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
-    vi.spyOn(console, metodo).mockImplementation((...args: unknown[]) => {
-      escrito.push(`${metodo}: ${format(...args)}`);
-    });
-  }
-});
 
 afterEach(() => {
   limites.loginMs = limiteOriginal;
@@ -153,8 +125,8 @@ describe('srvLogin, whatever the server answers', () => {
     await fc.assert(
       fc.asyncProperty(tentativaArb, async ({ segredos, anterior, cpf, senha, resposta }) => {
         for (const key of SESSION_KEYS) sessao.write(key, anterior[key]);
-        servidor.pedidos.length = 0;
-        servidor.responde(roteiroDe(resposta));
+        bancada.servidor.pedidos.length = 0;
+        bancada.servidor.responde(roteiroDe(resposta));
         escrito.length = 0;
         const prazo = limitePara(resposta);
 
@@ -172,10 +144,10 @@ describe('srvLogin, whatever the server answers', () => {
         for (const forma of segredos.flatMap(formasDe)) expect(tudo).not.toContain(forma);
 
         // Sent once (a 421 may be sent again by the HTTP layer), CPF and password as given.
-        const vezes = servidor.pedidos.length;
+        const vezes = bancada.servidor.pedidos.length;
         expect(vezes === 1 || (resposta.status === 421 && vezes === 2)).toBe(true);
-        expect(servidor.ultimo.url).toBe('/vl/login');
-        expect([...new URLSearchParams(servidor.ultimo.corpo.toString('latin1'))]).toEqual([
+        expect(bancada.servidor.ultimo.url).toBe('/vl/login');
+        expect([...new URLSearchParams(bancada.servidor.ultimo.corpo.toString('latin1'))]).toEqual([
           ['PES_C_G_C_', bemFormado(cpf)],
           ['PES_PESSEN', bemFormado(senha)],
         ]);
@@ -210,7 +182,11 @@ describe('a redirect answering the sign-in', () => {
     sessao.write('username', 'João');
     sessao.write('token', 'tok-antigo');
     outro.pedidos.length = 0;
-    servidor.responde({ status, cabecalhos: { Location: `${outro.base}/login` }, corpo: '' });
+    bancada.servidor.responde({
+      status,
+      cabecalhos: { Location: `${outro.base}/login` },
+      corpo: '',
+    });
 
     expect(await srvLogin('12345678909', 'senha secreta')).toEqual(FALHA);
     expect(await leitura()).toEqual(VAZIA);

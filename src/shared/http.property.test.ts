@@ -1,9 +1,6 @@
-import { format } from 'node:util';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CofreNaMemoria } from '../platform/cofre_na_memoria';
-import { tokenCifrado } from '../platform/secure_storage';
-import { config } from './config';
+import { bancadaDoCliente } from './bancada_do_cliente';
 import { getHttp, limites, postHttp } from './http.service';
 import {
   NAO_AUTORIZADO,
@@ -22,7 +19,7 @@ import {
   type Desfecho,
 } from './respostas_arbitrarias';
 import { consomeAviso } from './sessao_expirada';
-import { esperaPersistencia, obtainSession, recomecaSessao } from './session_store';
+import { obtainSession } from './session_store';
 import { ServidorTeste } from './servidor_teste';
 
 /** A hanging answer waits out a short limit; any other has ample time even on a busy machine. */
@@ -32,35 +29,14 @@ const LIMITE_FOLGADO_MS = 4_000;
 const FOLGA_MS = 3_000;
 const RODADAS = 150;
 
-let servidor: ServidorTeste;
-const escrito: string[] = [];
+const bancada = bancadaDoCliente();
+const { escrito } = bancada;
 const originais = { ...limites };
-
-const METODOS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
 
 /** Lines the client wrote to its diagnostic output for a failure. */
 function linhasDoServidor(): string[] {
   return escrito.filter((linha) => linha.startsWith('error: [servidor]'));
 }
-
-beforeAll(async () => {
-  servidor = await ServidorTeste.inicia();
-  await recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
-});
-
-afterAll(async () => {
-  await esperaPersistencia();
-  await servidor.encerra();
-});
-
-beforeEach(() => {
-  config.serverUrl = servidor.base;
-  for (const metodo of METODOS) {
-    vi.spyOn(console, metodo).mockImplementation((...args: unknown[]) => {
-      escrito.push(`${metodo}: ${format(...args)}`);
-    });
-  }
-});
 
 afterEach(() => {
   Object.assign(limites, originais);
@@ -75,10 +51,10 @@ function limitePara(caso: RespostaGerada): number {
 
 /** Before each run: no request seen, nothing written, no refusal pending. */
 function novaRodada(caso: RespostaGerada): void {
-  servidor.pedidos.length = 0;
+  bancada.servidor.pedidos.length = 0;
   escrito.length = 0;
   consomeAviso();
-  servidor.responde(roteiroDe(caso));
+  bancada.servidor.responde(roteiroDe(caso));
 }
 
 function semSegredo(segredo: string): void {
@@ -101,8 +77,8 @@ function paresRecebidos(codificado: string): [string, string][] {
  * on a fresh connection (RFC 9110, 15.5.20); the client itself never repeats one.
  */
 function vezesRecebido(caso: RespostaGerada): boolean {
-  const vezes = servidor.pedidos.length;
-  const iguais = servidor.pedidos.every((p) => p.url === servidor.ultimo.url);
+  const vezes = bancada.servidor.pedidos.length;
+  const iguais = bancada.servidor.pedidos.every((p) => p.url === bancada.servidor.ultimo.url);
   return iguais && (vezes === 1 || (caso.status === 421 && vezes === 2));
 }
 
@@ -203,7 +179,7 @@ describe('whatever the server answers', () => {
         if (token === null || falta) {
           // Nothing to ask with: nothing sent, nothing said.
           expect(registros).toEqual([]);
-          expect(servidor.pedidos).toHaveLength(0);
+          expect(bancada.servidor.pedidos).toHaveLength(0);
           expect(escrito).toEqual([]);
           return;
         }
@@ -215,7 +191,7 @@ describe('whatever the server answers', () => {
         semSegredo(token);
 
         expect(vezesRecebido(resposta)).toBe(true);
-        const [caminho, query = ''] = servidor.ultimo.url.split(/\?(.*)/s);
+        const [caminho, query = ''] = bancada.servidor.ultimo.url.split(/\?(.*)/s);
         expect(caminho).toBe(`/vl/${resource}`);
         expect(paresRecebidos(query)).toEqual(
           [['token', token], ...params].map(([k, v]) => [bemFormado(k), bemFormado(v!)]),
@@ -241,7 +217,7 @@ describe('whatever the server answers', () => {
         if (falta) {
           // The form cannot be built: nothing sent, and the reason written down.
           expect(texto).toBe('');
-          expect(servidor.pedidos).toHaveLength(0);
+          expect(bancada.servidor.pedidos).toHaveLength(0);
           expect(linhasDoServidor()).toHaveLength(1);
           return;
         }
@@ -252,8 +228,8 @@ describe('whatever the server answers', () => {
         expect(consomeAviso()).toBe(avisoEsperado(d));
 
         expect(vezesRecebido(resposta)).toBe(true);
-        expect(servidor.ultimo.url).toBe('/vl/agenda');
-        expect(paresRecebidos(servidor.ultimo.corpo.toString('latin1'))).toEqual(
+        expect(bancada.servidor.ultimo.url).toBe('/vl/agenda');
+        expect(paresRecebidos(bancada.servidor.ultimo.corpo.toString('latin1'))).toEqual(
           [...campos].map(([k, v]) => [bemFormado(k), bemFormado(v!)]),
         );
       }),
@@ -275,7 +251,7 @@ describe('a redirect is an answer other than 200', () => {
   });
 
   beforeEach(async () => {
-    servidor.pedidos.length = 0;
+    bancada.servidor.pedidos.length = 0;
     outro.pedidos.length = 0;
     escrito.length = 0;
     (await obtainSession()).write('token', token);
@@ -287,10 +263,10 @@ describe('a redirect is an answer other than 200', () => {
     ['to another server that would accept', 302, () => `${outro.base}/servico`],
     ['permanently elsewhere', 301, () => `${outro.base}/servico`],
   ])('a read sent %s gives [] and goes nowhere else', async (_nome, status, destino) => {
-    servidor.responde({ status, cabecalhos: { Location: destino() }, corpo: '[]' });
+    bancada.servidor.responde({ status, cabecalhos: { Location: destino() }, corpo: '[]' });
     outro.respondeJson({ STATUS: true, DADOS: [{ A: '1' }] });
     expect(await getHttp('servico', new Map([['PES_CODIGO', '4471']]))).toEqual([]);
-    expect(servidor.pedidos).toHaveLength(1);
+    expect(bancada.servidor.pedidos).toHaveLength(1);
     expect(outro.pedidos).toHaveLength(0);
     expect(linhasDoServidor()).toEqual([]);
   });
@@ -301,10 +277,10 @@ describe('a redirect is an answer other than 200', () => {
     ['to another server that would accept', 307, () => `${outro.base}/agenda`],
     ['to another server, as a GET', 303, () => `${outro.base}/agenda`],
   ])('a post sent %s gives "" and the form goes nowhere else', async (_nome, status, destino) => {
-    servidor.responde({ status, cabecalhos: { Location: destino() }, corpo: '[]' });
+    bancada.servidor.responde({ status, cabecalhos: { Location: destino() }, corpo: '[]' });
     outro.respondeJson({ STATUS: true, DADOS: 'ok' });
     expect(await postHttp('agenda', new Map([['token', token]]))).toBe('');
-    expect(servidor.pedidos).toHaveLength(1);
+    expect(bancada.servidor.pedidos).toHaveLength(1);
     expect(outro.pedidos).toHaveLength(0);
     expect(linhasDoServidor()).toEqual([]);
   });

@@ -1,0 +1,52 @@
+import { format } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { CofreNaMemoria } from '../platform/cofre_na_memoria';
+import { tokenCifrado } from '../platform/secure_storage';
+import { config } from './config';
+import { ServidorTeste } from './servidor_teste';
+import { esperaPersistencia, recomecaSessao } from './session_store';
+
+const METODOS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
+
+/**
+ * For property tests of the server client: one loopback server for the whole
+ * file, a session store over a sealed in-memory vault, the app's server setting
+ * pointed at the server before every test, and every console line the code
+ * writes kept in `escrito` (as "method: text") instead of printed. Call it at
+ * the top of the file; `escrito` is emptied by the test, run by run.
+ */
+export function bancadaDoCliente() {
+  let servidor: ServidorTeste | undefined;
+  const escrito: string[] = [];
+
+  beforeAll(async () => {
+    servidor = await ServidorTeste.inicia();
+    await recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
+  });
+  afterAll(async () => {
+    await esperaPersistencia();
+    await servidor?.encerra();
+  });
+  let espioes: { mockRestore(): void }[] = [];
+
+  beforeEach(() => {
+    config.serverUrl = bancada.servidor.base;
+    espioes = METODOS.map((metodo) =>
+      vi.spyOn(console, metodo).mockImplementation((...args: unknown[]) => {
+        escrito.push(`${metodo}: ${format(...args)}`);
+      }),
+    );
+  });
+  afterEach(() => {
+    for (const espiao of espioes) espiao.mockRestore();
+  });
+
+  const bancada = {
+    get servidor(): ServidorTeste {
+      if (!servidor) throw new Error('o servidor de teste ainda não começou');
+      return servidor;
+    },
+    escrito,
+  };
+  return bancada;
+}
