@@ -17,6 +17,7 @@ import {
   type RespostaGerada,
   type Desfecho,
 } from '../shared/respostas_arbitrarias';
+import { SESSAO_VAZIA, leSessao, type Sessao } from '../shared/sessao_de_teste';
 import { ServidorTeste } from '../shared/servidor_teste';
 import { SESSION_KEYS, obtainSession, type SessionKey } from '../shared/session_store';
 import { SERVIDOR_NAO_RESPONDE, srvLogin, type ApiModel } from './login_service';
@@ -25,8 +26,6 @@ const LIMITE_CURTO_MS = 150;
 const LIMITE_FOLGADO_MS = 4_000;
 const FOLGA_MS = 3_000;
 const RODADAS = 200;
-
-type Sessao = Record<SessionKey, string | null>;
 
 /** The session key each answer field fills. */
 const CHAVE_DO_CAMPO: Readonly<Record<(typeof CAMPOS_LOGIN)[number], SessionKey>> = {
@@ -37,16 +36,9 @@ const CHAVE_DO_CAMPO: Readonly<Record<(typeof CAMPOS_LOGIN)[number], SessionKey>
   PES_TOK_VL: 'token',
 };
 
-const VAZIA: Sessao = { token: null, username: null, pes_codigo: null, cpf: null, placa: null };
-
 const bancada = bancadaDoCliente();
 const { escrito } = bancada;
 const limiteOriginal = limites.loginMs;
-
-async function leitura(): Promise<Sessao> {
-  const sessao = await obtainSession();
-  return Object.fromEntries(SESSION_KEYS.map((k) => [k, sessao.read(k)])) as Sessao;
-}
 
 afterEach(() => {
   limites.loginMs = limiteOriginal;
@@ -68,24 +60,24 @@ function esperadoLogin(d: Desfecho): Esperado {
     case 'sem_resposta':
       return { resultado: FALHA, sessao: null, registra: true };
     case 'status':
-      return { resultado: FALHA, sessao: VAZIA, registra: false };
+      return { resultado: FALHA, sessao: SESSAO_VAZIA, registra: false };
     case 'ilegivel':
-      return { resultado: FALHA, sessao: VAZIA, registra: true };
+      return { resultado: FALHA, sessao: SESSAO_VAZIA, registra: true };
     case 'envelope': {
       const envelope = d.envelope;
       if (campo(envelope, 'STATUS') !== true) {
         const resposta = campo(envelope, 'RESPOSTA');
         return {
           resultado: { status: false, resposta: typeof resposta === 'string' ? resposta : '' },
-          sessao: VAZIA,
+          sessao: SESSAO_VAZIA,
           registra: false,
         };
       }
       const presentes = CAMPOS_LOGIN.filter((nome) => Object.hasOwn(envelope, nome));
       if (presentes.some((nome) => typeof envelope[nome] !== 'string')) {
-        return { resultado: FALHA, sessao: VAZIA, registra: true };
+        return { resultado: FALHA, sessao: SESSAO_VAZIA, registra: true };
       }
-      const sessao = { ...VAZIA };
+      const sessao = { ...SESSAO_VAZIA };
       for (const nome of presentes) sessao[CHAVE_DO_CAMPO[nome]] = envelope[nome] as string;
       return { resultado: { status: true, resposta: '' }, sessao, registra: false };
     }
@@ -135,7 +127,7 @@ describe('srvLogin, whatever the server answers', () => {
         const esperado = esperadoLogin(desfecho(resposta));
         expect(resultado).toEqual(esperado.resultado);
         expect(Object.keys(resultado).sort()).toEqual(['resposta', 'status']);
-        expect(await leitura()).toEqual(esperado.sessao ?? anterior);
+        expect(await leSessao()).toEqual(esperado.sessao ?? anterior);
         const linhas = escrito.filter((l) => l.startsWith('error: [servidor] login'));
         expect(linhas).toHaveLength(esperado.registra ? 1 : 0);
 
@@ -189,7 +181,7 @@ describe('a redirect answering the sign-in', () => {
     });
 
     expect(await srvLogin('12345678909', 'senha secreta')).toEqual(FALHA);
-    expect(await leitura()).toEqual(VAZIA);
+    expect(await leSessao()).toEqual(SESSAO_VAZIA);
     expect(outro.pedidos).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@ import { CofreNaMemoria } from '../platform/cofre_na_memoria';
 import { tokenCifrado } from '../platform/secure_storage';
 import { config } from '../shared/config';
 import { limites } from '../shared/http.service';
+import { SESSAO_VAZIA, leSessao } from '../shared/sessao_de_teste';
 import { ServidorTeste } from '../shared/servidor_teste';
 import {
   SESSION_KEYS,
@@ -35,16 +36,6 @@ const ANTERIOR: Record<SessionKey, string> = {
 let servidor: ServidorTeste;
 let erros: ReturnType<typeof vi.spyOn>;
 const limiteOriginal = limites.loginMs;
-
-async function leitura(): Promise<Record<SessionKey, string | null>> {
-  const sessao = await obtainSession();
-  return Object.fromEntries(SESSION_KEYS.map((k) => [k, sessao.read(k)])) as Record<
-    SessionKey,
-    string | null
-  >;
-}
-
-const VAZIA = { token: null, username: null, pes_codigo: null, cpf: null, placa: null };
 
 beforeAll(async () => {
   servidor = await ServidorTeste.inicia();
@@ -98,7 +89,7 @@ describe('srvLogin', () => {
       gravar.call(this, chave, valor);
     });
     expect(await srvLogin('12345678909', SENHA)).toEqual({ status: true, resposta: '' });
-    expect(await leitura()).toEqual({
+    expect(await leSessao()).toEqual({
       pes_codigo: '4471',
       cpf: '12345678909',
       username: 'Maria da Silva',
@@ -117,7 +108,7 @@ describe('srvLogin', () => {
     const { VEI_PLAVEI: _semPlaca, ...semPlaca } = ACEITO;
     servidor.respondeJson(semPlaca);
     expect(await srvLogin('12345678909', SENHA)).toEqual({ status: true, resposta: '' });
-    expect(await leitura()).toEqual({
+    expect(await leSessao()).toEqual({
       pes_codigo: '4471',
       cpf: '12345678909',
       username: 'Maria da Silva',
@@ -138,7 +129,7 @@ describe('srvLogin', () => {
   ])('a refusal %s ends the previous session', async (_nome, envelope, resposta) => {
     servidor.respondeJson(envelope);
     expect(await srvLogin('12345678909', 'errada')).toEqual({ status: false, resposta });
-    expect(await leitura()).toEqual(VAZIA);
+    expect(await leSessao()).toEqual(SESSAO_VAZIA);
   });
 
   it('reads the refusal in ISO-8859-1 when the answer names no charset', async () => {
@@ -165,7 +156,7 @@ describe('srvLogin', () => {
         status: false,
         resposta: SERVIDOR_NAO_RESPONDE,
       });
-      expect(await leitura()).toEqual(VAZIA);
+      expect(await leSessao()).toEqual(SESSAO_VAZIA);
     },
   );
 
@@ -173,7 +164,7 @@ describe('srvLogin', () => {
     servidor.respondeJson({ STATUS: false, RESPOSTA: 'Senha inválida !' });
     await srvLogin('12345678909', 'errada');
     await recomecaSessao();
-    expect(await leitura()).toEqual(VAZIA);
+    expect(await leSessao()).toEqual(SESSAO_VAZIA);
   });
 
   it.each<[string, () => void | Promise<void>]>([
@@ -196,7 +187,7 @@ describe('srvLogin', () => {
       status: false,
       resposta: SERVIDOR_NAO_RESPONDE,
     });
-    expect(await leitura()).toEqual(ANTERIOR);
+    expect(await leSessao()).toEqual(ANTERIOR);
     expect(erros).toHaveBeenCalledTimes(1);
   });
 });
