@@ -9,6 +9,8 @@ export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';
 /** What the splash leads to: fetched while it shows, so the next screen is drawn at once. */
 const AFTER_SPLASH = ['/login', '/inicio'];
+/** How long after home is in view the other screens' code is fetched. */
+const LATER_MS = 2000;
 
 let saida: Promise<void> | null = null;
 
@@ -31,7 +33,8 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
     const stop = navegador.subscribe(() => {
       if (navegador.topPattern() !== '/inicio') return;
       stop();
-      whenIdle(() => void prefetchRoutes(routes));
+      // Later, so it never shares the connection with home's own requests.
+      setTimeout(() => whenIdle(() => void prefetchRoutes(routes)), LATER_MS);
     });
     return stop;
   }, [routes]);

@@ -1,18 +1,28 @@
 import { lazy, type ComponentType } from 'react';
 import type { Route } from './platform/routes';
+import { preloadImages } from './platform/prefetch';
 import { Splash } from './splash/splash_view';
 import { AppWidget } from './app_widget';
 
 type Tela = Pick<Route, 'screen' | 'preload'>;
 
-/** A screen loaded with its route, so the first load carries only the splash. */
+/** A screen's module: the screen, and the pictures it draws at once, if it names them. */
+type Modulo<K extends string, P> = Record<K, ComponentType<P>> & { IMAGENS?: readonly string[] };
+
+/**
+ * A screen loaded with its route, so the first load carries only the splash. Fetched
+ * ahead of time, its pictures come along, so it draws complete when it opens.
+ */
 function tela<K extends string, P extends object>(
-  load: () => Promise<Record<K, ComponentType<P>>>,
+  load: () => Promise<Modulo<K, P>>,
   name: K,
 ): Tela {
-  let pending: Promise<Record<K, ComponentType<P>>> | null = null;
+  let pending: Promise<Modulo<K, P>> | null = null;
   const once = () => (pending ??= load());
-  return { screen: lazy(async () => ({ default: (await once())[name] })), preload: once };
+  return {
+    screen: lazy(async () => ({ default: (await once())[name] })),
+    preload: () => once().then((modulo) => preloadImages(modulo.IMAGENS ?? [])),
+  };
 }
 
 const Login = tela(() => import('./login/login_view'), 'Login');

@@ -21,6 +21,14 @@ export const BOTOES_FOOTER: ReadonlyArray<{ label: string; imagem: string; rota:
   { label: 'Contrato', imagem: 'contrato.png', rota: 'contrato' },
 ];
 
+/** What home draws at once: fetched with its code, ahead of the first opening. */
+export const IMAGENS = [
+  '/assets/images/logo.png',
+  `${IMG}inicio_img1.png`,
+  `${IMG}fundo_padrao.png`,
+  ...BOTOES_FOOTER.map((b) => `${IMG}${b.imagem}`),
+];
+
 function registros(resposta: RequestState<ServerRecord[]>): ServerRecord[] {
   return resposta.status === 'done' && Array.isArray(resposta.value) ? resposta.value : [];
 }

@@ -24,3 +24,12 @@ export async function prefetchRoutes(
     await route.preload?.().catch(() => undefined);
   }
 }
+
+/** Warms the browser's image cache, so a screen's pictures are there when it first draws. */
+export function preloadImages(urls: readonly string[]): void {
+  for (const url of urls) {
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = url;
+  }
+}
