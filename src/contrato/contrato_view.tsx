@@ -4,6 +4,7 @@ import { CaixaRolagem } from '../platform/scroll_box';
 import { heightTela, widthTela } from '../shared/funcoes';
 import { WdDefault } from '../shared/wd_default';
 import { TERMOS } from './termos';
+import '../shared/pagina_fundo.css';
 import './contrato_view.css';
 
 /** The contract screen: the membership terms in a box that scrolls on its own. */
@@ -14,16 +15,16 @@ export function Contrato() {
 
 function conteudo(tela: Tela) {
   return (
-    <div className="contrato">
-      <div className="contrato__espaco" style={{ height: 40 }} />
+    <div className="pagina-fundo contrato">
+      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
       <img
-        className="contrato__imagem"
+        className="pagina-fundo__imagem"
         src="/assets/images/contrato_img1.png"
         alt=""
         style={{ width: widthTela(tela), height: heightTela(tela) * 0.25 }}
       />
-      <div className="contrato__espaco" style={{ height: 40 }} />
-      <p className="contrato__chamada">
+      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
+      <p className="pagina-fundo__chamada">
         <b>LEIA</b> AS INSTRUÇÕES
       </p>
       <div className="contrato__caixa">

@@ -4,6 +4,7 @@ import { useCompartilhar } from '../platform/share_sheet';
 import { config } from '../shared/config';
 import { heightTela, widthTela } from '../shared/funcoes';
 import { WdDefault } from '../shared/wd_default';
+import '../shared/pagina_fundo.css';
 import './indique_view.css';
 
 /** The referral screen: one tap shares the club's web address. */
@@ -22,22 +23,22 @@ export function Indique() {
 
 function conteudo(tela: Tela, onCompartilhar: () => void) {
   return (
-    <div className="indique">
-      <div className="indique__espaco" style={{ height: 40 }} />
+    <div className="pagina-fundo indique">
+      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
       <img
-        className="indique__imagem"
+        className="pagina-fundo__imagem"
         src="/assets/images/indique_img1.png"
         alt=""
         style={{ width: widthTela(tela), height: heightTela(tela) * 0.3 }}
       />
-      <div className="indique__espaco" style={{ height: 40 }} />
-      <p className="indique__chamada">
+      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
+      <p className="pagina-fundo__chamada">
         <b>CONVIDE</b> UM AMIGO
       </p>
-      <div className="indique__espaco" style={{ height: 30 }} />
+      <div className="pagina-fundo__espaco" style={{ height: 30 }} />
       <p className="indique__linha">Você e ele podem se benificiar</p>
       <p className="indique__linha">com o Vialume</p>
-      <div className="indique__espaco" style={{ height: 80 }} />
+      <div className="pagina-fundo__espaco" style={{ height: 80 }} />
       <div className="indique__botao-caixa" style={{ height: heightTela(tela) * 0.06 }}>
         <button
           type="button"
@@ -48,7 +49,7 @@ function conteudo(tela: Tela, onCompartilhar: () => void) {
           <img src="/assets/images/indique_img2.png" alt="" />
         </button>
       </div>
-      <div className="indique__espaco" style={{ height: 24 }} />
+      <div className="pagina-fundo__espaco" style={{ height: 24 }} />
     </div>
   );
 }

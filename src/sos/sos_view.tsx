@@ -4,6 +4,7 @@ import { ligar } from '../platform/telephone';
 import { config } from '../shared/config';
 import { heightTela, widthTela } from '../shared/funcoes';
 import { WdDefault } from '../shared/wd_default';
+import '../shared/pagina_fundo.css';
 import './sos_view.css';
 
 /** The emergency screen: one tap calls the club's hotline. */
@@ -14,19 +15,19 @@ export function TelaSOS() {
 
 function conteudo(tela: Tela) {
   return (
-    <div className="sos">
-      <div className="sos__espaco" style={{ height: 40 }} />
+    <div className="pagina-fundo sos">
+      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
       <img
-        className="sos__imagem"
+        className="pagina-fundo__imagem"
         src="/assets/images/sos_img1.png"
         alt=""
         style={{ width: widthTela(tela), height: heightTela(tela) * 0.3 }}
       />
-      <div className="sos__espaco" style={{ height: 40 }} />
-      <p className="sos__chamada">
+      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
+      <p className="pagina-fundo__chamada">
         <b>LIGUE</b> AGORA
       </p>
-      <div className="sos__espaco" style={{ height: 10 }} />
+      <div className="pagina-fundo__espaco" style={{ height: 10 }} />
       <div className="sos__botao-caixa" style={{ height: heightTela(tela) * 0.2 }}>
         {/* Straight to the dialer: nothing on this screen waits for the call or changes. */}
         <button
