@@ -36,8 +36,7 @@ const CHAVE_DO_CAMPO: Readonly<Record<(typeof CAMPOS_LOGIN)[number], SessionKey>
   PES_TOK_VL: 'token',
 };
 
-const bancada = bancadaDoCliente();
-const { escrito } = bancada;
+const { servidor, escrito } = bancadaDoCliente();
 const limiteOriginal = limites.loginMs;
 
 afterEach(() => {
@@ -117,8 +116,8 @@ describe('srvLogin, whatever the server answers', () => {
     await fc.assert(
       fc.asyncProperty(tentativaArb, async ({ segredos, anterior, cpf, senha, resposta }) => {
         for (const key of SESSION_KEYS) sessao.write(key, anterior[key]);
-        bancada.servidor.pedidos.length = 0;
-        bancada.servidor.responde(roteiroDe(resposta));
+        servidor.pedidos.length = 0;
+        servidor.responde(roteiroDe(resposta));
         escrito.length = 0;
         const prazo = limitePara(resposta);
 
@@ -136,10 +135,10 @@ describe('srvLogin, whatever the server answers', () => {
         for (const forma of segredos.flatMap(formasDe)) expect(tudo).not.toContain(forma);
 
         // Sent once (a 421 may be sent again by the HTTP layer), CPF and password as given.
-        const vezes = bancada.servidor.pedidos.length;
+        const vezes = servidor.pedidos.length;
         expect(vezes === 1 || (resposta.status === 421 && vezes === 2)).toBe(true);
-        expect(bancada.servidor.ultimo.url).toBe('/vl/login');
-        expect([...new URLSearchParams(bancada.servidor.ultimo.corpo.toString('latin1'))]).toEqual([
+        expect(servidor.ultimo.url).toBe('/vl/login');
+        expect([...new URLSearchParams(servidor.ultimo.corpo.toString('latin1'))]).toEqual([
           ['PES_C_G_C_', bemFormado(cpf)],
           ['PES_PESSEN', bemFormado(senha)],
         ]);
@@ -174,7 +173,7 @@ describe('a redirect answering the sign-in', () => {
     sessao.write('username', 'João');
     sessao.write('token', 'tok-antigo');
     outro.pedidos.length = 0;
-    bancada.servidor.responde({
+    servidor.responde({
       status,
       cabecalhos: { Location: `${outro.base}/login` },
       corpo: '',

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CofreNaMemoria } from '../platform/cofre_na_memoria';
 import { tokenCifrado } from '../platform/secure_storage';
 import { config } from '../shared/config';
@@ -33,21 +33,11 @@ const ANTERIOR: Record<SessionKey, string> = {
   placa: 'XYZ9A87',
 };
 
-let servidor: ServidorTeste;
+const servidor = ServidorTeste.doArquivo();
 let erros: ReturnType<typeof vi.spyOn>;
 const limiteOriginal = limites.loginMs;
 
-beforeAll(async () => {
-  servidor = await ServidorTeste.inicia();
-});
-
-afterAll(async () => {
-  await servidor.encerra();
-});
-
 beforeEach(async () => {
-  config.serverUrl = servidor.base;
-  servidor.pedidos.length = 0;
   // A device that keeps the session, so the order of writes is visible in localStorage.
   await recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
   const sessao = await obtainSession();

@@ -2,7 +2,6 @@ import { format } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { CofreNaMemoria } from '../platform/cofre_na_memoria';
 import { tokenCifrado } from '../platform/secure_storage';
-import { config } from './config';
 import { ServidorTeste } from './servidor_teste';
 import { esperaPersistencia, recomecaSessao } from './session_store';
 
@@ -16,21 +15,13 @@ const METODOS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
  * the top of the file; `escrito` is emptied by the test, run by run.
  */
 export function bancadaDoCliente() {
-  let servidor: ServidorTeste | undefined;
+  const servidor = ServidorTeste.doArquivo();
   const escrito: string[] = [];
-
-  beforeAll(async () => {
-    servidor = await ServidorTeste.inicia();
-    await recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
-  });
-  afterAll(async () => {
-    await esperaPersistencia();
-    await servidor?.encerra();
-  });
   let espioes: { mockRestore(): void }[] = [];
 
+  beforeAll(() => recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle)));
+  afterAll(() => esperaPersistencia());
   beforeEach(() => {
-    config.serverUrl = bancada.servidor.base;
     espioes = METODOS.map((metodo) =>
       vi.spyOn(console, metodo).mockImplementation((...args: unknown[]) => {
         escrito.push(`${metodo}: ${format(...args)}`);
@@ -41,12 +32,5 @@ export function bancadaDoCliente() {
     for (const espiao of espioes) espiao.mockRestore();
   });
 
-  const bancada = {
-    get servidor(): ServidorTeste {
-      if (!servidor) throw new Error('o servidor de teste ainda não começou');
-      return servidor;
-    },
-    escrito,
-  };
-  return bancada;
+  return { servidor, escrito };
 }

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { config } from './config';
+import { beforeEach } from 'vitest';
 import { obtainSession } from './session_store';
 import { ServidorTeste } from './servidor_teste';
 
@@ -14,34 +13,19 @@ interface Membro {
  * this member and an empty record of requests. Call it at the top of the file.
  */
 export function clubeDeTeste(membro: Membro) {
-  let servidor: ServidorTeste | undefined;
-  const urlOriginal = config.serverUrl;
-  const aberto = () => {
-    if (!servidor) throw new Error('o servidor de teste ainda não começou');
-    return servidor;
+  const servidor = ServidorTeste.doArquivo();
+  /** Every request from now on is answered with this text, as UTF-8 JSON. */
+  const responde = (corpo: string): void => {
+    servidor.responde({ contentType: 'application/json; charset=utf-8', corpo });
   };
+  responde('');
 
-  beforeAll(async () => {
-    servidor = await ServidorTeste.inicia();
-    servidor.responde({ contentType: 'application/json; charset=utf-8', corpo: '' });
-    config.serverUrl = servidor.base;
-  });
-  afterAll(async () => {
-    config.serverUrl = urlOriginal;
-    await servidor?.encerra();
-  });
   beforeEach(async () => {
-    aberto().pedidos.splice(0);
     const sessao = await obtainSession();
     sessao.clear();
     sessao.write('token', membro.token);
     sessao.write('pes_codigo', membro.pes_codigo);
   });
-
-  /** Every request from now on is answered with this text, as UTF-8 JSON. */
-  const responde = (corpo: string): void => {
-    aberto().responde({ contentType: 'application/json; charset=utf-8', corpo });
-  };
 
   return {
     responde,
@@ -49,6 +33,6 @@ export function clubeDeTeste(membro: Membro) {
     respondeDados: (registros: readonly object[]): void =>
       responde(JSON.stringify({ STATUS: true, DADOS: registros, MENSAGEM: '' })),
     /** The addresses asked in this test, path and query, in order. */
-    pedidos: (): string[] => aberto().pedidos.map((p) => p.url),
+    pedidos: (): string[] => servidor.pedidos.map((p) => p.url),
   };
 }

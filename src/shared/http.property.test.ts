@@ -29,8 +29,7 @@ const LIMITE_FOLGADO_MS = 4_000;
 const FOLGA_MS = 3_000;
 const RODADAS = 150;
 
-const bancada = bancadaDoCliente();
-const { escrito } = bancada;
+const { servidor, escrito } = bancadaDoCliente();
 const originais = { ...limites };
 
 /** Lines the client wrote to its diagnostic output for a failure. */
@@ -51,10 +50,10 @@ function limitePara(caso: RespostaGerada): number {
 
 /** Before each run: no request seen, nothing written, no refusal pending. */
 function novaRodada(caso: RespostaGerada): void {
-  bancada.servidor.pedidos.length = 0;
+  servidor.pedidos.length = 0;
   escrito.length = 0;
   consomeAviso();
-  bancada.servidor.responde(roteiroDe(caso));
+  servidor.responde(roteiroDe(caso));
 }
 
 function semSegredo(segredo: string): void {
@@ -77,8 +76,8 @@ function paresRecebidos(codificado: string): [string, string][] {
  * on a fresh connection (RFC 9110, 15.5.20); the client itself never repeats one.
  */
 function vezesRecebido(caso: RespostaGerada): boolean {
-  const vezes = bancada.servidor.pedidos.length;
-  const iguais = bancada.servidor.pedidos.every((p) => p.url === bancada.servidor.ultimo.url);
+  const vezes = servidor.pedidos.length;
+  const iguais = servidor.pedidos.every((p) => p.url === servidor.ultimo.url);
   return iguais && (vezes === 1 || (caso.status === 421 && vezes === 2));
 }
 
@@ -179,7 +178,7 @@ describe('whatever the server answers', () => {
         if (token === null || falta) {
           // Nothing to ask with: nothing sent, nothing said.
           expect(registros).toEqual([]);
-          expect(bancada.servidor.pedidos).toHaveLength(0);
+          expect(servidor.pedidos).toHaveLength(0);
           expect(escrito).toEqual([]);
           return;
         }
@@ -191,7 +190,7 @@ describe('whatever the server answers', () => {
         semSegredo(token);
 
         expect(vezesRecebido(resposta)).toBe(true);
-        const [caminho, query = ''] = bancada.servidor.ultimo.url.split(/\?(.*)/s);
+        const [caminho, query = ''] = servidor.ultimo.url.split(/\?(.*)/s);
         expect(caminho).toBe(`/vl/${resource}`);
         expect(paresRecebidos(query)).toEqual(
           [['token', token], ...params].map(([k, v]) => [bemFormado(k), bemFormado(v!)]),
@@ -217,7 +216,7 @@ describe('whatever the server answers', () => {
         if (falta) {
           // The form cannot be built: nothing sent, and the reason written down.
           expect(texto).toBe('');
-          expect(bancada.servidor.pedidos).toHaveLength(0);
+          expect(servidor.pedidos).toHaveLength(0);
           expect(linhasDoServidor()).toHaveLength(1);
           return;
         }
@@ -228,8 +227,8 @@ describe('whatever the server answers', () => {
         expect(consomeAviso()).toBe(avisoEsperado(d));
 
         expect(vezesRecebido(resposta)).toBe(true);
-        expect(bancada.servidor.ultimo.url).toBe('/vl/agenda');
-        expect(paresRecebidos(bancada.servidor.ultimo.corpo.toString('latin1'))).toEqual(
+        expect(servidor.ultimo.url).toBe('/vl/agenda');
+        expect(paresRecebidos(servidor.ultimo.corpo.toString('latin1'))).toEqual(
           [...campos].map(([k, v]) => [bemFormado(k), bemFormado(v!)]),
         );
       }),
@@ -251,7 +250,7 @@ describe('a redirect is an answer other than 200', () => {
   });
 
   beforeEach(async () => {
-    bancada.servidor.pedidos.length = 0;
+    servidor.pedidos.length = 0;
     outro.pedidos.length = 0;
     escrito.length = 0;
     (await obtainSession()).write('token', token);
@@ -263,10 +262,10 @@ describe('a redirect is an answer other than 200', () => {
     ['to another server that would accept', 302, () => `${outro.base}/servico`],
     ['permanently elsewhere', 301, () => `${outro.base}/servico`],
   ])('a read sent %s gives [] and goes nowhere else', async (_nome, status, destino) => {
-    bancada.servidor.responde({ status, cabecalhos: { Location: destino() }, corpo: '[]' });
+    servidor.responde({ status, cabecalhos: { Location: destino() }, corpo: '[]' });
     outro.respondeJson({ STATUS: true, DADOS: [{ A: '1' }] });
     expect(await getHttp('servico', new Map([['PES_CODIGO', '4471']]))).toEqual([]);
-    expect(bancada.servidor.pedidos).toHaveLength(1);
+    expect(servidor.pedidos).toHaveLength(1);
     expect(outro.pedidos).toHaveLength(0);
     expect(linhasDoServidor()).toEqual([]);
   });
@@ -277,10 +276,10 @@ describe('a redirect is an answer other than 200', () => {
     ['to another server that would accept', 307, () => `${outro.base}/agenda`],
     ['to another server, as a GET', 303, () => `${outro.base}/agenda`],
   ])('a post sent %s gives "" and the form goes nowhere else', async (_nome, status, destino) => {
-    bancada.servidor.responde({ status, cabecalhos: { Location: destino() }, corpo: '[]' });
+    servidor.responde({ status, cabecalhos: { Location: destino() }, corpo: '[]' });
     outro.respondeJson({ STATUS: true, DADOS: 'ok' });
     expect(await postHttp('agenda', new Map([['token', token]]))).toBe('');
-    expect(bancada.servidor.pedidos).toHaveLength(1);
+    expect(servidor.pedidos).toHaveLength(1);
     expect(outro.pedidos).toHaveLength(0);
     expect(linhasDoServidor()).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from './config';
 import {
   codificaFormulario,
@@ -15,7 +15,7 @@ import { ServidorTeste } from './servidor_teste';
 const TOKEN = 'T0k+en/9=ç';
 const TOKEN_CODIFICADO = 'T0k%2Ben%2F9%3D%C3%A7';
 
-let servidor: ServidorTeste;
+const servidor = ServidorTeste.doArquivo();
 let erros: ReturnType<typeof vi.spyOn>;
 const limiteOriginal = limites.pedidoMs;
 
@@ -24,17 +24,7 @@ function diagnostico(): string {
   return erros.mock.calls.flat().map(String).join('\n');
 }
 
-beforeAll(async () => {
-  servidor = await ServidorTeste.inicia();
-});
-
-afterAll(async () => {
-  await servidor.encerra();
-});
-
 beforeEach(async () => {
-  config.serverUrl = servidor.base;
-  servidor.pedidos.length = 0;
   servidor.respondeJson({ STATUS: true, DADOS: [] });
   (await obtainSession()).write('token', TOKEN);
   erros = vi.spyOn(console, 'error').mockImplementation(() => {});

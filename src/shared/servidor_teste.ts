@@ -5,6 +5,8 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { config } from './config';
 
 /** One request as it reached the server: nothing normalised, the body as raw bytes. */
 export interface PedidoRecebido {
@@ -79,9 +81,33 @@ export class ServidorTeste {
     });
   }
 
+  private escuta(): Promise<void> {
+    return new Promise<void>((ok) => this.servidor.listen(0, '127.0.0.1', ok));
+  }
+
   static async inicia(): Promise<ServidorTeste> {
     const s = new ServidorTeste();
-    await new Promise<void>((ok) => s.servidor.listen(0, '127.0.0.1', ok));
+    await s.escuta();
+    return s;
+  }
+
+  /**
+   * One server for every test of the file, listening from beforeAll: before each
+   * test the app's server setting points at it and its record of requests starts
+   * empty; the setting is put back at the end. Call it at the top of the file.
+   */
+  static doArquivo(): ServidorTeste {
+    const s = new ServidorTeste();
+    const urlOriginal = config.serverUrl;
+    beforeAll(() => s.escuta());
+    afterAll(async () => {
+      config.serverUrl = urlOriginal;
+      await s.encerra();
+    });
+    beforeEach(() => {
+      config.serverUrl = s.base;
+      s.pedidos.length = 0;
+    });
     return s;
   }
 
