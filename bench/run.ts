@@ -173,7 +173,22 @@ async function measureApp(browser: Browser, server: RunningServer): Promise<Samp
       firstJsUrls.map(async (url) => (await bodies.get(url))?.toString('utf8') ?? ''),
     )
   ).some((code) => /rdp-|react-day-picker/.test(code));
-  const imagesBytes = sum(await Promise.all([...entryImages].map(sizeOf)));
+  // The pictures the splash and the sign-in screen show, not those fetched ahead for later screens.
+  const shown = (await page.evaluate(`(() => {
+    const urls = new Set();
+    const screens = document.querySelectorAll('[data-route="/splash"], [data-route="/login"]');
+    for (const screen of screens) {
+      for (const el of [screen, ...screen.querySelectorAll('*')]) {
+        const bg = getComputedStyle(el).backgroundImage;
+        for (const part of bg.split('url("').slice(1)) urls.add(new URL(part.split('")')[0], location.href).href);
+        if (el instanceof HTMLImageElement && el.currentSrc) urls.add(el.currentSrc);
+      }
+    }
+    return [...urls];
+  })()`)) as string[];
+  const imagesBytes = sum(
+    await Promise.all(shown.filter((url) => entryImages.has(url)).map(sizeOf)),
+  );
 
   await page.getByLabel('CPF Usuário').fill(member.cpf);
   await page.getByLabel('Senha').fill(PASSWORD);

@@ -9,8 +9,6 @@ export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';
 /** What the splash leads to: fetched while it shows, so the next screen is drawn at once. */
 const AFTER_SPLASH = ['/login', '/inicio'];
-/** How long after home is in view the other screens' code is fetched. */
-const LATER_MS = 2000;
 
 let saida: Promise<void> | null = null;
 
@@ -26,17 +24,10 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
     document.title = APP_TITLE;
     document.documentElement.lang = 'pt-BR';
   }, []);
-  // The code of the next screens arrives while the member is looking at this one:
-  // sign-in and home during the splash, every other screen once home is in view.
+  // The code of the next screens arrives while the member is looking at this one, one
+  // screen after the other: sign-in and home first, then the rest while the member types.
   useEffect(() => {
-    whenIdle(() => void prefetchRoutes(routes, AFTER_SPLASH));
-    const stop = navegador.subscribe(() => {
-      if (navegador.topPattern() !== '/inicio') return;
-      stop();
-      // Later, so it never shares the connection with home's own requests.
-      setTimeout(() => whenIdle(() => void prefetchRoutes(routes)), LATER_MS);
-    });
-    return stop;
+    whenIdle(() => void prefetchRoutes(routes, AFTER_SPLASH).then(() => prefetchRoutes(routes)));
   }, [routes]);
   // A refused token signs the member out as "Sair" does; the sign-in screen says why.
   useEffect(

@@ -92,14 +92,6 @@ export const navegador = {
     if (!answer()) return;
     pop(top.key);
   },
-  /** Calls `listener` after every change of the stack; gives the unsubscribe. */
-  subscribe(listener: () => void): () => void {
-    return subscribe(listener);
-  },
-  /** Route pattern of the screen in view. */
-  topPattern(): string | undefined {
-    return stack[stack.length - 1]?.route.pattern;
-  },
   /** Route names of the stack, bottom first (for tests and diagnostics). */
   names(): string[] {
     return stack.map((entry) => entry.name);

@@ -14,7 +14,7 @@ interface Options {
  */
 export function useIncrementalList<T extends Element>(
   total: number,
-  { initial = 24, step = 48 }: Options = {},
+  { initial = 10, step = 30 }: Options = {},
 ): { shown: number; sentinel: RefObject<T | null> } {
   const [limit, setLimit] = useState(initial);
   const sentinel = useRef<T | null>(null);

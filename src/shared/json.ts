@@ -35,8 +35,52 @@ const ESCAPES: Readonly<Record<string, string>> = {
   t: '\t',
 };
 
+type Reviver = (
+  this: unknown,
+  chave: string,
+  valor: unknown,
+  contexto?: { source?: string },
+) => unknown;
+
+/** Browsers that hand a reviver each value's source text let the native parser do the work. */
+const FONTE_NATIVA = (() => {
+  try {
+    let fonte: string | undefined;
+    const espia: Reviver = (_chave, valor, contexto) => {
+      fonte = contexto?.source;
+      return valor;
+    };
+    JSON.parse('2.0', espia as Parameters<typeof JSON.parse>[1]);
+    return fonte === '2.0';
+  } catch {
+    return false;
+  }
+})();
+
+function guardaFonte(dono: unknown, chave: string, fonte: string): void {
+  if (typeof dono !== 'object' || dono === null || Array.isArray(dono)) return;
+  let campos = fontes.get(dono);
+  if (!campos) fontes.set(dono, (campos = new Map()));
+  campos.set(chave, fonte);
+}
+
+function parseNativo(texto: string): unknown {
+  const guarda: Reviver = function (chave, valor, contexto) {
+    if (typeof valor === 'number' && contexto?.source !== undefined)
+      guardaFonte(this, chave, contexto.source);
+    return valor;
+  };
+  try {
+    return JSON.parse(texto, guarda as Parameters<typeof JSON.parse>[1]);
+  } catch (erro) {
+    throw new JsonInvalido(erro instanceof Error ? erro.message : 'texto inválido', 0);
+  }
+}
+
 /** Parses one JSON text; throws `JsonInvalido` on anything `JSON.parse` would refuse or on deep nesting. */
 export function parseJson(texto: string, profundidadeMaxima = PROFUNDIDADE_MAXIMA): unknown {
+  // Native where the browser keeps the source text; the nesting check comes first either way.
+  if (FONTE_NATIVA && profundidadeAte(texto, profundidadeMaxima)) return parseNativo(texto);
   let pos = 0;
 
   const falha: (motivo: string) => never = (motivo) => {
@@ -205,4 +249,21 @@ export function parseJson(texto: string, profundidadeMaxima = PROFUNDIDADE_MAXIM
   espacos();
   if (pos !== texto.length) falha('texto a mais depois do valor');
   return resultado;
+}
+
+/** True when no array or object in the text nests deeper than `maxima` (strings skipped). */
+function profundidadeAte(texto: string, maxima: number): boolean {
+  let profundidade = 0;
+  let emTexto = false;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (emTexto) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) emTexto = false;
+    } else if (c === 0x22) emTexto = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++profundidade > maxima) return false;
+    } else if (c === 0x5d || c === 0x7d) profundidade--;
+  }
+  return true;
 }
