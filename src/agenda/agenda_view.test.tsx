@@ -7,7 +7,7 @@ import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../platform/navigator';
 import type { Route } from '../platform/routes';
 import type { ServerRecord } from '../shared/http.service';
-import { leiturasPendentes, type Leitura } from '../shared/leituras_pendentes';
+import { leiturasPendentes, type Leitura } from '../testing/leituras_pendentes';
 import { obtainSession } from '../shared/session_store';
 import { Agenda } from './agenda_view';
 

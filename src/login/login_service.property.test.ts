@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bancadaDoCliente } from '../shared/bancada_do_cliente';
+import { bancadaDoCliente } from '../testing/bancada_do_cliente';
 import { limites } from '../shared/http.service';
 import {
   CAMPOS_LOGIN,
@@ -16,9 +16,9 @@ import {
   textoCom,
   type RespostaGerada,
   type Desfecho,
-} from '../shared/respostas_arbitrarias';
-import { SESSAO_VAZIA, leSessao, type Sessao } from '../shared/sessao_de_teste';
-import { ServidorTeste } from '../shared/servidor_teste';
+} from '../testing/respostas_arbitrarias';
+import { SESSAO_VAZIA, leSessao, type Sessao } from '../testing/sessao_de_teste';
+import { ServidorTeste } from '../testing/servidor_teste';
 import { SESSION_KEYS, obtainSession, type SessionKey } from '../shared/session_store';
 import { SERVIDOR_NAO_RESPONDE, srvLogin, type ApiModel } from './login_service';
 

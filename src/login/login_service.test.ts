@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CofreNaMemoria } from '../platform/cofre_na_memoria';
+import { CofreNaMemoria } from '../testing/cofre_na_memoria';
 import { tokenCifrado } from '../platform/secure_storage';
 import { config } from '../shared/config';
 import { limites } from '../shared/http.service';
-import { SESSAO_VAZIA, leSessao } from '../shared/sessao_de_teste';
-import { ServidorTeste } from '../shared/servidor_teste';
+import { SESSAO_VAZIA, leSessao } from '../testing/sessao_de_teste';
+import { ServidorTeste } from '../testing/servidor_teste';
 import {
   SESSION_KEYS,
   obtainSession,

@@ -7,7 +7,7 @@ import {
   type MapApp,
   type MapLauncher,
 } from '../platform/map_launcher';
-import { clubeDeTeste } from '../shared/clube_de_teste';
+import { clubeDeTeste } from '../testing/clube_de_teste';
 import { Parceiro } from './parceiro_view';
 
 const clube = clubeDeTeste({ token: 'tok-parceiro', pes_codigo: '000101' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { armazenamentoSeguroDoAparelho, tokenCifrado } from './secure_storage';
-import { CofreNaMemoria } from './cofre_na_memoria';
+import { CofreNaMemoria } from '../testing/cofre_na_memoria';
 
 /** Every byte sequence a stored value holds, read as text both ways a snooper might. */
 function textosGuardados(valor: unknown): string[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
-import { clubeDeTeste } from '../shared/clube_de_teste';
+import { clubeDeTeste } from '../testing/clube_de_teste';
 import { ServicoDetalhe } from './servico_det_view';
 
 /** Items are answered as raw JSON text, numbers written as the test writes them. */

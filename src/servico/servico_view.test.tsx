@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../platform/navigator';
 import type { Route } from '../platform/routes';
-import { clubeDeTeste } from '../shared/clube_de_teste';
+import { clubeDeTeste } from '../testing/clube_de_teste';
 import { Servico } from './servico_view';
 
 const clube = clubeDeTeste({ token: 'tok-servico', pes_codigo: '000101' });

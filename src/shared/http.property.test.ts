@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bancadaDoCliente } from './bancada_do_cliente';
+import { bancadaDoCliente } from '../testing/bancada_do_cliente';
 import { getHttp, limites, postHttp } from './http.service';
 import {
   NAO_AUTORIZADO,
@@ -17,10 +17,10 @@ import {
   textoCom,
   type RespostaGerada,
   type Desfecho,
-} from './respostas_arbitrarias';
+} from '../testing/respostas_arbitrarias';
 import { consomeAviso } from './sessao_expirada';
 import { obtainSession } from './session_store';
-import { ServidorTeste } from './servidor_teste';
+import { ServidorTeste } from '../testing/servidor_teste';
 
 /** A hanging answer waits out a short limit; any other has ample time even on a busy machine. */
 const LIMITE_CURTO_MS = 150;

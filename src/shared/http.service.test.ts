@@ -10,7 +10,7 @@ import {
 } from './http.service';
 import { consomeAviso } from './sessao_expirada';
 import { obtainSession } from './session_store';
-import { ServidorTeste } from './servidor_teste';
+import { ServidorTeste } from '../testing/servidor_teste';
 
 const TOKEN = 'T0k+en/9=ç';
 const TOKEN_CODIFICADO = 'T0k%2Ben%2F9%3D%C3%A7';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CofreNaMemoria } from '../platform/cofre_na_memoria';
+import { CofreNaMemoria } from '../testing/cofre_na_memoria';
 import { tokenCifrado, type SecureStorage } from '../platform/secure_storage';
 import {
   SESSION_KEYS,

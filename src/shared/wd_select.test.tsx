@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ComponentType } from 'react';
 import type { ServerRecord } from './http.service';
-import { leiturasPendentes } from './leituras_pendentes';
+import { leiturasPendentes } from '../testing/leituras_pendentes';
 import { obtainSession } from './session_store';
 import { WdSelectCidades } from './wd_select_cidades';
 import { WdSelectPlacas } from './wd_select_placas';

@@ -1,4 +1,4 @@
-import type { Cofre } from './secure_storage';
+import type { Cofre } from '../platform/secure_storage';
 
 /** A `Cofre` that keeps structured clones by name, as IndexedDB does; for tests. */
 export class CofreNaMemoria implements Cofre {

@@ -1,9 +1,9 @@
 import { format } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { CofreNaMemoria } from '../platform/cofre_na_memoria';
+import { CofreNaMemoria } from './cofre_na_memoria';
 import { tokenCifrado } from '../platform/secure_storage';
 import { ServidorTeste } from './servidor_teste';
-import { esperaPersistencia, recomecaSessao } from './session_store';
+import { esperaPersistencia, recomecaSessao } from '../shared/session_store';
 
 const METODOS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
 

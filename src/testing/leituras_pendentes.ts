@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { beforeEach, vi } from 'vitest';
-import { getHttp, type Parametros, type ServerRecord } from './http.service';
+import { getHttp, type Parametros, type ServerRecord } from '../shared/http.service';
 
 /** One read of the server client, held until the test answers it. */
 export interface Leitura {

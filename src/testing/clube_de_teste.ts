@@ -1,5 +1,5 @@
 import { beforeEach } from 'vitest';
-import { obtainSession } from './session_store';
+import { obtainSession } from '../shared/session_store';
 import { ServidorTeste } from './servidor_teste';
 
 interface Membro {

@@ -1,4 +1,4 @@
-import { SESSION_KEYS, obtainSession, type SessionKey } from './session_store';
+import { SESSION_KEYS, obtainSession, type SessionKey } from '../shared/session_store';
 
 /** Every key of the session store, as tests compare it whole. */
 export type Sessao = Record<SessionKey, string | null>;

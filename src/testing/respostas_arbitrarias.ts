@@ -1,6 +1,6 @@
 import { Buffer, isUtf8 } from 'node:buffer';
 import fc from 'fast-check';
-import { codificaFormulario } from './http.service';
+import { codificaFormulario } from '../shared/http.service';
 import type { Roteiro } from './servidor_teste';
 
 /**

@@ -6,7 +6,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { config } from './config';
+import { config } from '../shared/config';
 
 /** One request as it reached the server: nothing normalised, the body as raw bytes. */
 export interface PedidoRecebido {
