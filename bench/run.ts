@@ -238,9 +238,8 @@ async function measureApp(browser: Browser, server: RunningServer): Promise<Samp
   await page.getByText('VOCÊ ECONOMIZOU ATÉ AGORA').waitFor();
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   await page
+    .getByRole('navigation', { name: 'Menu' })
     .getByRole('button', { name: 'Contrato' })
-    .or(page.getByRole('link', { name: 'Contrato' }))
-    .first()
     .click();
   await page.getByText('LEIA').waitFor();
   await page.waitForTimeout(300); // let the event timing entries land

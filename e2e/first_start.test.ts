@@ -26,9 +26,8 @@ describe('a new member opens the app for the first time', () => {
     // The menu, the calendar and a sheet draw within the policy too.
     await page.getByRole('button', { name: 'Abrir menu' }).click();
     await page
+      .getByRole('navigation', { name: 'Menu' })
       .getByRole('button', { name: 'Agendamento' })
-      .or(page.getByRole('link', { name: 'Agendamento' }))
-      .first()
       .click();
     await page.locator('select').first().selectOption({ index: 1 });
     await page.getByRole('grid').first().waitFor();
