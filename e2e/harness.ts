@@ -19,7 +19,10 @@ export interface AppHarness {
   baseUrl: string;
   browser: Browser;
   /** A fresh browser context (empty storage) at phone size unless told otherwise. */
-  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  newPage(
+    viewport?: { width: number; height: number },
+    options?: { serviceWorkers?: 'allow' | 'block' },
+  ): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -41,7 +44,7 @@ export async function startHarness(): Promise<AppHarness> {
     server,
     baseUrl: server.url,
     browser,
-    async newPage(viewport = PHONE) {
+    async newPage(viewport = PHONE, { serviceWorkers = 'block' } = {}) {
       const phone = viewport.width < 600;
       const context = await browser.newContext({
         viewport,
@@ -49,7 +52,8 @@ export async function startHarness(): Promise<AppHarness> {
         isMobile: phone,
         hasTouch: true,
         locale: 'pt-BR',
-        serviceWorkers: 'block',
+        // Most journeys test the app as the network serves it; the shell's own test allows it.
+        serviceWorkers,
       });
       const page = await context.newPage();
       await page.addInitScript(() => {
