@@ -61,7 +61,8 @@ export function CaixaSelect({ opcoes, valor, onChange, nome, prompt, estilo }: C
         }}
         onClick={aoClicar}
       >
-        <option value="" disabled hidden={prompt === ''}>
+        {/* What the closed list shows before a pick; never an entry of the open list. */}
+        <option value="" disabled hidden>
           {prompt}
         </option>
         {opcoes.map((opcao, i) => (
