@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '../shared/config';
-import { TelaSOS } from './sos_view';
+import { TelaSOS, desenhoNaCaixa } from './sos_view';
 
 /** Addresses the app handed to the device (jsdom cannot navigate to tel:). */
 let pedidos: string[] = [];
@@ -50,5 +50,29 @@ describe('TelaSOS', () => {
     );
     expect(linha.querySelector('b')?.textContent).toBe('LIGUE');
     expect(screen.getByRole('heading', { name: 'Emergência' })).toBeTruthy();
+  });
+});
+
+describe('the call button is the picture as drawn', () => {
+  it.each([
+    [
+      'a narrow box, where the width binds',
+      { width: 300, height: 200 },
+      { width: 300, height: 170 },
+    ],
+    [
+      'a tablet, where the height binds',
+      { width: 560, height: 230 },
+      { width: 405.9, height: 230 },
+    ],
+    ['a box of the picture’s own shape', { width: 600, height: 340 }, { width: 600, height: 340 }],
+  ])('%s', (_caso, caixa, esperado) => {
+    const desenho = desenhoNaCaixa(caixa);
+    expect(desenho.width).toBeCloseTo(esperado.width, 1);
+    expect(desenho.height).toBeCloseTo(esperado.height, 1);
+    // Whole inside its box, with the picture's proportions.
+    expect(desenho.width).toBeLessThanOrEqual(caixa.width + 1e-9);
+    expect(desenho.height).toBeLessThanOrEqual(caixa.height + 1e-9);
+    expect(desenho.width / desenho.height).toBeCloseTo(600 / 340, 6);
   });
 });

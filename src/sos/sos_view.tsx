@@ -13,7 +13,23 @@ export function TelaSOS() {
   return <WdDefault corpo={conteudo(tela)} titulo="Emergência" menu={true} podeVoltar={true} />;
 }
 
+/** The call picture's own proportions (600 × 340). */
+const PROPORCAO_BOTAO = 600 / 340;
+
+interface Caixa {
+  width: number;
+  height: number;
+}
+
+/** The picture fitted whole inside its box: the button is exactly what is drawn, so only it calls. */
+export function desenhoNaCaixa(caixa: Caixa): Caixa {
+  return caixa.width / caixa.height > PROPORCAO_BOTAO
+    ? { width: caixa.height * PROPORCAO_BOTAO, height: caixa.height }
+    : { width: caixa.width, height: caixa.width / PROPORCAO_BOTAO };
+}
+
 function conteudo(tela: Tela) {
+  const caixa = { width: widthTela(tela) * 0.7, height: heightTela(tela) * 0.2 };
   return (
     <div className="pagina-fundo sos">
       <div className="pagina-fundo__espaco" style={{ height: 40 }} />
@@ -28,14 +44,14 @@ function conteudo(tela: Tela) {
         <b>LIGUE</b> AGORA
       </p>
       <div className="pagina-fundo__espaco" style={{ height: 10 }} />
-      <div className="sos__botao-caixa" style={{ height: heightTela(tela) * 0.2 }}>
+      <div className="sos__botao-caixa" style={{ height: caixa.height }}>
         {/* Straight to the dialer: nothing on this screen waits for the call or changes. */}
         <button
           type="button"
           className="sos__botao"
           aria-label="Ligar para a emergência"
           onClick={() => ligar(config.emergencyPhone)}
-          style={{ width: widthTela(tela) * 0.7 }}
+          style={desenhoNaCaixa(caixa)}
         >
           <img src="/assets/images/sos_img2.png" alt="" />
         </button>
