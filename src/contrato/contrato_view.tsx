@@ -1,10 +1,9 @@
 import type { Tela } from '../platform/layout_frame';
 import { useTela } from '../platform/layout_frame';
 import { CaixaRolagem } from '../platform/scroll_box';
-import { heightTela, widthTela } from '../shared/funcoes';
+import { TopoPagina } from '../shared/pagina_fundo';
 import { WdDefault } from '../shared/wd_default';
 import { TERMOS } from './termos';
-import '../shared/pagina_fundo.css';
 import './contrato_view.css';
 
 /** The contract screen: the membership terms in a box that scrolls on its own. */
@@ -16,17 +15,13 @@ export function Contrato() {
 function conteudo(tela: Tela) {
   return (
     <div className="pagina-fundo contrato">
-      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
-      <img
-        className="pagina-fundo__imagem"
-        src="/assets/images/contrato_img1.png"
-        alt=""
-        style={{ width: widthTela(tela), height: heightTela(tela) * 0.25 }}
+      <TopoPagina
+        tela={tela}
+        imagem="contrato_img1.png"
+        altura={0.25}
+        destaque="LEIA"
+        resto=" AS INSTRUÇÕES"
       />
-      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
-      <p className="pagina-fundo__chamada">
-        <b>LEIA</b> AS INSTRUÇÕES
-      </p>
       <div className="contrato__caixa">
         <CaixaRolagem rotulo="Termos do contrato" className="contrato__rolagem">
           <p className="contrato__termos" dir="rtl">

@@ -2,9 +2,9 @@ import type { Tela } from '../platform/layout_frame';
 import { useTela } from '../platform/layout_frame';
 import { useCompartilhar } from '../platform/share_sheet';
 import { config } from '../shared/config';
-import { heightTela, widthTela } from '../shared/funcoes';
+import { heightTela } from '../shared/funcoes';
+import { TopoPagina } from '../shared/pagina_fundo';
 import { WdDefault } from '../shared/wd_default';
-import '../shared/pagina_fundo.css';
 import './indique_view.css';
 
 /** The referral screen: one tap shares the club's web address. */
@@ -24,17 +24,13 @@ export function Indique() {
 function conteudo(tela: Tela, onCompartilhar: () => void) {
   return (
     <div className="pagina-fundo indique">
-      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
-      <img
-        className="pagina-fundo__imagem"
-        src="/assets/images/indique_img1.png"
-        alt=""
-        style={{ width: widthTela(tela), height: heightTela(tela) * 0.3 }}
+      <TopoPagina
+        tela={tela}
+        imagem="indique_img1.png"
+        altura={0.3}
+        destaque="CONVIDE"
+        resto=" UM AMIGO"
       />
-      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
-      <p className="pagina-fundo__chamada">
-        <b>CONVIDE</b> UM AMIGO
-      </p>
       <div className="pagina-fundo__espaco" style={{ height: 30 }} />
       <p className="indique__linha">Você e ele podem se benificiar</p>
       <p className="indique__linha">com o Vialume</p>

@@ -3,8 +3,8 @@ import { useTela } from '../platform/layout_frame';
 import { ligar } from '../platform/telephone';
 import { config } from '../shared/config';
 import { heightTela, widthTela } from '../shared/funcoes';
+import { TopoPagina } from '../shared/pagina_fundo';
 import { WdDefault } from '../shared/wd_default';
-import '../shared/pagina_fundo.css';
 import './sos_view.css';
 
 /** The emergency screen: one tap calls the club's hotline. */
@@ -32,17 +32,7 @@ function conteudo(tela: Tela) {
   const caixa = { width: widthTela(tela) * 0.7, height: heightTela(tela) * 0.2 };
   return (
     <div className="pagina-fundo sos">
-      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
-      <img
-        className="pagina-fundo__imagem"
-        src="/assets/images/sos_img1.png"
-        alt=""
-        style={{ width: widthTela(tela), height: heightTela(tela) * 0.3 }}
-      />
-      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
-      <p className="pagina-fundo__chamada">
-        <b>LIGUE</b> AGORA
-      </p>
+      <TopoPagina tela={tela} imagem="sos_img1.png" altura={0.3} destaque="LIGUE" resto=" AGORA" />
       <div className="pagina-fundo__espaco" style={{ height: 10 }} />
       <div className="sos__botao-caixa" style={{ height: caixa.height }}>
         {/* Straight to the dialer: nothing on this screen waits for the call or changes. */}

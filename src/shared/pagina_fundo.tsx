@@ -1,0 +1,37 @@
+import type { Tela } from '../platform/layout_frame';
+import { heightTela, widthTela } from './funcoes';
+import './pagina_fundo.css';
+
+interface TopoPaginaProps {
+  tela: Tela;
+  /** The picture under assets/images/, as wide as the screen. */
+  imagem: string;
+  /** Its height as a fraction of the screen's. */
+  altura: number;
+  /** The heading's first word, in bold, and what follows it in regular weight. */
+  destaque: string;
+  resto: string;
+}
+
+/**
+ * The top of the emergency, referral and contract pages: a gap, the picture, a gap
+ * and the one-line heading.
+ */
+export function TopoPagina({ tela, imagem, altura, destaque, resto }: TopoPaginaProps) {
+  return (
+    <>
+      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
+      <img
+        className="pagina-fundo__imagem"
+        src={`/assets/images/${imagem}`}
+        alt=""
+        style={{ width: widthTela(tela), height: heightTela(tela) * altura }}
+      />
+      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
+      <p className="pagina-fundo__chamada">
+        <b>{destaque}</b>
+        {resto}
+      </p>
+    </>
+  );
+}
