@@ -15,6 +15,24 @@ const features = [
   'agenda',
 ];
 
+/** A rule that keeps the files of `folder` from importing the sibling folders `forbidden`. */
+function layer(folder, forbidden, message) {
+  return {
+    files: [`${folder}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: forbidden.map((f) => ({
+            group: [`../${f}/*`, `../../${f}/*`, `src/${f}/*`],
+            message,
+          })),
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.data', 'coverage', 'public'] },
   js.configs.recommended,
@@ -35,7 +53,7 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
     },
   },
-  // Feature folders import only downward: shared/ and platform/, never each other.
+  // Feature folders import only downward: shared/, ui/ and platform/, never each other.
   ...features.map((feature) => ({
     files: [`src/${feature}/**/*.{ts,tsx}`],
     rules: {
@@ -52,20 +70,15 @@ export default tseslint.config(
       ],
     },
   })),
-  {
-    files: ['src/shared/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: features.map((f) => ({
-            group: [`../${f}/*`],
-            message: 'shared/ and platform/ never import a feature.',
-          })),
-        },
-      ],
-    },
-  },
+  // The layers below the features: platform/ (the device seam) imports nothing of ours,
+  // ui/ (the toolkit) only platform/, shared/ only ui/ and platform/.
+  layer(
+    'src/platform',
+    ['ui', 'shared', ...features],
+    'platform/ is the device seam: it imports nothing of ours.',
+  ),
+  layer('src/ui', ['shared', ...features], 'ui/ is the toolkit: it imports only platform/.'),
+  layer('src/shared', features, 'shared/ imports only ui/ and platform/, never a feature.'),
   {
     files: ['scripts/sw_template.js'],
     languageOptions: { globals: { ...globals.serviceworker } },

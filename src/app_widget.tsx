@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { LayoutFrame } from './platform/layout_frame';
-import { NavigatorView, navegador } from './platform/navigator';
-import { normaliseRouteName, type Route } from './platform/routes';
-import { prefetchRoutes, whenIdle } from './platform/prefetch';
+import { LayoutFrame } from './ui/layout_frame';
+import { NavigatorView, navegador } from './ui/navigator';
+import { normaliseRouteName, type Route } from './ui/routes';
+import { prefetchRoutes, whenIdle } from './ui/prefetch';
 import { aoExpirar } from './shared/sessao_expirada';
 
 export const APP_TITLE = 'Vialume';

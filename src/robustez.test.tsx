@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MENSAGEM_FALHA, MENSAGEM_SUCESSO } from './agenda/agenda_insere_view';
-import { NavigatorView, navegador } from './platform/navigator';
+import { NavigatorView, navegador } from './ui/navigator';
 import { AppModule } from './rotas';
 import { config } from './shared/config';
 import { obtainSession } from './shared/session_store';

@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
-import type { Route } from './platform/routes';
-import { preloadImages } from './platform/prefetch';
+import type { Route } from './ui/routes';
+import { preloadImages } from './ui/prefetch';
 import { Splash } from './splash/splash_view';
 import { AppWidget } from './app_widget';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dialogo, type DialogClose } from '../platform/dialog';
-import { useTela } from '../platform/layout_frame';
-import { navegador } from '../platform/navigator';
+import { Dialogo, type DialogClose } from '../ui/dialog';
+import { useTela } from '../ui/layout_frame';
+import { navegador } from '../ui/navigator';
 import { corBotao, heightTela } from '../shared/funcoes';
 import { obtainSession } from '../shared/session_store';
 import { WdDefault } from '../shared/wd_default';

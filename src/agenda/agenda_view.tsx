@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { navegador } from '../platform/navigator';
-import { Progresso } from '../platform/progress';
-import { CaixaRolagem } from '../platform/scroll_box';
-import { useRequest, type RequestState } from '../platform/use_request';
+import { navegador } from '../ui/navigator';
+import { Progresso } from '../ui/progress';
+import { CaixaRolagem } from '../ui/scroll_box';
+import { useRequest, type RequestState } from '../ui/use_request';
 import { corBotao } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/registro';

@@ -1,6 +1,6 @@
-import type { Tela } from '../platform/layout_frame';
-import { useTela } from '../platform/layout_frame';
-import { CaixaRolagem } from '../platform/scroll_box';
+import type { Tela } from '../ui/layout_frame';
+import { useTela } from '../ui/layout_frame';
+import { CaixaRolagem } from '../ui/scroll_box';
 import { TopoPagina } from '../shared/pagina_fundo';
 import { WdDefault } from '../shared/wd_default';
 import { TERMOS } from './termos';

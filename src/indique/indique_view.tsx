@@ -1,6 +1,6 @@
-import type { Tela } from '../platform/layout_frame';
-import { useTela } from '../platform/layout_frame';
-import { useCompartilhar } from '../platform/share_sheet';
+import type { Tela } from '../ui/layout_frame';
+import { useTela } from '../ui/layout_frame';
+import { useCompartilhar } from '../ui/share_sheet';
 import { config } from '../shared/config';
 import { heightTela } from '../shared/funcoes';
 import { TopoPagina } from '../shared/pagina_fundo';

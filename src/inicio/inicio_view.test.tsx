@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorView, navegador, useBackAnswer } from '../platform/navigator';
-import type { Route } from '../platform/routes';
+import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
+import type { Route } from '../ui/routes';
 import type { ServerRecord } from '../shared/http.service';
 import { obtainSession } from '../shared/session_store';
 import { getAGENDA, getDESCONTO } from './inicio_service';

@@ -1,7 +1,7 @@
-import { navegador } from '../platform/navigator';
-import { useTela } from '../platform/layout_frame';
-import { Progresso } from '../platform/progress';
-import { useRequest, type RequestState } from '../platform/use_request';
+import { navegador } from '../ui/navigator';
+import { useTela } from '../ui/layout_frame';
+import { Progresso } from '../ui/progress';
+import { useRequest, type RequestState } from '../ui/use_request';
 import { corBotao, corVerde, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/registro';

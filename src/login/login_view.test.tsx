@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorView, navegador } from '../platform/navigator';
-import type { Route } from '../platform/routes';
+import { NavigatorView, navegador } from '../ui/navigator';
+import type { Route } from '../ui/routes';
 import { avisaNaoAutorizado, consomeAviso } from '../shared/sessao_expirada';
 import { srvLogin, type ApiModel } from './login_service';
 import { Login } from './login_view';

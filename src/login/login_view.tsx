@@ -1,9 +1,9 @@
 import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from 'react';
 import Users from 'lucide-react/icons/users';
 import Lock from 'lucide-react/icons/lock';
-import { navegador, useBackAnswer, useScreen } from '../platform/navigator';
-import { useTela } from '../platform/layout_frame';
-import { Dialogo } from '../platform/dialog';
+import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
+import { useTela } from '../ui/layout_frame';
+import { Dialogo } from '../ui/dialog';
 import { corBotao, heightTela } from '../shared/funcoes';
 import { consomeAviso, TEXTO_SESSAO_EXPIRADA } from '../shared/sessao_expirada';
 import { srvLogin } from './login_service';

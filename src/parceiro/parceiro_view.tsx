@@ -1,9 +1,9 @@
 import { useState, type CSSProperties } from 'react';
 import { lancadorDeMapas, type MapApp, type PosicaoMapa } from '../platform/map_launcher';
-import { Progresso } from '../platform/progress';
-import { Folha } from '../platform/sheet';
+import { Progresso } from '../ui/progress';
+import { Folha } from '../ui/sheet';
 import { ligar } from '../platform/telephone';
-import { useRequest } from '../platform/use_request';
+import { useRequest } from '../ui/use_request';
 import type { ServerRecord } from '../shared/http.service';
 import { corBotao } from '../shared/funcoes';
 import { campoTexto } from '../shared/registro';

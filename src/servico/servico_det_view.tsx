@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { useTela, type Tela } from '../platform/layout_frame';
-import { Progresso } from '../platform/progress';
-import { useRequest } from '../platform/use_request';
+import { useTela, type Tela } from '../ui/layout_frame';
+import { Progresso } from '../ui/progress';
+import { useRequest } from '../ui/use_request';
 import { corBotao, corVerde, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import { numeroComoEnviado, type ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/registro';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorView, navegador, useBackAnswer } from '../platform/navigator';
-import type { Route } from '../platform/routes';
+import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
+import type { Route } from '../ui/routes';
 import { clubeDeTeste } from '../testing/clube_de_teste';
 import { Servico } from './servico_view';
 

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import { useTela, type Tela } from '../platform/layout_frame';
-import { navegador } from '../platform/navigator';
-import { Progresso } from '../platform/progress';
-import { useIncrementalList } from '../platform/use_incremental_list';
-import { useRequest } from '../platform/use_request';
+import { useTela, type Tela } from '../ui/layout_frame';
+import { navegador } from '../ui/navigator';
+import { Progresso } from '../ui/progress';
+import { useIncrementalList } from '../ui/use_incremental_list';
+import { useRequest } from '../ui/use_request';
 import { corBotao, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/registro';

@@ -1,4 +1,4 @@
-import type { Tela } from '../platform/layout_frame';
+import type { Tela } from '../ui/layout_frame';
 
 /** The app's colours and formats, shared by every screen. */
 

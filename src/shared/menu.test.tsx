@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorView, navegador } from '../platform/navigator';
-import type { Route } from '../platform/routes';
+import { NavigatorView, navegador } from '../ui/navigator';
+import type { Route } from '../ui/routes';
 import { obtainSession, type SessionStore } from './session_store';
 import { WdDefault } from './wd_default';
 import { ENTRADAS_MENU } from './menu';

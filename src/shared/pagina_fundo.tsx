@@ -1,4 +1,4 @@
-import type { Tela } from '../platform/layout_frame';
+import type { Tela } from '../ui/layout_frame';
 import { heightTela, widthTela } from './funcoes';
 import './pagina_fundo.css';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorView, navegador } from '../platform/navigator';
-import type { Route } from '../platform/routes';
+import { NavigatorView, navegador } from '../ui/navigator';
+import type { Route } from '../ui/routes';
 import { obtainSession } from './session_store';
 import { WdDefault, type WdDefaultProps } from './wd_default';
 

@@ -1,7 +1,7 @@
 import { type ReactNode, startTransition, useState } from 'react';
-import { useBackAnswer } from '../platform/navigator';
-import { TitleBar } from '../platform/title_bar';
-import { Gaveta } from '../platform/drawer';
+import { useBackAnswer } from '../ui/navigator';
+import { TitleBar } from '../ui/title_bar';
+import { Gaveta } from '../ui/drawer';
 import { corAPP } from './funcoes';
 import { NavDrawer } from './menu';
 import './wd_default.css';

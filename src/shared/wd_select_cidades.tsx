@@ -1,5 +1,5 @@
-import { Progresso } from '../platform/progress';
-import { useRequest } from '../platform/use_request';
+import { Progresso } from '../ui/progress';
+import { useRequest } from '../ui/use_request';
 import { getHttp, type ServerRecord } from './http.service';
 import { campoTexto } from './registro';
 import { obtainSession } from './session_store';

@@ -1,5 +1,5 @@
-import type { Tela } from '../platform/layout_frame';
-import { useTela } from '../platform/layout_frame';
+import type { Tela } from '../ui/layout_frame';
+import { useTela } from '../ui/layout_frame';
 import { ligar } from '../platform/telephone';
 import { config } from '../shared/config';
 import { heightTela, widthTela } from '../shared/funcoes';

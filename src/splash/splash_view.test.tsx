@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { NavigatorView, navegador, useBackAnswer } from '../platform/navigator';
-import type { Route } from '../platform/routes';
+import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
+import type { Route } from '../ui/routes';
 import { obtainSession, type SessionStore } from '../shared/session_store';
 import { ESPERA_SPLASH_MS, Splash } from './splash_view';
 
@@ -105,7 +105,7 @@ describe('Splash', () => {
     vi.resetModules();
     const pintura = { name: 'first-paint', startTime: performance.now() - 600 } as PerformanceEntry;
     vi.spyOn(performance, 'getEntriesByType').mockReturnValue([pintura]);
-    const nav = await import('../platform/navigator');
+    const nav = await import('../ui/navigator');
     const { Splash: SplashNovo } = await import('./splash_view');
     nav.navegador.start(
       [

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { navegador, useBackAnswer, useScreen } from '../platform/navigator';
-import { useTela } from '../platform/layout_frame';
-import { Progresso } from '../platform/progress';
+import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
+import { useTela } from '../ui/layout_frame';
+import { Progresso } from '../ui/progress';
 import { splashShownFor } from '../platform/boot';
 import { heightTela, widthTela } from '../shared/funcoes';
 import { obtainSession } from '../shared/session_store';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppModule } from '../rotas';
-import { normaliseRouteName, routeFor, type Route } from './routes';
+import { AppModule } from './rotas';
+import { normaliseRouteName, routeFor, type Route } from './ui/routes';
 
 const rotas = AppModule.routers();
 

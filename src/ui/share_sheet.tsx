@@ -10,7 +10,7 @@ import {
   enviosPorLink,
   temFolhaDoSistema,
   type CanalDeEnvio,
-} from './share';
+} from '../platform/share';
 import './share_sheet.css';
 
 const ICONE: Record<CanalDeEnvio, typeof Mail> = {
