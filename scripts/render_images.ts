@@ -1,7 +1,8 @@
 /**
  * Renders the app's hand-drawn SVG sources (assets-src/images) to the PNGs the screens load,
  * then squeezes them with pngquant and optipng when those are installed
- * (Debian: apt-get install pngquant optipng).
+ * (Debian: apt-get install pngquant optipng). The full-screen covers also ship as minified SVG,
+ * drawn sharp at any size and density; their PNGs stay for browsers that cannot pick by type.
  *
  *   npx tsx scripts/render_images.ts            # every image
  *   npx tsx scripts/render_images.ts logo splash  # only these (names without .png)
@@ -9,7 +10,15 @@
  * Chromium: CHROME_PATH, else Debian's /usr/bin/chromium.
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -31,6 +40,8 @@ interface Imagem {
   cores?: number;
   /** Dithering hides banding but costs bytes; big smooth covers look better without it. */
   semPontilhado?: boolean;
+  /** Also ship the drawing itself, minified, beside the PNG. */
+  vetor?: boolean;
 }
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,8 +81,18 @@ function icone(nome: string, fonte: string, lado: number): Imagem {
 // Sizes are about twice the largest size each image is drawn at on the phone layout.
 const IMAGENS: Imagem[] = [
   img('logo', 450, 60, true),
-  img('splash', 900, 1600, false, { cores: 176, qualidade: '85-100', semPontilhado: true }),
-  img('login', 900, 1600, false, { cores: 128, qualidade: '85-100', semPontilhado: true }),
+  img('splash', 900, 1600, false, {
+    cores: 176,
+    qualidade: '85-100',
+    semPontilhado: true,
+    vetor: true,
+  }),
+  img('login', 900, 1600, false, {
+    cores: 128,
+    qualidade: '85-100',
+    semPontilhado: true,
+    vetor: true,
+  }),
   img('servicos', 210, 210, true),
   img('agenda', 210, 210, true),
   img('lojas', 210, 210, true),
@@ -114,6 +135,16 @@ function pagina(svg: string, largura: number, altura: number): string {
 html,body{margin:0;padding:0;background:transparent}
 svg{display:block;width:${largura}px;height:${altura}px}
 </style></head><body>${svg}</body></html>`;
+}
+
+/** The drawing without comments and layout whitespace: the same picture in fewer bytes. */
+function minificaSvg(svg: string): string {
+  return svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .replace(/ ?(\/?>)/g, '$1')
+    .trim();
 }
 
 function comprimir(arquivo: string, imagem: Imagem, pngquant: boolean, optipng: boolean): void {
@@ -178,6 +209,11 @@ async function main(): Promise<void> {
       });
       comprimir(saida, imagem, pngquant, optipng);
       console.log(`${imagem.saida}  ${imagem.largura}x${imagem.altura}  ${statSync(saida).size} B`);
+      if (imagem.vetor) {
+        const vetor = saida.replace(/\.png$/, '.svg');
+        writeFileSync(vetor, minificaSvg(svg));
+        console.log(`${imagem.saida.replace(/\.png$/, '.svg')}  ${statSync(vetor).size} B`);
+      }
     }
   } finally {
     await browser.close();

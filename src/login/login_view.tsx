@@ -10,7 +10,7 @@ import { srvLogin } from './login_service';
 import './login_view.css';
 
 /** What the sign-in screen draws at once: fetched with its code while the splash shows. */
-export const IMAGENS = ['/assets/images/login.png'];
+export const IMAGENS = ['/assets/images/login.svg'];
 
 interface EditProps {
   label: string;
