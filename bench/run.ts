@@ -2,22 +2,36 @@
  * `npm run bench`: builds the app, starts the demo server and drives Chromium with the
  * throttling of a mid-range phone on a slow connection, then prints one table of medians,
  * each beside a floor (an empty page from the same server under the same throttling)
- * and the budget the app must hold. Exits non-zero when a budget is missed.
+ * and the budget the app must hold, and Lighthouse's mobile audit of the first load.
+ * Exits non-zero when a budget is missed.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+import { build, type Manifest } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { runLighthouse, type LighthouseFigures } from './lighthouse';
+import { INIT_SCRIPT, type Screen } from './page_marks';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'vialume123';
 const PHONE = { width: 390, height: 844 };
+/** A large tablet held sideways, at the density of the sharpest screens. */
+const TABLET = { width: 1180, height: 820, density: 3 };
 const SPLASH_SECONDS = 1000;
+/** The module of the screen that follows the splash for a new member. */
+const SIGN_IN_MODULE = 'src/login/login_view.tsx';
 
 // A mid-range phone on a slow connection.
 const NETWORK = {
@@ -35,8 +49,11 @@ interface Sample {
   firstPaint: number;
   largestPaint: number;
   entryImages: number;
+  /** Requests from the page to the farthest of what the splash and sign-in show. */
+  chainDepth: number;
   splashToLogin: number;
   entrarToHome: number;
+  agendaToCalendar: number;
   history1000: number;
   history1000Heap: number;
   slowestTap: number;
@@ -48,25 +65,9 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Observers set up before any script of the page runs. */
-const INIT_SCRIPT = `
-  window.__bench = { lcp: [], slowestEvent: 0, slowestWhat: '', clickAt: 0 };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__bench.lcp.push(e.startTime);
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (e.interactionId && e.duration > window.__bench.slowestEvent) {
-        window.__bench.slowestEvent = e.duration;
-        const t = e.target && (e.target.closest('button, a, [role=button]') || e.target);
-        window.__bench.slowestWhat = e.name + ' on ' + (t ? (t.getAttribute('aria-label') || t.textContent || t.tagName).trim().slice(0, 40) : '?');
-      }
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  addEventListener('click', () => { window.__bench.clickAt = performance.now(); }, true);
-`;
-
-async function throttledPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function throttledPage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -82,7 +83,7 @@ async function throttledPage(browser: Browser): Promise<{ context: BrowserContex
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  return { context, page, cdp };
 }
 
 async function firstPaint(page: Page): Promise<number> {
@@ -91,6 +92,32 @@ async function firstPaint(page: Page): Promise<number> {
     const fp = paints.find((p) => p.name === 'first-paint') ?? paints[0];
     return fp?.startTime ?? NaN;
   });
+}
+
+/** Starts watching for the frame that first draws `screen`; its mark is set in the page. */
+async function watch(page: Page, screen: Screen): Promise<void> {
+  await page.evaluate(
+    `performance.clearMarks(${JSON.stringify(screen)}); window.__bench.watch(${JSON.stringify(screen)})`,
+  );
+}
+
+/** When the page marked `screen` drawn (waiting for the mark is the driver's; the time is the page's). */
+async function drawnAt(page: Page, screen: Screen): Promise<number> {
+  const handle = await page.waitForFunction(
+    (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime,
+    screen,
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The span of the last request to a club server resource, from its start to its answer's end. */
+async function requestSpan(page: Page, resource: string): Promise<number> {
+  return (await page.evaluate(`(() => {
+    const entries = performance.getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('/vl/' + ${JSON.stringify(resource)}));
+    const last = entries[entries.length - 1];
+    return last ? last.responseEnd - last.startTime : 0;
+  })()`)) as number;
 }
 
 async function measureFloor(browser: Browser, url: string): Promise<number> {
@@ -121,8 +148,65 @@ function purchases(count: number) {
   return { STATUS: true, DADOS: records, MENSAGEM: '' };
 }
 
-async function measureApp(browser: Browser, server: RunningServer): Promise<Sample> {
-  const { context, page } = await throttledPage(browser);
+/** The pictures the splash and the sign-in screen show (not those fetched ahead for later screens). */
+const SHOWN_PICTURES = `(() => {
+  const urls = new Set();
+  const screens = document.querySelectorAll('[data-route="/splash"], [data-route="/login"], .boot-splash');
+  for (const screen of screens) {
+    for (const el of [screen, ...screen.querySelectorAll('*')]) {
+      const bg = getComputedStyle(el).backgroundImage;
+      for (const part of bg.split('url("').slice(1)) urls.add(new URL(part.split('")')[0], location.href).href);
+      if (el instanceof HTMLImageElement && el.currentSrc) urls.add(el.currentSrc);
+    }
+  }
+  return [...urls];
+})()`;
+
+/** The built files the first two screens need: the entry's and the sign-in screen's, with their imports. */
+function entryFiles(manifest: Manifest): Set<string> {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(`/${chunk.file}`)) return;
+    files.add(`/${chunk.file}`);
+    for (const css of chunk.css ?? []) files.add(`/${css}`);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit('index.html');
+  visit(SIGN_IN_MODULE);
+  return files;
+}
+
+/** Who asked for each request: the page, a stylesheet or a script, as DevTools reports it. */
+function recordInitiators(cdp: CDPSession): Map<string, string | null> {
+  const askedBy = new Map<string, string | null>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (askedBy.has(event.request.url)) return;
+    const initiator = event.initiator;
+    const frames = initiator.stack?.callFrames ?? [];
+    const from = initiator.url ?? frames.find((f) => f.url)?.url ?? null;
+    askedBy.set(event.request.url, event.type === 'Document' ? null : from);
+  });
+  return askedBy;
+}
+
+/** How many requests stand between the page and `url` (the page's own direct requests are 1). */
+function depthOf(url: string, askedBy: Map<string, string | null>): number {
+  let depth = 0;
+  for (let at: string | null | undefined = url; (at = askedBy.get(at)) != null;) {
+    depth++;
+    if (depth > 20 || !askedBy.has(at)) return depth > 20 ? Infinity : depth;
+  }
+  return depth;
+}
+
+async function measureApp(
+  browser: Browser,
+  server: RunningServer,
+  needed: Set<string>,
+): Promise<Sample> {
+  const { context, page, cdp } = await throttledPage(browser);
+  const askedBy = recordInitiators(cdp);
   const member = DEMO_MEMBERS[0]!;
   // What the page asks for before its load event is the first load; images count
   // for as long as the splash and the sign-in screen are all there is.
@@ -148,14 +232,11 @@ async function measureApp(browser: Browser, server: RunningServer): Promise<Samp
   await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
   const paint = await firstPaint(page);
 
-  await page.getByLabel('CPF Usuário').waitFor({ state: 'visible' });
-  const loginAt = await page.evaluate(() => performance.now());
+  const loginAt = await drawnAt(page, 'login');
   const splashToLogin = loginAt - paint - SPLASH_SECONDS;
   await page.waitForLoadState('networkidle');
   phase = 'later';
-  const largestPaint = (await page.evaluate(
-    `Math.max(0, ...window.__bench.lcp.filter((t) => t < ${loginAt}))`,
-  )) as number;
+  const largestPaint = (await page.evaluate(`Math.max(0, ...window.__bench.lcp)`)) as number;
   const sizeOf = async (url: string) => (await bodies.get(url))?.length ?? 0;
   const gzOf = async (url: string) => {
     const body = await bodies.get(url);
@@ -173,40 +254,50 @@ async function measureApp(browser: Browser, server: RunningServer): Promise<Samp
       firstJsUrls.map(async (url) => (await bodies.get(url))?.toString('utf8') ?? ''),
     )
   ).some((code) => /rdp-|react-day-picker/.test(code));
-  // The pictures the splash and the sign-in screen show, not those fetched ahead for later screens.
-  const shown = (await page.evaluate(`(() => {
-    const urls = new Set();
-    const screens = document.querySelectorAll('[data-route="/splash"], [data-route="/login"]');
-    for (const screen of screens) {
-      for (const el of [screen, ...screen.querySelectorAll('*')]) {
-        const bg = getComputedStyle(el).backgroundImage;
-        for (const part of bg.split('url("').slice(1)) urls.add(new URL(part.split('")')[0], location.href).href);
-        if (el instanceof HTMLImageElement && el.currentSrc) urls.add(el.currentSrc);
-      }
-    }
-    return [...urls];
-  })()`)) as string[];
-  const imagesBytes = sum(
-    await Promise.all(shown.filter((url) => entryImages.has(url)).map(sizeOf)),
+  const shown = ((await page.evaluate(SHOWN_PICTURES)) as string[]).filter((url) =>
+    entryImages.has(url),
   );
+  const imagesBytes = sum(await Promise.all(shown.map(sizeOf)));
+  const origin = new URL(server.url).origin;
+  const chainUrls = [
+    ...[...needed].map((path) => origin + path).filter((url) => askedBy.has(url)),
+    ...shown,
+  ];
+  const chainDepth = Math.max(...chainUrls.map((url) => depthOf(url, askedBy)));
+  if (process.env.BENCH_VERBOSE) {
+    for (const url of chainUrls) console.log(`  depth ${depthOf(url, askedBy)}: ${url}`);
+  }
 
   await page.getByLabel('CPF Usuário').fill(member.cpf);
   await page.getByLabel('Senha').fill(PASSWORD);
+  await watch(page, 'home');
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText('VOCÊ ECONOMIZOU ATÉ AGORA').waitFor();
-  await page.waitForFunction(() => {
-    const text = document.body.innerText;
-    return /R\$ /.test(text) && /(Próximos Agendamentos|Nenhum Agendamento !!)/.test(text);
-  });
+  const homeAt = await drawnAt(page, 'home');
   // Page-side code as text: the bundler's helpers don't exist in the page.
-  const home = (await page.evaluate(`(() => {
-    const timing = (name) => performance.getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith('/vl/' + name));
-    const span = (entries) => entries.reduce((max, e) => Math.max(max, e.responseEnd - e.startTime), 0);
-    // The requests' own time: the sign-in, then the two home reads that run together.
-    const serverTime = span(timing('login')) + Math.max(span(timing('desconto')), span(timing('horario_agenda')));
-    return { drawnIn: performance.now() - window.__bench.clickAt, serverTime };
-  })()`)) as { drawnIn: number; serverTime: number };
+  const entrarAt = (await page.evaluate('window.__bench.clickAt')) as number;
+  // The requests' own time: the sign-in, then the two home reads that run together.
+  const serverTime =
+    (await requestSpan(page, 'login')) +
+    Math.max(await requestSpan(page, 'desconto'), await requestSpan(page, 'horario_agenda'));
+
+  // Scheduling: the tap, the store list, the member's pick, the calendar.
+  await watch(page, 'picker');
+  await page
+    .getByRole('navigation', { name: 'Atalhos' })
+    .getByRole('button', { name: 'Agendamento' })
+    .click();
+  const pickerAt = await drawnAt(page, 'picker');
+  const agendaTapAt = (await page.evaluate('window.__bench.clickAt')) as number;
+  const storeList = await requestSpan(page, 'cidade');
+  const store = page.getByRole('combobox', { name: 'Loja' });
+  const firstStore = await store.locator('option:not([disabled])').first().getAttribute('value');
+  await watch(page, 'calendar');
+  await store.selectOption(firstStore ?? '');
+  const calendarAt = await drawnAt(page, 'calendar');
+  const pickAt = (await page.evaluate('window.__bench.changeAt')) as number;
+  const agendaToCalendar = pickerAt - agendaTapAt - storeList + (calendarAt - pickAt);
+  await page.goBack();
+  await page.getByText('VOCÊ ECONOMIZOU ATÉ AGORA').waitFor();
 
   // The history with 1,000 purchases: the answer is made here, the screen is the app's.
   await page.route(/\/vl\/servico\?/, (route) =>
@@ -216,20 +307,15 @@ async function measureApp(browser: Browser, server: RunningServer): Promise<Samp
       body: JSON.stringify(purchases(1000)),
     }),
   );
-  await page.getByRole('button', { name: 'Meus Serviços' }).click();
-  await page.waitForFunction(() => document.querySelector('.servico__entrada') !== null);
-  const history1000 = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { clickAt: number } }).__bench;
-    return performance.now() - bench.clickAt;
-  });
+  await watch(page, 'history');
+  await page
+    .getByRole('navigation', { name: 'Atalhos' })
+    .getByRole('button', { name: 'Meus Serviços' })
+    .click();
+  const historyAt = await drawnAt(page, 'history');
+  const historyTapAt = (await page.evaluate('window.__bench.clickAt')) as number;
   // Time of the request itself is not the screen's: take it out.
-  const historyRequest = (await page.evaluate(`(() => {
-    const entries = performance.getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith('/vl/servico'));
-    const last = entries[entries.length - 1];
-    return last ? last.responseEnd - last.startTime : 0;
-  })()`)) as number;
-  const cdp = await context.newCDPSession(page);
+  const historyRequest = await requestSpan(page, 'servico');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
 
@@ -256,12 +342,62 @@ async function measureApp(browser: Browser, server: RunningServer): Promise<Samp
     firstPaint: paint,
     largestPaint,
     entryImages: imagesBytes,
+    chainDepth,
     splashToLogin,
-    entrarToHome: home.drawnIn - home.serverTime,
-    history1000: history1000 - historyRequest,
+    entrarToHome: homeAt - entrarAt - serverTime,
+    agendaToCalendar,
+    history1000: historyAt - historyTapAt - historyRequest,
     history1000Heap: heap.usedSize,
     slowestTap: slowest.duration,
   };
+}
+
+/**
+ * Whether the splash and sign-in pictures stay sharp on a large tablet: a drawing is sharp
+ * at any size; a bitmap needs a pixel of its own for every device pixel it covers.
+ */
+async function measureTablet(browser: Browser, server: RunningServer): Promise<string[]> {
+  const context = await browser.newContext({
+    viewport: { width: TABLET.width, height: TABLET.height },
+    deviceScaleFactor: TABLET.density,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(INIT_SCRIPT);
+  const types = new Map<string, string>();
+  page.on('response', (response) => {
+    types.set(response.url(), response.headers()['content-type'] ?? '');
+  });
+  await page.goto(server.url);
+  await drawnAt(page, 'login');
+  const drawn = (await page.evaluate(`(async () => {
+    const out = [];
+    for (const screen of document.querySelectorAll('[data-route="/splash"] > *, [data-route="/login"] > *')) {
+      const style = getComputedStyle(screen);
+      const url = style.backgroundImage.split('url("')[1]?.split('")')[0];
+      if (!url) continue;
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      // The screens are hidden below the top one, never removed: their boxes stay measurable.
+      const box = screen.getBoundingClientRect();
+      const cover = Math.max(box.width / image.naturalWidth, box.height / image.naturalHeight);
+      out.push({ url: image.src, devicePixelsPerImagePixel: cover * devicePixelRatio });
+    }
+    return out;
+  })()`)) as { url: string; devicePixelsPerImagePixel: number }[];
+  await context.close();
+  return drawn
+    .filter(
+      ({ url, devicePixelsPerImagePixel }) =>
+        !types.get(url)?.startsWith('image/svg+xml') && devicePixelsPerImagePixel > 1,
+    )
+    .map(({ url, devicePixelsPerImagePixel }) => {
+      const name = new URL(url).pathname;
+      return `${name} stretched ${devicePixelsPerImagePixel.toFixed(1)}×`;
+    });
 }
 
 async function main() {
@@ -272,8 +408,11 @@ async function main() {
   await build({
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
+    build: { outDir: distDir, emptyOutDir: true, manifest: true },
   });
+  const manifest = JSON.parse(
+    await readFile(join(distDir, '.vite/manifest.json'), 'utf8'),
+  ) as Manifest;
   await writeFile(
     join(distDir, 'bench-empty.html'),
     '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>.</title></head><body><p>.</p></body></html>',
@@ -287,16 +426,27 @@ async function main() {
     demoPassword: PASSWORD,
     log: false,
   });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const chromePath = findChromium();
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
   try {
     const floors: number[] = [];
     const samples: Sample[] = [];
     for (let run = 1; run <= RUNS; run++) {
       process.stdout.write(`Run ${run}/${RUNS}…\n`);
       floors.push(await measureFloor(browser, server.url));
-      samples.push(await measureApp(browser, server));
+      samples.push(await measureApp(browser, server, entryFiles(manifest)));
     }
-    report(samples, median(floors));
+    const blurred = await measureTablet(browser, server);
+    await browser.close();
+    const audits: LighthouseFigures[] = [];
+    for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
+      process.stdout.write(`Lighthouse ${run}/${LIGHTHOUSE_RUNS}…\n`);
+      const audit = await runLighthouse(server.url, chromePath);
+      if (process.env.BENCH_VERBOSE) console.log(`  ${JSON.stringify(audit)}`);
+      audits.push(audit);
+    }
+    if (blurred.length > 0) console.log(`Soft on the tablet: ${blurred.join('; ')}`);
+    report(samples, median(floors), blurred.length === 0, audits);
   } finally {
     await browser.close();
     await server.close();
@@ -304,22 +454,44 @@ async function main() {
   }
 }
 
-function report(samples: Sample[], floorPaint: number) {
+function report(
+  samples: Sample[],
+  floorPaint: number,
+  sharpOnTablet: boolean,
+  audits: LighthouseFigures[],
+) {
   const m = (key: keyof Omit<Sample, 'calendarInFirstLoad'>) => median(samples.map((s) => s[key]));
+  const lh = (key: keyof Omit<LighthouseFigures, 'largestElement'>) =>
+    median(audits.map((a) => a[key]));
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value: number) => `${Math.round(value)} ms`;
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   const calendarOut = samples.every((s) => !s.calendarInFirstLoad);
+  const depth = Math.max(...samples.map((s) => s.chainDepth));
   const rows: [string, string, string, string, boolean | null][] = [
     ['First-load JS (gzip)', kb(m('firstLoadJs')), '—', '< 90 KB', m('firstLoadJs') < 90 * 1024],
     ['First-load CSS (gzip)', kb(m('firstLoadCss')), '—', '—', null],
     ['Calendar kept out of the first load', calendarOut ? 'yes' : 'no', '—', 'yes', calendarOut],
     [
-      'Splash + sign-in images',
+      'Splash + sign-in pictures',
       kb(m('entryImages')),
       '—',
-      '< 120 KB',
-      m('entryImages') < 120 * 1024,
+      '≤ 40 KB',
+      m('entryImages') <= 40 * 1024,
+    ],
+    [
+      'Those pictures sharp at 3× on a 1180-px tablet',
+      sharpOnTablet ? 'yes' : 'no',
+      '—',
+      'yes',
+      sharpOnTablet,
+    ],
+    [
+      'Requests from the page to the farthest of them',
+      Number.isFinite(depth) ? String(depth) : '?',
+      '—',
+      '≤ 1',
+      depth <= 1,
     ],
     [
       'First paint',
@@ -328,9 +500,28 @@ function report(samples: Sample[], floorPaint: number) {
       '≤ 1.3 × floor',
       m('firstPaint') <= 1.3 * floorPaint,
     ],
-    ['Largest paint (splash)', ms(m('largestPaint')), '—', '—', null],
-    ['Splash → usable sign-in, beyond 1 s', ms(m('splashToLogin')), '—', '—', null],
-    ['"Entrar" → home drawn, beyond the server', ms(m('entrarToHome')), '—', '—', null],
+    ['Largest paint', ms(m('largestPaint')), '—', '—', null],
+    [
+      'Splash → usable sign-in, beyond 1 s',
+      ms(m('splashToLogin')),
+      '—',
+      '≤ 150 ms',
+      m('splashToLogin') <= 150,
+    ],
+    [
+      '"Entrar" → home drawn, beyond the server',
+      ms(m('entrarToHome')),
+      '—',
+      '≤ 100 ms',
+      m('entrarToHome') <= 100,
+    ],
+    [
+      '"Agendamento" → calendar, beyond the store list',
+      ms(m('agendaToCalendar')),
+      '—',
+      '≤ 300 ms',
+      m('agendaToCalendar') <= 300,
+    ],
     [
       'History of 1,000 purchases drawn',
       ms(m('history1000')),
@@ -352,9 +543,23 @@ function report(samples: Sample[], floorPaint: number) {
       '≤ 100 ms',
       m('slowestTap') <= 100,
     ],
+    [
+      'Lighthouse performance (mobile)',
+      String(lh('performance')),
+      '—',
+      '≥ 98',
+      lh('performance') >= 98,
+    ],
+    [
+      'Lighthouse largest paint',
+      `${(lh('largestPaint') / 1000).toFixed(2)} s`,
+      '—',
+      '≤ 2.0 s',
+      lh('largestPaint') <= 2000,
+    ],
   ];
   console.log(
-    `\nMedians of ${samples.length} runs at ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up.\n`,
+    `\nMedians of ${samples.length} runs at ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up; Lighthouse: median of ${audits.length}.\n`,
   );
   console.log('| Figure | App | Floor | Budget | |');
   console.log('| --- | --- | --- | --- | --- |');

@@ -1,0 +1,73 @@
+/**
+ * What the benchmark puts in the page before any of the app's scripts: observers, the
+ * moments of the member's taps and picks, and a mark for the first frame that draws
+ * each awaited screen, all taken in the page so the driver's own delays never count.
+ */
+export const INIT_SCRIPT = `(() => {
+  const bench = (window.__bench = { lcp: [], slowestEvent: 0, slowestWhat: '', clickAt: 0, changeAt: 0 });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.lcp.push(e.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId && e.duration > bench.slowestEvent) {
+        bench.slowestEvent = e.duration;
+        const t = e.target && (e.target.closest('button, a, [role=button]') || e.target);
+        bench.slowestWhat = e.name + ' on ' + (t ? (t.getAttribute('aria-label') || t.textContent || t.tagName).trim().slice(0, 40) : '?');
+      }
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  // The moment of the input itself, not of the handler that runs later.
+  addEventListener('click', (e) => { bench.clickAt = e.timeStamp; }, true);
+  addEventListener('change', (e) => { bench.changeAt = e.timeStamp; }, true);
+
+  // Drawn: laid out, at least half opaque (a screen fading in counts from half-way),
+  // not inert, and what the member touches at its centre, so nothing covers it.
+  const drawn = (el) => {
+    if (!el || !el.isConnected) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    let opacity = 1;
+    for (let e = el; e; e = e.parentElement) {
+      if (e.inert) return false;
+      opacity *= Number(getComputedStyle(e).opacity);
+    }
+    if (opacity < 0.5) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  };
+  const in_ = (route, selector) => document.querySelector('[data-route="' + route + '"] ' + selector);
+  const SCREENS = {
+    login: () => {
+      const cpf = in_('/login', 'input[name=cpf]');
+      const senha = in_('/login', 'input[name=senha]');
+      return drawn(cpf) && drawn(senha) && !cpf.disabled && !senha.disabled;
+    },
+    home: () => {
+      const savings = in_('/inicio', '.inicio__economia');
+      const list = in_('/inicio', '.inicio__agenda, .inicio__vazio');
+      return savings !== null && /R\\$/.test(savings.textContent) && drawn(savings) && drawn(list);
+    },
+    picker: () => {
+      const select = in_('/agenda', 'select[aria-label=Loja]');
+      return select !== null && !select.disabled && drawn(select);
+    },
+    calendar: () => drawn(in_('/agenda', '.rdp-month_grid')),
+    history: () => drawn(in_('/servico', '.servico__entrada')),
+  };
+  // Checked in every frame's callback; the mark is set right after the frame that first
+  // passes has been drawn (a message posted from the callback runs once that frame is done).
+  bench.watch = (name) => {
+    const test = SCREENS[name];
+    const frame = () => {
+      if (!test()) return requestAnimationFrame(frame);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => performance.mark(name);
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(frame);
+  };
+  bench.watch('login');
+})();`;
+
+export type Screen = 'login' | 'home' | 'picker' | 'calendar' | 'history';
