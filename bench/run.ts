@@ -177,27 +177,41 @@ function entryFiles(manifest: Manifest): Set<string> {
   return files;
 }
 
+type Asker = { url: string } | 'page' | 'a script' | 'unknown';
+
 /** Who asked for each request: the page, a stylesheet or a script, as DevTools reports it. */
-function recordInitiators(cdp: CDPSession): Map<string, string | null> {
-  const askedBy = new Map<string, string | null>();
+function recordInitiators(cdp: CDPSession): Map<string, Asker> {
+  const askedBy = new Map<string, Asker>();
   cdp.on('Network.requestWillBeSent', (event) => {
     if (askedBy.has(event.request.url)) return;
-    const initiator = event.initiator;
-    const frames = initiator.stack?.callFrames ?? [];
-    const from = initiator.url ?? frames.find((f) => f.url)?.url ?? null;
-    askedBy.set(event.request.url, event.type === 'Document' ? null : from);
+    const { initiator } = event;
+    let frame: { url: string } | undefined;
+    for (let stack = initiator.stack; stack && !frame; stack = stack.parent)
+      frame = stack.callFrames.find((f) => /^https?:/.test(f.url));
+    const asker: Asker =
+      event.type === 'Document'
+        ? 'page'
+        : initiator.type === 'parser' && initiator.url
+          ? { url: initiator.url }
+          : frame
+            ? { url: frame.url }
+            : initiator.type === 'script'
+              ? 'a script'
+              : 'unknown';
+    askedBy.set(event.request.url, asker);
   });
   return askedBy;
 }
 
-/** How many requests stand between the page and `url` (the page's own direct requests are 1). */
-function depthOf(url: string, askedBy: Map<string, string | null>): number {
-  let depth = 0;
-  for (let at: string | null | undefined = url; (at = askedBy.get(at)) != null;) {
-    depth++;
-    if (depth > 20 || !askedBy.has(at)) return depth > 20 ? Infinity : depth;
-  }
-  return depth;
+/** How many requests stand between the page and `url`: 1 for what the page itself names. */
+function depthOf(url: string, askedBy: Map<string, Asker>, seen = new Set<string>()): number {
+  const asker = askedBy.get(url);
+  if (asker === 'page') return 0;
+  // A script the page never named loaded this: the page, that script, then this.
+  if (asker === 'a script') return 2;
+  if (asker === undefined || asker === 'unknown' || seen.has(url)) return Infinity;
+  seen.add(url);
+  return askedBy.has(asker.url) ? depthOf(asker.url, askedBy, seen) + 1 : Infinity;
 }
 
 async function measureApp(
