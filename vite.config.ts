@@ -2,23 +2,13 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { inlineEntryCss } from './scripts/inline_css_plugin.ts';
 import { serviceWorker } from './scripts/sw_plugin.ts';
-import { preloadNextScreen } from './scripts/preload_plugin.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   // `npm run dev` forwards the club server's path to the demo server.
   const devServer = env.DEV_API_TARGET ?? 'http://localhost:8080';
   return {
-    plugins: [
-      react(),
-      inlineEntryCss(),
-      // A new member's second screen: fetched beside the main script.
-      preloadNextScreen({
-        modulo: 'src/login/login_view.tsx',
-        imagens: ['/assets/images/login.svg'],
-      }),
-      serviceWorker({ apiUrl: env.VITE_SERVER_URL || '/vl' }),
-    ],
+    plugins: [react(), inlineEntryCss(), serviceWorker({ apiUrl: env.VITE_SERVER_URL || '/vl' })],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -7,8 +7,8 @@ import { aoExpirar } from './shared/sessao_expirada';
 
 export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';
-/** What the splash leads to: fetched while it shows, so the next screen is drawn at once. */
-const AFTER_SPLASH = ['/login', '/inicio'];
+/** What the splash leads to and the main script lacks: fetched while it shows, so it is drawn at once. */
+const AFTER_SPLASH = ['/inicio'];
 
 let saida: Promise<void> | null = null;
 
@@ -25,7 +25,7 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
     document.documentElement.lang = 'pt-BR';
   }, []);
   // The code of the next screens arrives while the member is looking at this one, one
-  // screen after the other: sign-in and home first, then the rest while the member types.
+  // screen after the other: home first, then the rest while the member types.
   useEffect(() => {
     whenIdle(() => void prefetchRoutes(routes, AFTER_SPLASH).then(() => prefetchRoutes(routes)));
   }, [routes]);

@@ -2,6 +2,7 @@ import { lazy, type ComponentType } from 'react';
 import type { Route } from './ui/routes';
 import { preloadImages } from './ui/prefetch';
 import { Splash } from './splash/splash_view';
+import { Login } from './login/login_view';
 import { AppWidget } from './app_widget';
 
 type Tela = Pick<Route, 'screen' | 'preload'>;
@@ -10,7 +11,8 @@ type Tela = Pick<Route, 'screen' | 'preload'>;
 type Modulo<K extends string, P> = Record<K, ComponentType<P>> & { IMAGENS?: readonly string[] };
 
 /**
- * A screen loaded with its route, so the first load carries only the splash. Fetched
+ * A screen loaded with its route, so the first load carries only the splash and the
+ * sign-in screen that a new member sees a second later. Fetched
  * ahead of time, its pictures come along, so it draws complete when it opens.
  */
 function tela<K extends string, P extends object>(
@@ -25,7 +27,6 @@ function tela<K extends string, P extends object>(
   };
 }
 
-const Login = tela(() => import('./login/login_view'), 'Login');
 const Inicio = tela(() => import('./inicio/inicio_view'), 'Inicio');
 const TelaSOS = tela(() => import('./sos/sos_view'), 'TelaSOS');
 const Indique = tela(() => import('./indique/indique_view'), 'Indique');
@@ -41,7 +42,7 @@ export const AppModule = {
   routers(): readonly Route[] {
     return [
       { pattern: '/splash', screen: Splash, transition: 'default' },
-      { pattern: '/login', ...Login, transition: 'default' },
+      { pattern: '/login', screen: Login, transition: 'default' },
       { pattern: '/inicio', ...Inicio, transition: 'default' },
       { pattern: '/telaSOS', ...TelaSOS, transition: 'default' },
       { pattern: '/indique', ...Indique, transition: 'default' },

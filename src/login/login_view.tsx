@@ -9,9 +9,6 @@ import { consomeAviso, TEXTO_SESSAO_EXPIRADA } from '../shared/sessao_expirada';
 import { srvLogin } from './login_service';
 import './login_view.css';
 
-/** What the sign-in screen draws at once: fetched with its code while the splash shows. */
-export const IMAGENS = ['/assets/images/login.svg'];
-
 interface EditProps {
   label: string;
   icone: ComponentType<{ size?: number; color?: string; 'aria-hidden'?: 'true' }>;
