@@ -191,11 +191,13 @@ export function NavigatorView({ fallback }: { fallback?: ReactNode }) {
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1;
         const Screen = entry.route.screen;
+        // The first screen takes the place of the page's own drawing of it: nothing to move in.
+        const transition = index === 0 ? '' : ` nav-screen--${entry.route.transition}`;
         return (
           <div
             key={entry.key}
             // Screens below stay laid out (not display:none) so their scroll positions survive.
-            className={`nav-screen nav-screen--${entry.route.transition}${isTop ? '' : ' nav-screen--below'}`}
+            className={`nav-screen${transition}${isTop ? '' : ' nav-screen--below'}`}
             data-route={entry.route.pattern}
             inert={!isTop}
             aria-hidden={!isTop || undefined}
