@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 import type { Route } from './ui/routes';
 import { preloadImages } from './ui/prefetch';
 import { Splash } from './splash/splash_view';
@@ -12,17 +12,33 @@ type Modulo<K extends string, P> = Record<K, ComponentType<P>> & { IMAGENS?: rea
 
 /**
  * A screen loaded with its route, so the first load carries only the splash and the
- * sign-in screen that a new member sees a second later. Fetched
- * ahead of time, its pictures come along, so it draws complete when it opens.
+ * sign-in screen that a new member sees a second later. Fetched ahead of time, its
+ * pictures come along, and it draws complete in the very render that opens it; not
+ * yet fetched, it suspends until its code arrives.
  */
 function tela<K extends string, P extends object>(
   load: () => Promise<Modulo<K, P>>,
   name: K,
 ): Tela {
   let pending: Promise<Modulo<K, P>> | null = null;
-  const once = () => (pending ??= load());
+  let carregado: Modulo<K, P> | null = null;
+  const once = () =>
+    (pending ??= load().then((modulo) => {
+      carregado = modulo;
+      return modulo;
+    }));
+  const Perezoso = lazy<ComponentType<P>>(async () => ({
+    default: (await once())[name],
+  }));
+  function Screen(props: P) {
+    // Chosen once per screen, so a screen opened before its code arrived keeps its state.
+    const [{ Tipo }] = useState(() => ({
+      Tipo: (carregado?.[name] ?? Perezoso) as ComponentType<P>,
+    }));
+    return createElement(Tipo, props);
+  }
   return {
-    screen: lazy(async () => ({ default: (await once())[name] })),
+    screen: Screen,
     preload: () => once().then((modulo) => preloadImages(modulo.IMAGENS ?? [])),
   };
 }
