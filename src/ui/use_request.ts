@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 export type RequestState<T> =
   { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
@@ -19,7 +19,9 @@ export function useRequest<T>(
   }));
   const current = sameDeps(state.deps, deps) ? state.value : { status: 'pending' as const };
 
-  useEffect(() => {
+  // Sent as the screen is committed, before the browser draws it: the answer is on its
+  // way while the first frame is painted.
+  useLayoutEffect(() => {
     let live = true;
     let pending: Promise<T>;
     try {
