@@ -7,8 +7,11 @@ import { aoExpirar } from './shared/sessao_expirada';
 
 export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';
-/** What the splash leads to and the main script lacks: fetched while it shows, so it is drawn at once. */
-const AFTER_SPLASH = ['/inicio'];
+/**
+ * The screens the main script lacks, fetched while the splash and the sign-in show:
+ * home, then its shortcuts in the order it shows them, then the rest.
+ */
+const AHEAD = ['/inicio', '/servico', '/agenda', '/parceiro', '/telaSOS', '/indique', '/contrato'];
 
 let saida: Promise<void> | null = null;
 
@@ -25,9 +28,9 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
     document.documentElement.lang = 'pt-BR';
   }, []);
   // The code of the next screens arrives while the member is looking at this one, one
-  // screen after the other: home first, then the rest while the member types.
+  // screen after the other.
   useEffect(() => {
-    whenIdle(() => void prefetchRoutes(routes, AFTER_SPLASH).then(() => prefetchRoutes(routes)));
+    whenIdle(() => void prefetchRoutes(routes, AHEAD).then(() => prefetchRoutes(routes)));
   }, [routes]);
   // A refused token signs the member out as "Sair" does; the sign-in screen says why.
   useEffect(

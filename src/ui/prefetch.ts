@@ -7,10 +7,16 @@ export function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
+/** Resolves at the page's next quiet moment. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => whenIdle(resolve));
+}
+
 /**
  * Fetches the code of the given routes (all of them without a list) ahead of their
  * first opening, one after the other in the order given, so the likeliest next
- * screen never shares a slow connection with the others.
+ * screen never shares a slow connection with the others. Each waits for a quiet
+ * moment: a tap, and the requests of the screen it opens, go first.
  */
 export async function prefetchRoutes(
   routes: readonly Route[],
@@ -20,8 +26,10 @@ export async function prefetchRoutes(
     ? patterns.flatMap((pattern) => routes.filter((route) => route.pattern === pattern))
     : routes;
   for (const route of wanted) {
+    if (!route.preload) continue;
+    await idle();
     // A failed prefetch only means the screen loads when it opens.
-    await route.preload?.().catch(() => undefined);
+    await route.preload().catch(() => undefined);
   }
 }
 
