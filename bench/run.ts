@@ -179,6 +179,13 @@ function entryFiles(manifest: Manifest): Set<string> {
 
 type Asker = { url: string } | 'page' | 'a script' | 'unknown';
 
+/** The screens' code that the app fetches ahead, loaded on demand otherwise. */
+function aheadFiles(manifest: Manifest): string[] {
+  return Object.values(manifest)
+    .filter((chunk) => chunk.isDynamicEntry)
+    .map((chunk) => `/${chunk.file}`);
+}
+
 /** Who asked for each request: the page, a stylesheet or a script, as DevTools reports it. */
 function recordInitiators(cdp: CDPSession): Map<string, Asker> {
   const askedBy = new Map<string, Asker>();
@@ -217,7 +224,7 @@ function depthOf(url: string, askedBy: Map<string, Asker>, seen = new Set<string
 async function measureApp(
   browser: Browser,
   server: RunningServer,
-  needed: Set<string>,
+  manifest: Manifest,
 ): Promise<Sample> {
   const { context, page, cdp } = await throttledPage(browser);
   const askedBy = recordInitiators(cdp);
@@ -240,6 +247,8 @@ async function measureApp(
       response.body().catch(() => null),
     );
   });
+  const finished = new Set<string>();
+  page.on('requestfinished', (request) => finished.add(new URL(request.url()).pathname));
 
   await page.goto(server.url, { waitUntil: 'load' });
   phase = 'entry';
@@ -248,6 +257,9 @@ async function measureApp(
 
   const loginAt = await drawnAt(page, 'login');
   const splashToLogin = loginAt - paint - SPLASH_SECONDS;
+  // A member takes a few seconds to type: by then the code fetched ahead is in.
+  const ahead = aheadFiles(manifest);
+  while (!ahead.every((file) => finished.has(file))) await page.waitForTimeout(100);
   await page.waitForLoadState('networkidle');
   phase = 'later';
   const largestPaint = (await page.evaluate(`Math.max(0, ...window.__bench.lcp)`)) as number;
@@ -274,7 +286,7 @@ async function measureApp(
   const imagesBytes = sum(await Promise.all(shown.map(sizeOf)));
   const origin = new URL(server.url).origin;
   const chainUrls = [
-    ...[...needed].map((path) => origin + path).filter((url) => askedBy.has(url)),
+    ...[...entryFiles(manifest)].map((path) => origin + path).filter((url) => askedBy.has(url)),
     ...shown,
   ];
   const chainDepth = Math.max(...chainUrls.map((url) => depthOf(url, askedBy)));
@@ -448,7 +460,7 @@ async function main() {
     for (let run = 1; run <= RUNS; run++) {
       process.stdout.write(`Run ${run}/${RUNS}…\n`);
       floors.push(await measureFloor(browser, server.url));
-      samples.push(await measureApp(browser, server, entryFiles(manifest)));
+      samples.push(await measureApp(browser, server, manifest));
     }
     const blurred = await measureTablet(browser, server);
     await browser.close();
