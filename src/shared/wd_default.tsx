@@ -1,5 +1,6 @@
-import { type ReactNode, startTransition, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useMemo, useState } from 'react';
 import { useBackAnswer } from '../ui/navigator';
+import { whenIdle } from '../ui/prefetch';
 import { TitleBar } from '../ui/title_bar';
 import { Gaveta } from '../ui/drawer';
 import { corAPP } from './funcoes';
@@ -22,6 +23,27 @@ export function WdDefault({ corpo, titulo, menu, podeVoltar }: WdDefaultProps) {
   useBackAnswer(podeVoltar);
   const [caixa, setCaixa] = useState<HTMLDivElement | null>(null);
   const [menuAberto, setMenuAberto] = useState(false);
+  // The side menu's panel is set up once the page is on screen and the page is quiet: the
+  // page draws and sends its requests without it, and a tap on the menu sets it up at once.
+  const [gavetaPronta, setGavetaPronta] = useState(false);
+  useEffect(() => {
+    if (!menu) return;
+    let vivo = true;
+    whenIdle(() => vivo && startTransition(() => setGavetaPronta(true)));
+    return () => {
+      vivo = false;
+    };
+  }, [menu]);
+  // Kept as it is while the page redraws with its answers.
+  const gaveta = useMemo(
+    () =>
+      menu && (gavetaPronta || menuAberto) ? (
+        <Gaveta aberta={menuAberto} onAbertaChange={setMenuAberto} rotulo="Menu" container={caixa}>
+          <NavDrawer />
+        </Gaveta>
+      ) : null,
+    [menu, gavetaPronta, menuAberto, caixa],
+  );
   return (
     <div className="wd-default" ref={setCaixa}>
       <TitleBar
@@ -32,11 +54,7 @@ export function WdDefault({ corpo, titulo, menu, podeVoltar }: WdDefaultProps) {
         menuAberto={menuAberto}
       />
       <main className="wd-default__pagina">{corpo}</main>
-      {menu && (
-        <Gaveta aberta={menuAberto} onAbertaChange={setMenuAberto} rotulo="Menu" container={caixa}>
-          <NavDrawer />
-        </Gaveta>
-      )}
+      {gaveta}
     </div>
   );
 }
