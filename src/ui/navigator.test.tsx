@@ -111,6 +111,18 @@ describe('navigator', () => {
     expect(error).toHaveBeenCalledOnce();
   });
 
+  it('the first screen stands in for the page’s own drawing, unanimated; later ones move in', () => {
+    start();
+    act(() => void navegador.open('a'));
+    act(() => void navegador.open('item/7'));
+    const classes = [...document.querySelectorAll('.nav-screen')].map((el) => el.className);
+    expect(classes).toEqual([
+      'nav-screen nav-screen--below',
+      'nav-screen nav-screen--default nav-screen--below',
+      'nav-screen nav-screen--fadeIn',
+    ]);
+  });
+
   it('hands path parameters to the screen raw', () => {
     start();
     act(() => void navegador.open('item/a%20b'));
