@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { createElement } from 'react';
 import { AppModule } from './rotas';
+import { abreRotaInicial } from './app_widget';
 import { registerServiceWorker } from './platform/service_worker';
 import './styles.css';
 
@@ -10,6 +11,7 @@ export function main(): void {
   const App = AppModule.bootstrap();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
+  abreRotaInicial(routes);
   createRoot(root).render(createElement(App, { routes }));
   registerServiceWorker();
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { navegador } from '../ui/navigator';
+import { nomeDeRota } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { CaixaRolagem } from '../ui/scroll_box';
 import { useRequest, type RequestState } from '../ui/use_request';
@@ -109,7 +110,7 @@ function agendar(registro: ServerRecord, dia: DiaAgenda) {
   );
 }
 
-/** Opens the appointment form; a code or time holding "/" names no route and opens nothing. */
+/** Opens the appointment form with the values intact, "/" included; an empty one opens nothing. */
 function insere(cod: string, data: string, hora: string) {
-  navegador.open(`agenda_add/${cod}/${data}/${hora}`);
+  navegador.open(nomeDeRota('agenda_add', [cod, data, hora]));
 }

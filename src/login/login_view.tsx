@@ -1,11 +1,12 @@
-import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from 'react';
+import { useEffect, useId, useState, type ComponentType, type FormEvent } from 'react';
 import Users from 'lucide-react/icons/users';
 import Lock from 'lucide-react/icons/lock';
-import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
+import { navegador, useBackAnswer } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
 import { Dialogo } from '../ui/dialog';
 import { corBotao, heightTela } from '../shared/funcoes';
 import { consomeAviso, TEXTO_SESSAO_EXPIRADA } from '../shared/sessao_expirada';
+import { encerraTentativas, novaTentativa } from '../shared/sessao';
 import { srvLogin } from './login_service';
 import './login_view.css';
 
@@ -46,11 +47,13 @@ function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
   );
 }
 
-/** Sign-in with CPF and password; success opens home on top, failure explains in a dialog. */
+/**
+ * Sign-in with CPF and password; success leaves home as the only screen, so nothing
+ * typed here stays in the page; failure explains in a dialog.
+ */
 export function Login() {
   useBackAnswer(false);
   const tela = useTela();
-  const { isTop } = useScreen();
   const [cpf, setCpf] = useState('');
   const [senha, setSenha] = useState('');
   // Sent here after the server refused the stored token: say why, once.
@@ -58,21 +61,18 @@ export function Login() {
     consomeAviso() ? TEXTO_SESSAO_EXPIRADA : null,
   );
 
-  // Answers that arrive after the member has left the screen (a second press after a
-  // success) change nothing, so one sign-in never stacks a second home screen.
-  const emVista = useRef(isTop);
-  useEffect(() => {
-    emVista.current = isTop;
-  }, [isTop]);
+  // Answers still on their way when the screen goes change nothing, in the store or here.
+  useEffect(() => encerraTentativas, []);
 
   const login = (event: FormEvent) => {
     event.preventDefault();
     // Tested as typed: a field of spaces counts as filled.
     if (cpf === '' || senha === '') return;
-    void srvLogin(cpf.trim(), senha.trim()).then((resultado) => {
-      if (!emVista.current) return;
-      if (resultado.status) navegador.open('inicio');
-      else setMensagem(resultado.resposta);
+    // Every press sends; once one has signed in, the answers of the others are too late.
+    const tentativa = novaTentativa();
+    void srvLogin(cpf.trim(), senha.trim(), tentativa).then((resultado) => {
+      if (resultado.status) navegador.reset('inicio');
+      else if (tentativa.vigente) setMensagem(resultado.resposta);
     });
   };
 

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useTela, type Tela } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
+import { nomeDeRota } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { useIncrementalList } from '../ui/use_incremental_list';
 import { useRequest } from '../ui/use_request';
@@ -99,9 +100,10 @@ function parceiro(tela: Tela, registros: readonly ServerRecord[], index: number)
 }
 
 /**
- * Opens the purchase's detail above the history. The values go in raw: an empty
- * one or one holding "/" names no route, and then nothing opens.
+ * Opens the purchase's detail above the history. Each value is carried intact, "/"
+ * included (car models such as "1.0/16V"); an empty one names no route, and then
+ * nothing opens.
  */
 function detalhe(cod: string, esp: string, fil: string, placa: string, modelo: string): void {
-  navegador.open('servico_det/' + cod + '/' + esp + '/' + fil + '/' + placa + '/' + modelo);
+  navegador.open(nomeDeRota('servico_det', [cod, esp, fil, placa, modelo]));
 }

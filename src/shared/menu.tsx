@@ -10,7 +10,7 @@ import ClipboardList from 'lucide-react/icons/clipboard-list';
 import LogOut from 'lucide-react/icons/log-out';
 import { navegador } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
-import { obtainSession } from './session_store';
+import { encerraSessao } from './sessao';
 import { useNomeOperador } from './nome_operador';
 import { corAPP, heightTela } from './funcoes';
 import './menu.css';
@@ -36,22 +36,6 @@ export const ENTRADAS_MENU: ReadonlyArray<{ texto: string; rota: string; icone: 
   { texto: 'Indique um Amigo', rota: '/indique', icone: Share2 },
   { texto: 'Contrato', rota: '/contrato', icone: ClipboardList },
 ];
-
-/**
- * Signs the member out: empties the session store, then puts a new splash in
- * place of the current screen (which then finds no member and asks to sign in).
- * A store that cannot be opened leaves everything as it was.
- */
-export async function encerraSessao(): Promise<void> {
-  let store;
-  try {
-    store = await obtainSession();
-  } catch {
-    return;
-  }
-  store.clear();
-  navegador.replace('/splash');
-}
 
 /** The side menu of the signed-in screens: club and member name, the top-level screens, sign-out. */
 export function NavDrawer() {

@@ -2,7 +2,7 @@ import { Progresso } from '../ui/progress';
 import { useRequest } from '../ui/use_request';
 import { getHttp, type ServerRecord } from './http.service';
 import { campoTexto } from './registro';
-import { obtainSession } from './session_store';
+import { codigoDoMembro } from './sessao';
 import { CaixaSelect, type OpcaoSelect } from './wd_select';
 
 /** One store offered for booking: its code (the value) and trade name (the label). */
@@ -13,8 +13,7 @@ export interface Cidades {
 
 /** The stores at which the member can book; an empty list on any failure. */
 export async function getPLACAS(): Promise<ServerRecord[]> {
-  const sessao = await obtainSession();
-  return getHttp('cidade', new Map([['PES_CODIGO', sessao.read('pes_codigo')]]));
+  return getHttp('cidade', new Map([['PES_CODIGO', await codigoDoMembro()]]));
 }
 
 /** A record without a code cannot be booked; one without a name shows its code. */

@@ -2,7 +2,7 @@ import { Progresso } from '../ui/progress';
 import { useRequest } from '../ui/use_request';
 import { getHttp, type ServerRecord } from './http.service';
 import { campoTexto } from './registro';
-import { obtainSession } from './session_store';
+import { leSessao } from './sessao';
 import { CaixaSelect, type OpcaoSelect } from './wd_select';
 
 /** One of the member's vehicles: its plate (the value) and model. */
@@ -13,8 +13,7 @@ export interface Veiculos {
 
 /** The member's vehicles, by CPF; an empty list on any failure. */
 export async function getPLACAS(): Promise<ServerRecord[]> {
-  const sessao = await obtainSession();
-  return getHttp('veiculo', new Map([['PES_C_G_C_', sessao.read('cpf')]]));
+  return getHttp('veiculo', new Map([['PES_C_G_C_', await leSessao('cpf')]]));
 }
 
 /** A record without a plate cannot be booked for; one without a model shows the plate alone. */

@@ -8,15 +8,19 @@ import { obtainSession } from '../shared/session_store';
 import './splash_view.css';
 
 export const ESPERA_SPLASH_MS = 1000;
+/** The longest wait for the session store: a browser store can hang (IndexedDB in some private modes). */
+export const LIMITE_LEITURA_MS = 3000;
 
 /** The page drew this splash before the app's script ran; the first second counts from then. */
 let primeiroSplash = true;
 
 /**
  * The first screen: a picture and a spinner for one second (the first time, from
- * when the page drew it, before the script ran), then home when a
- * member is stored, else sign-in. The decision waits for the store read, so a
- * slow read never sends a stored member to the sign-in screen.
+ * when the page drew it, before the script ran), then home when a member is
+ * stored, else sign-in. The decision waits for the store read, so a slow read
+ * never sends a stored member to the sign-in screen; a read still running after
+ * three seconds counts as no member, so the splash always ends. Home becomes the
+ * only screen; sign-in opens above the splash.
  */
 export function Splash() {
   useBackAnswer(false);
@@ -33,15 +37,23 @@ export function Splash() {
     const verLogin = () => {
       if (!vivo || !tempoEsgotado || logado === null) return;
       vivo = false;
-      navegador.open(logado ? 'inicio' : 'login');
+      if (logado) navegador.reset('inicio');
+      else navegador.open('login');
     };
+    const limite = setTimeout(() => {
+      if (logado !== null) return;
+      logado = false;
+      verLogin();
+    }, LIMITE_LEITURA_MS);
     obtainSession().then(
       (store) => {
+        if (logado !== null) return;
         // Any stored name counts, the empty text included.
         logado = store.read('username') !== null;
         verLogin();
       },
       () => {
+        if (logado !== null) return;
         logado = false;
         verLogin();
       },
@@ -57,6 +69,7 @@ export function Splash() {
     return () => {
       vivo = false;
       clearTimeout(timer);
+      clearTimeout(limite);
     };
   }, [isTop]);
 
