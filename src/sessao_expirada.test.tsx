@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppWidget } from './app_widget';
+import { AppWidget, abreRotaInicial } from './app_widget';
 import { navegador } from './ui/navigator';
 import type { Route } from './ui/routes';
 import { obtainSession } from './shared/session_store';
@@ -26,9 +26,10 @@ describe('a token the server refuses', () => {
     store.write('username', 'Maria Souza');
     store.write('token', 'expirado');
     store.write('pes_codigo', '42');
+    abreRotaInicial(routes);
     render(<AppWidget routes={routes} />);
     await screen.findByText('Tela inicio', undefined, { timeout: 3000 });
-    expect(navegador.names()).toEqual(['/splash', 'inicio']);
+    expect(navegador.pilha()).toEqual(['/inicio']);
 
     // Home asks two things at once; both come back refused.
     act(() => {
@@ -40,7 +41,7 @@ describe('a token the server refuses', () => {
       { name: 'Sua sessão expirou, entre novamente !' },
       { timeout: 3000 },
     );
-    expect(navegador.names()).toEqual(['/splash', '/splash', 'login']);
+    expect(navegador.pilha()).toEqual(['/splash', '/login']);
     expect(store.read('username')).toBeNull();
     expect(store.read('token')).toBeNull();
 

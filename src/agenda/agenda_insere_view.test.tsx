@@ -201,7 +201,7 @@ describe('InsereAgenda', () => {
     await userEvent.click(botaoAgendar());
     await responde('ok');
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
-    expect(navegador.names().at(-1)).toBe('inicio');
+    expect(navegador.pilha().at(-1)).toBe('/inicio');
     expect(screen.getByText('Tela inicio')).toBeTruthy();
   });
 
@@ -236,7 +236,7 @@ describe('InsereAgenda', () => {
 
       act(fecha);
       expect(dialogo()).toBeNull();
-      expect(navegador.names().at(-1)).toMatch(/^agenda_add\//);
+      expect(navegador.pilha().at(-1)).toMatch(/^\/agenda_add\//);
       expect(screen.getByLabelText<HTMLInputElement>('Motor').checked).toBe(true);
 
       await userEvent.click(botaoAgendar());

@@ -242,16 +242,33 @@ describe('Agenda', () => {
     {
       caso: 'a time holding "/"',
       registro: { HOR_DISPON: '08/30', FIL_CODIGO: '7' },
-      nome: 'Agendar 08/30',
+      hora: '08/30',
     },
+    {
+      caso: 'a store code holding "/"',
+      registro: { HOR_DISPON: '09:00', FIL_CODIGO: '7/A' },
+      hora: '09:00',
+    },
+  ])('a slot with $caso opens the form with the values intact', async ({ registro, hora }) => {
+    await abreAgenda();
+    await escolheLoja('7');
+    await leituras.responde(1, [registro]);
+    await userEvent.click(screen.getByRole('button', { name: `Agendar ${hora}` }));
+    const [cod, data, horaRecebida] = screen.getByTestId('formulario').textContent!.split('|');
+    expect([cod, horaRecebida]).toEqual([registro.FIL_CODIGO, hora]);
+    expect(data).toMatch(/^\d{4}-\d{2}-\d{2} /);
+  });
+
+  it.each([
     { caso: 'no store code', registro: { HOR_DISPON: '09:00' }, nome: 'Agendar 09:00' },
+    { caso: 'an empty time', registro: { HOR_DISPON: '', FIL_CODIGO: '7' }, nome: 'Agendar' },
   ])('a slot with $caso opens nothing', async ({ registro, nome }) => {
     await abreAgenda();
     await escolheLoja('7');
     await leituras.responde(1, [registro]);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await userEvent.click(screen.getByRole('button', { name: nome }));
-    expect(navegador.names()).toEqual(['/agenda']);
+    expect(navegador.pilha()).toEqual(['/agenda']);
   });
 
   it.each([

@@ -85,7 +85,7 @@ describe('Inicio while the answers are awaited', () => {
     expect(screen.queryByText('Maria Souza')).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'Contrato' }));
-    expect(navegador.names()).toEqual(['/inicio', 'contrato']);
+    expect(navegador.pilha()).toEqual(['/inicio', '/contrato']);
   });
 
   it('draws the appointments while the savings are still awaited', async () => {
@@ -202,11 +202,11 @@ describe('Inicio footer and back key', () => {
       await responde(agenda, []);
       const footer = screen.getByRole('navigation', { name: 'Atalhos' });
       await userEvent.click(within(footer).getByRole('button', { name: label }));
-      expect(navegador.names()).toEqual(['/inicio', rota]);
+      expect(navegador.pilha()).toEqual(['/inicio', `/${rota}`]);
       expect(screen.getByText(`Tela ${rota}`)).toBeTruthy();
 
       act(() => navegador.back());
-      expect(navegador.names()).toEqual(['/inicio']);
+      expect(navegador.pilha()).toEqual(['/inicio']);
       expect(screen.getByText('R$ 50,00')).toBeTruthy();
       expect(chamadas).toEqual(['desconto', 'agenda']);
     },
@@ -217,7 +217,7 @@ describe('Inicio footer and back key', () => {
     render(<NavigatorView />);
     act(() => void navegador.open('inicio'));
     act(() => navegador.back());
-    expect(navegador.names()).toEqual(['/servico', 'inicio']);
+    expect(navegador.pilha()).toEqual(['/servico', '/inicio']);
     const barra = screen.getByRole('banner');
     expect(within(barra).getByRole('button', { name: 'Abrir menu' })).toBeTruthy();
     expect(within(barra).queryByRole('heading')).toBeNull();

@@ -11,6 +11,7 @@ import {
   recomecaSessao,
   type SessionKey,
 } from '../shared/session_store';
+import { encerraTentativas, novaTentativa } from '../shared/sessao';
 import { SERVIDOR_NAO_RESPONDE, srvLogin } from './login_service';
 
 const SENHA = 'minha senha*1';
@@ -179,5 +180,63 @@ describe('srvLogin', () => {
     });
     expect(await leSessao()).toEqual(ANTERIOR);
     expect(erros).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('srvLogin with several presses on their way', () => {
+  const json = (envelope: unknown) => ({
+    contentType: 'application/json; charset=utf-8',
+    corpo: JSON.stringify(envelope),
+  });
+  const RECUSA = { STATUS: false, RESPOSTA: 'CPF ou senha inválidos !' };
+  const OUTRO = { ...ACEITO, PES_CODIGO: '9', PES_DESCRI: 'Ana Lima', PES_TOK_VL: 'tok-outro' };
+  const MARIA = {
+    token: 'tok-novo',
+    username: 'Maria da Silva',
+    pes_codigo: '4471',
+    cpf: '12345678909',
+    placa: 'ABC1D23',
+  };
+
+  it.each([
+    { caso: 'a refusal', tarde: RECUSA },
+    { caso: "another member's acceptance", tarde: OUTRO },
+    { caso: 'an answer that is not 200', tarde: { status: 500 } },
+  ])(
+    '$caso arriving after another press signed in leaves the store as that press wrote it',
+    async ({ tarde }) => {
+      servidor.esperaCadaPedido();
+      const primeira = srvLogin('12345678909', SENHA);
+      const segunda = srvLogin('12345678909', SENHA);
+      await servidor.solta(1, json(ACEITO));
+      expect(await segunda).toEqual({ status: true, resposta: '' });
+
+      await servidor.solta(0, 'status' in tarde ? tarde : json(tarde));
+      expect((await primeira).status).toBe(false);
+      expect(await leSessao()).toEqual(MARIA);
+    },
+  );
+
+  it('answers in the order they arrive, the last deciding, while no press has signed in', async () => {
+    servidor.esperaCadaPedido();
+    const primeira = srvLogin('12345678909', SENHA);
+    const segunda = srvLogin('12345678909', SENHA);
+    await servidor.solta(1, json(RECUSA));
+    expect(await segunda).toEqual({ status: false, resposta: RECUSA.RESPOSTA });
+    expect(await leSessao()).toEqual(SESSAO_VAZIA);
+    await servidor.solta(0, json(ACEITO));
+    expect(await primeira).toEqual({ status: true, resposta: '' });
+    expect(await leSessao()).toEqual(MARIA);
+  });
+
+  it('an answer that arrives after the sign-in screen has gone leaves the store untouched', async () => {
+    servidor.esperaCadaPedido();
+    const tentativa = novaTentativa();
+    const pendente = srvLogin('12345678909', SENHA, tentativa);
+    encerraTentativas();
+    await servidor.solta(0, json(RECUSA));
+    expect((await pendente).status).toBe(false);
+    expect(tentativa.vigente).toBe(false);
+    expect(await leSessao()).toEqual(ANTERIOR);
   });
 });

@@ -89,16 +89,19 @@ describe('Login "Entrar"', () => {
     await user.type(cpf(), c);
     await user.type(senha(), s);
     await user.click(entrar());
-    expect(vi.mocked(srvLogin).mock.calls).toEqual([envia]);
+    expect(vi.mocked(srvLogin).mock.calls.map((c) => c.slice(0, 2))).toEqual([envia]);
   });
 
-  it('Enter in the password field signs in, and success opens home on top', async () => {
+  it('Enter in the password field signs in; home is then the only screen, and no field holds the password', async () => {
     const user = abreLogin();
     await user.type(cpf(), '12345678909');
     await user.type(senha(), 'segredo{Enter}');
     expect(srvLogin).toHaveBeenCalledTimes(1);
     await responde({ status: true, resposta: '' });
-    expect(navegador.names()).toEqual(['/login', 'inicio']);
+    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(screen.getByText('Tela inicio')).toBeTruthy();
+    expect([...document.querySelectorAll('input')].map((i) => i.value)).not.toContain('segredo');
+    expect(navegador.back()).toBe(false);
   });
 
   it('every press sends, and only the first success opens home', async () => {
@@ -110,7 +113,32 @@ describe('Login "Entrar"', () => {
     expect(srvLogin).toHaveBeenCalledTimes(2);
     await responde({ status: true, resposta: '' }, 0);
     await responde({ status: true, resposta: '' }, 1);
-    expect(navegador.names()).toEqual(['/login', 'inicio']);
+    expect(navegador.pilha()).toEqual(['/inicio']);
+  });
+
+  it('a refusal that arrived before another press signed in leaves no dialog over home', async () => {
+    const user = abreLogin();
+    await user.type(cpf(), '12345678909');
+    await user.type(senha(), 'errada');
+    await user.click(entrar());
+    await user.click(entrar());
+    await responde({ status: false, resposta: 'CPF ou senha inválidos !' }, 0);
+    expect(screen.getByRole('dialog', { name: 'CPF ou senha inválidos !' })).toBeTruthy();
+    await responde({ status: true, resposta: '' }, 1);
+    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(document.querySelector('dialog[open]')).toBeNull();
+  });
+
+  it('an answer that arrives after another press signed in shows nothing', async () => {
+    const user = abreLogin();
+    await user.type(cpf(), '12345678909');
+    await user.type(senha(), 'segredo');
+    await user.click(entrar());
+    await user.click(entrar());
+    await responde({ status: true, resposta: '' }, 1);
+    await responde({ status: false, resposta: 'CPF ou senha inválidos !' }, 0);
+    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each(['CPF ou senha inválidos !', 'Servidor não está respondendo !'])(
@@ -126,7 +154,7 @@ describe('Login "Entrar"', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(cpf()).toHaveProperty('value', '12345678909');
       expect(senha()).toHaveProperty('value', 'errada');
-      expect(navegador.names()).toEqual(['/login']);
+      expect(navegador.pilha()).toEqual(['/login']);
     },
   );
 });
@@ -137,7 +165,7 @@ describe('Login and the back key', () => {
     render(<NavigatorView />);
     act(() => void navegador.open('login'));
     act(() => navegador.back());
-    expect(navegador.names()).toEqual(['/inicio', 'login']);
+    expect(navegador.pilha()).toEqual(['/inicio', '/login']);
   });
 });
 

@@ -71,8 +71,9 @@ export function Login() {
     // Every press sends; once one has signed in, the answers of the others are too late.
     const tentativa = novaTentativa();
     void srvLogin(cpf.trim(), senha.trim(), tentativa).then((resultado) => {
+      if (!tentativa.vigente) return;
       if (resultado.status) navegador.reset('inicio');
-      else if (tentativa.vigente) setMensagem(resultado.resposta);
+      else setMensagem(resultado.resposta);
     });
   };
 

@@ -125,7 +125,10 @@ describe('Servico', () => {
       screen.getByRole('button', { name: 'Ver detalhes da compra RIO4F56 - HB20 1.6' }),
     );
 
-    expect(navegador.names()).toEqual(['/servico', 'servico_det/007215/NFS/001/RIO4F56/HB20 1.6 ']);
+    expect(navegador.pilha()).toEqual([
+      '/servico',
+      '/servico_det/007215/NFS/001/RIO4F56/HB20 1.6 ',
+    ]);
     expect(screen.getByText(/^\{/).textContent).toBe(
       JSON.stringify({
         cod: '007215',
@@ -137,22 +140,45 @@ describe('Servico', () => {
     );
 
     await act(async () => navegador.back());
-    expect(navegador.names()).toEqual(['/servico']);
+    expect(navegador.pilha()).toEqual(['/servico']);
     expect(entradas()).toHaveLength(2);
     expect(clube.pedidos()).toHaveLength(1);
   });
 
   it.each([
-    ['a "/" in the model', { VMO_MODVEI: 'Onix 1.0/Flex' }],
-    ['a "/" in the purchase code', { FTG_CODIGO: '18/734' }],
+    ['the model', { VMO_MODVEI: '1.0/16V' }],
+    ['the purchase code', { FTG_CODIGO: '18/734' }],
+    [
+      'the plate and the store code, with a "%" beside',
+      { VEI_PLAVEI: 'ABC/1%2F', FIL_CODIGO: '0/1' },
+    ],
+  ])(
+    'opens the detail with exactly the values of a purchase with a "/" in %s',
+    async (_caso, campos) => {
+      const usuario = userEvent.setup();
+      const registro = compra(campos);
+      await abre([registro]);
+      await usuario.click(document.querySelector<HTMLElement>('.servico__detalhe')!);
+      expect(JSON.parse(screen.getByText(/^\{/).textContent!)).toEqual({
+        cod: registro.FTG_CODIGO,
+        esp: registro.FTG_ESPDOC,
+        fil: registro.FIL_CODIGO,
+        placa: registro.VEI_PLAVEI,
+        modelo: registro.VMO_MODVEI,
+      });
+    },
+  );
+
+  it.each([
     ['an empty document kind', { FTG_ESPDOC: '' }],
+    ['an empty model', { VMO_MODVEI: '' }],
     ['no plate at all', { VEI_PLAVEI: undefined }],
   ])('opens nothing for a purchase with %s', async (_caso, campos) => {
     const usuario = userEvent.setup();
     const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await abre([compra(campos)]);
     await usuario.click(document.querySelector<HTMLElement>('.servico__detalhe')!);
-    expect(navegador.names()).toEqual(['/servico']);
+    expect(navegador.pilha()).toEqual(['/servico']);
     expect(entradas()).toHaveLength(1);
     erro.mockRestore();
   });
@@ -162,6 +188,6 @@ describe('Servico', () => {
     await abre([compra()]);
     await usuario.click(document.querySelector<HTMLElement>('.servico__cartao')!);
     await usuario.click(screen.getByText('R$ 50,50'));
-    expect(navegador.names()).toEqual(['/servico']);
+    expect(navegador.pilha()).toEqual(['/servico']);
   });
 });

@@ -94,7 +94,7 @@ describe('NavDrawer', () => {
       await membro();
       const { user, menu } = await abreMenu('servico');
       await user.click(within(menu).getByRole('button', { name: texto }));
-      expect(navegador.names()).toEqual(['/inicio', rota]);
+      expect(navegador.pilha()).toEqual(['/inicio', rota]);
       expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
     },
   );
@@ -107,18 +107,22 @@ describe('NavDrawer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
     const menu = await screen.findByRole('navigation', { name: 'Menu' });
     await userEvent.click(within(menu).getByRole('button', { name: 'Início' }));
-    expect(navegador.names()).toEqual(['/inicio']);
+    expect(navegador.pilha()).toEqual(['/inicio']);
     expect(screen.getByText('Tela inicio')).not.toBe(antes);
   });
 
-  it('"Sair" empties the store, then replaces the screen with a new splash', async () => {
+  it('"Sair" empties the store, then leaves a new splash as the only screen', async () => {
     const store = await membro();
     const { user, menu } = await abreMenu('contrato');
     await user.click(within(menu).getByRole('button', { name: 'Sair' }));
-    await vi.waitFor(() => expect(navegador.names()).toEqual(['/inicio', '/splash']));
+    await vi.waitFor(() => expect(navegador.pilha()).toEqual(['/splash']));
     for (const chave of ['token', 'username', 'pes_codigo', 'cpf', 'placa'] as const) {
       expect(store.read(chave)).toBeNull();
     }
+    // Every screen of the member has gone, the one below the menu's owner too.
+    expect(screen.getByText('Tela splash')).toBeTruthy();
+    expect(screen.queryByText(/^Tela (inicio|contrato)$/)).toBeNull();
+    expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
   });
 
   it('"Sair" with a store that cannot be opened leaves the member and the screen as they were', async () => {
@@ -127,7 +131,7 @@ describe('NavDrawer', () => {
     falha.ativa = true;
     await user.click(within(menu).getByRole('button', { name: 'Sair' }));
     await act(async () => undefined);
-    expect(navegador.names()).toEqual(['/inicio', 'contrato']);
+    expect(navegador.pilha()).toEqual(['/inicio', '/contrato']);
     expect(store.read('username')).toBe('Maria Souza');
   });
 

@@ -25,7 +25,7 @@ let rodada = 0;
 
 /** One press of "Entrar", from its request to its answer. */
 export interface TentativaDeEntrada {
-  /** True while the answer of this attempt may still decide the session. */
+  /** True while the answer of this attempt may still decide the session, and for the one that signed in. */
   readonly vigente: boolean;
   /** This attempt signed the member in: the answers of the others now come too late. */
   entrou(): void;
@@ -33,12 +33,15 @@ export interface TentativaDeEntrada {
 
 export function novaTentativa(): TentativaDeEntrada {
   const minha = rodada;
+  let venceu = false;
   return {
     get vigente() {
-      return minha === rodada;
+      return venceu || minha === rodada;
     },
     entrou() {
-      if (minha === rodada) rodada++;
+      if (minha !== rodada) return;
+      venceu = true;
+      rodada++;
     },
   };
 }

@@ -64,15 +64,23 @@ export function roteiroDe(caso: RespostaGerada): Roteiro {
   return roteiro;
 }
 
-/** The body as text, per the charset named: UTF-8, US-ASCII, or ISO-8859-1 for anything else. */
+/** Valid UTF-8 as text; a byte order mark is not part of it (RFC 8259 lets a reader skip it). */
+function comoUtf8(corpo: Buffer): string | null {
+  if (!isUtf8(corpo)) return null;
+  const texto = corpo.toString('utf8');
+  return texto.startsWith('\ufeff') ? texto.slice(1) : texto;
+}
+
+/**
+ * The body as text, per the charset named: UTF-8, US-ASCII, or ISO-8859-1 for any
+ * other; with none named, UTF-8 when the bytes are valid UTF-8, else ISO-8859-1.
+ */
 export function textoDoCorpo(corpo: Buffer, charset: string | null): string | null {
   switch (charset?.toLowerCase()) {
-    case 'utf-8': {
-      if (!isUtf8(corpo)) return null;
-      const texto = corpo.toString('utf8');
-      // A byte order mark is not part of the text (RFC 8259 lets a reader skip it).
-      return texto.startsWith('\ufeff') ? texto.slice(1) : texto;
-    }
+    case undefined:
+      return comoUtf8(corpo) ?? corpo.toString('latin1');
+    case 'utf-8':
+      return comoUtf8(corpo);
     case 'us-ascii':
       return corpo.every((b) => b < 0x80) ? corpo.toString('latin1') : null;
     default:

@@ -39,6 +39,9 @@ export class ServidorTeste {
   private roteiro: Roteiro = { status: 200, contentType: 'application/json', corpo: '{}' };
   private readonly servidor: Server;
   private readonly seguradas = new Set<ServerResponse>();
+  /** While set, every answer waits for the test to give it, in any order (`solta`). */
+  private emEspera: Array<(roteiro: Roteiro) => void> | null = null;
+  private chegou: () => void = () => undefined;
 
   private constructor() {
     this.servidor = createServer((pedido, resposta) => {
@@ -51,34 +54,47 @@ export class ServidorTeste {
           headers: pedido.headers,
           corpo: Buffer.concat(partes),
         });
-        const {
-          status = 200,
-          contentType = 'application/json',
-          corpo = '',
-          segura,
-          cabecalhos: extras = {},
-          corta,
-        } = this.roteiro;
-        if (segura) {
+        if (this.emEspera) {
           this.seguradas.add(resposta);
+          this.emEspera.push((roteiro) => {
+            this.seguradas.delete(resposta);
+            this.escreve(resposta, roteiro);
+          });
+          this.chegou();
           return;
         }
-        const bytes = typeof corpo === 'string' ? Buffer.from(corpo, 'utf-8') : corpo;
-        const cabecalhos: Record<string, string | number> = {
-          ...extras,
-          'Content-Length': corta === undefined ? bytes.length : Math.max(bytes.length, corta + 1),
-        };
-        if (contentType !== null) cabecalhos['Content-Type'] = contentType;
-        resposta.writeHead(status, cabecalhos);
-        if (corta === undefined) {
-          resposta.end(bytes);
-          return;
-        }
-        resposta.flushHeaders();
-        if (corta > 0) resposta.write(bytes.subarray(0, corta));
-        resposta.socket?.end();
+        this.escreve(resposta, this.roteiro);
       });
     });
+  }
+
+  private escreve(resposta: ServerResponse, roteiro: Roteiro): void {
+    const {
+      status = 200,
+      contentType = 'application/json',
+      corpo = '',
+      segura,
+      cabecalhos: extras = {},
+      corta,
+    } = roteiro;
+    if (segura) {
+      this.seguradas.add(resposta);
+      return;
+    }
+    const bytes = typeof corpo === 'string' ? Buffer.from(corpo, 'utf-8') : corpo;
+    const cabecalhos: Record<string, string | number> = {
+      ...extras,
+      'Content-Length': corta === undefined ? bytes.length : Math.max(bytes.length, corta + 1),
+    };
+    if (contentType !== null) cabecalhos['Content-Type'] = contentType;
+    resposta.writeHead(status, cabecalhos);
+    if (corta === undefined) {
+      resposta.end(bytes);
+      return;
+    }
+    resposta.flushHeaders();
+    if (corta > 0) resposta.write(bytes.subarray(0, corta));
+    resposta.socket?.end();
   }
 
   private escuta(): Promise<void> {
@@ -107,6 +123,7 @@ export class ServidorTeste {
     beforeEach(() => {
       config.serverUrl = s.base;
       s.pedidos.length = 0;
+      s.emEspera = null;
     });
     return s;
   }
@@ -118,6 +135,21 @@ export class ServidorTeste {
 
   responde(roteiro: Roteiro): void {
     this.roteiro = roteiro;
+  }
+
+  /** From now on each request waits for its answer until the test gives it with `solta`. */
+  esperaCadaPedido(): void {
+    this.emEspera = [];
+  }
+
+  /** Gives the answer to the request that arrived `indice`-th (from 0) since `esperaCadaPedido`. */
+  async solta(indice: number, roteiro: Roteiro): Promise<void> {
+    const fila = this.emEspera;
+    if (!fila) throw new Error('o servidor não está segurando as respostas');
+    while (fila.length <= indice) {
+      await new Promise<void>((ok) => (this.chegou = ok));
+    }
+    fila[indice]!(roteiro);
   }
 
   /** Answers with an envelope as UTF-8 JSON text, saying so in the Content-Type. */
@@ -144,6 +176,7 @@ export class ServidorTeste {
   }
 
   async encerra(): Promise<void> {
+    this.emEspera = null;
     for (const r of this.seguradas) r.destroy();
     this.servidor.closeAllConnections();
     await new Promise<void>((ok) => this.servidor.close(() => ok()));
