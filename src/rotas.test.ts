@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { AppModule } from './rotas';
-import { normaliseRouteName, routeFor, type Route } from './ui/routes';
+import { nomeDeRota, normaliseRouteName, routeFor, type Route } from './ui/routes';
 
 const rotas = AppModule.routers();
 
@@ -98,5 +99,46 @@ describe('normaliseRouteName', () => {
     ['', '/'],
   ])('%s → %s', (nome, normal) => {
     expect(normaliseRouteName(nome)).toBe(normal);
+  });
+});
+
+describe('values carried through a route name', () => {
+  const valor = fc.string({ unit: 'binary', minLength: 1, maxLength: 12 });
+
+  it('come back intact from the route table, "/" and "%" included', () => {
+    fc.assert(
+      fc.property(fc.tuple(valor, valor, valor, valor, valor), ([cod, esp, fil, placa, modelo]) => {
+        const achada = routeFor(rotas, nomeDeRota('servico_det', [cod, esp, fil, placa, modelo]));
+        expect(achada?.route.pattern).toBe('/servico_det/:cod/:esp/:fil/:placa/:modelo');
+        expect(achada?.params).toEqual({ cod, esp, fil, placa, modelo });
+      }),
+    );
+  });
+
+  it.each([
+    ['a car model', ['7', 'NFS', '001', 'ABC1234', '1.0/16V'], { modelo: '1.0/16V' }],
+    ['a code made of "/"', ['//', 'A', '3', 'P', 'M'], { cod: '//' }],
+    [
+      'a value that already looks escaped',
+      ['7', '%2F', '3', '%25', 'M'],
+      { esp: '%2F', placa: '%25' },
+    ],
+  ])('%s', (_caso, valores, esperado) => {
+    expect(routeFor(rotas, nomeDeRota('servico_det', valores))?.params).toMatchObject(esperado);
+  });
+
+  it.each([
+    ['an empty model', ['7', 'A', '3', 'ABC1234', '']],
+    ['an empty code', ['', 'A', '3', 'ABC1234', 'GOL']],
+  ])('still open nothing when one is empty: %s', (_caso, valores) => {
+    expect(routeFor(rotas, nomeDeRota('servico_det', valores))).toBeNull();
+  });
+
+  it('give the appointment form its store code, date text and time', () => {
+    const achada = routeFor(
+      rotas,
+      nomeDeRota('agenda_add', ['7/A', '2021-03-15 12:00:00.000Z', '08/30']),
+    );
+    expect(achada?.params).toEqual({ cod: '7/A', data: '2021-03-15 12:00:00.000Z', hora: '08/30' });
   });
 });
