@@ -6,11 +6,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
+import { readSettings } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 820, height: 1180 };
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'vialume123';
+export const DEMO_PASSWORD = readSettings().demoPassword;
 
 export type Member = (typeof DEMO_MEMBERS)[number];
 
@@ -37,6 +38,9 @@ export async function startHarness(): Promise<AppHarness> {
     staticDir: inject('distDir'),
     demoPassword: DEMO_PASSWORD,
     log: false,
+    recordRequests: true,
+    // Journeys book for one member many times over; the cap on upcoming bookings has its own tests.
+    maxUpcomingBookings: 100,
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const pages: Page[] = [];

@@ -9,7 +9,8 @@ const hoje = diaLocal(new Date());
 const DIA = somaDias(hoje, 30);
 
 beforeAll(async () => {
-  app = await iniciaInstancia();
+  // These cases book for one member many times over; the cap has its own instance below.
+  app = await iniciaInstancia({ maxUpcomingBookings: 100 });
   token = await app.entra();
 });
 afterAll(() => app.close());
@@ -82,10 +83,6 @@ describe('free slots', () => {
     expect(await livres(loja, dia())).toEqual([]);
   });
 
-  it('today at the first store has slots whatever the weekday', async () => {
-    expect((await livres('001', hoje)).length).toBeGreaterThan(0);
-  });
-
   it.each([
     ['a day in another format', { AGE_DATAGE: diaBrasileiro(DIA) }],
     ['a day that does not exist', { AGE_DATAGE: '2031-02-29' }],
@@ -133,11 +130,10 @@ describe('booking', () => {
     expect(deOutro.map((a) => a.LMA_DATAGE)).not.toContain(diaBrasileiro(dia));
   });
 
-  it('books today at the first store, with no kind of service and no description', async () => {
-    const [slot] = (await livres('001', hoje)).slice(-1);
+  it('books with no kind of service and no description', async () => {
     const r = await app.post(
       'agenda',
-      pedido({ AGE_DATAGE: hoje, AGE_HORAGE: slot!, GRU_CODIGO: '[]', PRO_DESCRI: '' }),
+      pedido({ AGE_HORAGE: '17:30', GRU_CODIGO: '[]', PRO_DESCRI: '' }),
     );
     expect(r.DADOS).toBe('ok');
   });

@@ -57,6 +57,7 @@ export async function iniciaInstancia(opcoes: ServerOptions = {}): Promise<Insta
     staticDir: null,
     demoPassword: SENHA,
     log: false,
+    recordRequests: true,
   };
   let server = await startServer({ ...base, fresh: true, ...opcoes });
 
