@@ -119,6 +119,28 @@ export function politicaDeConteudo(
   ].join('; ');
 }
 
+/** A validator that changes whenever the file does: its size and modification time. */
+function etagDe(tamanho: number, modificado: number): string {
+  return `W/"${tamanho.toString(36)}-${Math.floor(modificado).toString(36)}"`;
+}
+
+/**
+ * Whether the browser's copy is still the file on disk: If-None-Match when it is sent
+ * (compared weakly), else If-Modified-Since to the second.
+ */
+export function copiaAtual(req: IncomingMessage, etag: string, modificado: number): boolean {
+  const etags = req.headers['if-none-match'];
+  if (etags !== undefined) {
+    const forte = etag.replace(/^W\//, '');
+    return etags
+      .split(',')
+      .map((t) => t.trim())
+      .some((t) => t === '*' || t.replace(/^W\//, '') === forte);
+  }
+  const desde = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+  return !Number.isNaN(desde) && Math.floor(modificado / 1000) * 1000 <= desde;
+}
+
 export interface ArquivosEstaticos {
   /** Answers the request, or false when there is no such file (the caller answers 404). */
   serve(req: IncomingMessage, pathname: string, res: ServerResponse): Promise<boolean>;
@@ -152,20 +174,29 @@ export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
       const info = await stat(real).catch(() => null);
       if (!info?.isFile()) return false;
       const extensao = extname(real).toLowerCase();
-      const estilos = extensao === '.html' ? hashesDosEstilos(await readFile(real, 'utf8')) : [];
-      const cabecalhos: Record<string, string | number> = {
-        'Content-Type': TIPOS[extensao] ?? 'application/octet-stream',
-        'Content-Length': info.size,
+      const comprimivel = COMPRIMIVEIS.has(extensao);
+      const validadores: Record<string, string> = {
         'Cache-Control': COM_HASH.test(relativo)
           ? 'public, max-age=31536000, immutable'
           : 'no-cache',
         'Last-Modified': info.mtime.toUTCString(),
+        ETag: etagDe(info.size, info.mtimeMs),
+        ...(comprimivel ? { Vary: 'Accept-Encoding' } : {}),
+      };
+      if (copiaAtual(req, validadores.ETag!, info.mtimeMs)) {
+        res.writeHead(304, validadores);
+        res.end();
+        return true;
+      }
+      const estilos = extensao === '.html' ? hashesDosEstilos(await readFile(real, 'utf8')) : [];
+      const cabecalhos: Record<string, string | number> = {
+        'Content-Type': TIPOS[extensao] ?? 'application/octet-stream',
+        'Content-Length': info.size,
+        ...validadores,
         'X-Content-Type-Options': 'nosniff',
         'Content-Security-Policy': politicaDeConteudo(req, relativo, estilos),
         'Referrer-Policy': 'no-referrer',
       };
-      const comprimivel = COMPRIMIVEIS.has(extensao);
-      if (comprimivel) cabecalhos.Vary = 'Accept-Encoding';
       const codificacao =
         comprimivel && info.size >= MINIMO_COMPRIMIR ? codificacaoAceita(req) : null;
       if (codificacao) {
