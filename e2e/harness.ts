@@ -108,6 +108,37 @@ export function cspViolations(page: Page): Promise<string[]> {
 /** The screen on top of the stack, the one the member sees; the screens below stay in the page, inert. */
 export const TELA_DO_TOPO = '.nav-screen:not(.nav-screen--below)';
 
+/** "yyyy-MM-dd" of a local day, as the app sends it. */
+export function dayText(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/**
+ * On the scheduling screen with a store chosen, taps tomorrow on the calendar (turning the
+ * month when tomorrow is in the next) and waits for its free times. Today's times may all be
+ * past; the store that opens every day has tomorrow's, within the booking horizon.
+ */
+export async function tapTomorrow(page: Page): Promise<Date> {
+  const top = page.locator(TELA_DO_TOPO);
+  const today = new Date();
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  if (tomorrow.getMonth() !== today.getMonth())
+    await top.getByRole('button', { name: 'Ir para o próximo mês' }).click();
+  const month = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(tomorrow);
+  const answered = page.waitForResponse(
+    (r) => r.url().includes('/vl/hora?') && r.url().includes(`AGE_DATAGE=${dayText(tomorrow)}`),
+  );
+  await top
+    .getByRole('button', {
+      name: new RegExp(`, ${tomorrow.getDate()} de ${month} de ${tomorrow.getFullYear()}`),
+    })
+    .click();
+  await answered;
+  await top.getByRole('list', { name: 'Horários disponíveis' }).locator('li').first().waitFor();
+  return tomorrow;
+}
+
 /** Names, roles and structure a screen reader needs; the savings greens are the club's own colours. */
 export async function semFalhasDeAcesso(page: Page, seletor: string = TELA_DO_TOPO) {
   const resultado = await new AxeBuilder({ page })
