@@ -140,11 +140,33 @@ export class Api {
 
   // ---- who gets in ----
 
+  /** Addresses found over their failures, and until when that stays so. */
+  private readonly bloqueados = new Map<string, number>();
+  private limpoEm = 0;
+
   /** Whether the client's address has failed too often of late to be heard at all. */
   private enderecoBloqueado(cliente: string): boolean {
-    const desde = this.agora() - JANELA_FALHAS_MS;
-    const { n } = this.sql.falhasDoEndereco.get(cliente, desde) as { n: number };
-    return n >= this.falhasPorEndereco;
+    const agora = this.agora();
+    // A flood is answered from memory: its refusals must cost next to nothing.
+    if ((this.bloqueados.get(cliente) ?? 0) > agora) return true;
+    // The failure that makes up the limit: once it leaves the window, the address is heard again.
+    const limite = this.sql.falhaDoLimite.get(
+      cliente,
+      agora - JANELA_FALHAS_MS,
+      this.falhasPorEndereco - 1,
+    ) as { LOF_MOMENT: number } | undefined;
+    if (!limite) return false;
+    if (this.bloqueados.size >= 10_000) this.bloqueados.clear();
+    this.bloqueados.set(cliente, limite.LOF_MOMENT + JANELA_FALHAS_MS);
+    return true;
+  }
+
+  /** Failures past the window go, once a minute at most. */
+  private esqueceFalhasVelhas() {
+    const agora = this.agora();
+    if (agora - this.limpoEm < 60_000 && agora >= this.limpoEm) return;
+    this.limpoEm = agora;
+    this.sql.limpaFalhas.run(agora - JANELA_FALHAS_MS);
   }
 
   private async login(p: Parametros, cliente: string): Promise<Resposta> {
@@ -155,7 +177,6 @@ export class Api {
     const cpf = normalizaCpf(digitado);
     // Failures are counted per CPF and address; text that is no CPF is counted under itself.
     const chave = cpf ?? digitado.slice(0, 64).toLowerCase();
-    this.sql.limpaFalhas.run(this.agora() - JANELA_FALHAS_MS);
     if (this.enderecoBloqueado(cliente))
       return { status: 200, corpo: falhaLogin(MUITAS_TENTATIVAS) };
     const resultado = await this.fila.vez(cliente, chave, () =>
@@ -176,6 +197,7 @@ export class Api {
     if (n >= LIMITE_FALHAS) return { status: 200, corpo: falhaLogin(LOGIN_BLOQUEADO) };
     if (this.enderecoBloqueado(cliente))
       return { status: 200, corpo: falhaLogin(MUITAS_TENTATIVAS) };
+    this.esqueceFalhasVelhas();
     const pessoa = cpf
       ? (this.sql.pessoaPorCpf.get(cpf) as (Membro & { PES_SENHAS: string }) | undefined)
       : undefined;
@@ -442,8 +464,9 @@ function prepara(db: Db) {
       `SELECT COUNT(*) AS n FROM login_falha
        WHERE LOF_CHAVEC = ? AND LOF_ENDERE = ? AND LOF_MOMENT > ?`,
     ),
-    falhasDoEndereco: db.prepare(
-      'SELECT COUNT(*) AS n FROM login_falha WHERE LOF_ENDERE = ? AND LOF_MOMENT > ?',
+    falhaDoLimite: db.prepare(
+      `SELECT LOF_MOMENT FROM login_falha WHERE LOF_ENDERE = ? AND LOF_MOMENT > ?
+       ORDER BY LOF_MOMENT DESC LIMIT 1 OFFSET ?`,
     ),
     registraFalha: db.prepare(
       'INSERT INTO login_falha (LOF_CHAVEC, LOF_ENDERE, LOF_MOMENT) VALUES (?, ?, ?)',

@@ -39,7 +39,8 @@ describe('a flood of sign-ins', () => {
   });
 
   it('an address that failed 30 times is refused at once, even with a right password; others are not', async () => {
-    const a = await inicia();
+    let agora = Date.now();
+    const a = await inicia({ now: () => agora });
     for (let i = 0; i < 30; i++)
       expect((await entra(a, desconhecido(i), 'x', ATACANTE)).RESPOSTA).toBe(INVALIDO);
     const r = await entra(a, SEGUNDO.cpf, SENHA, ATACANTE);
@@ -48,7 +49,7 @@ describe('a flood of sign-ins', () => {
     expect(a.conta('login_falha')).toBe(30);
     expect((await entra(a, SEGUNDO.cpf, SENHA, MEMBRO)).STATUS).toBe(true);
     // After the window the address is heard again.
-    a.altera('UPDATE login_falha SET LOF_MOMENT = LOF_MOMENT - 16 * 60 * 1000');
+    agora += 16 * 60 * 1000;
     expect((await entra(a, SEGUNDO.cpf, SENHA, ATACANTE)).STATUS).toBe(true);
   });
 });

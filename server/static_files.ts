@@ -44,6 +44,8 @@ const COMPRIMIVEIS = new Set([
   '.svg',
 ]);
 const MINIMO_COMPRIMIR = 1024;
+/** Paths whose real place is kept at once; past it the map starts again. */
+const MAXIMO_GUARDADOS = 1000;
 
 type Codificacao = 'br' | 'gzip';
 
@@ -162,17 +164,41 @@ export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
     return corpo;
   };
 
+  // Where the folder and its files really are, looked up again after a second: the app may be
+  // built while the server runs, and a page's requests should not each wait on the disk.
+  const caminhos = new Map<string, { real: string | null; ate: number }>();
+  const ondeEsta = async (caminho: string): Promise<string | null> => {
+    const agora = Date.now();
+    const guardado = caminhos.get(caminho);
+    if (guardado && guardado.ate > agora) return guardado.real;
+    const real = await realpath(caminho).catch(() => null);
+    if (caminhos.size >= MAXIMO_GUARDADOS) caminhos.clear();
+    // Only what exists is kept, so made-up paths cannot fill the map.
+    if (real) caminhos.set(caminho, { real, ate: agora + 1000 });
+    return real;
+  };
+  // The inline styles' hashes of each page, kept while the page stays the same.
+  const estilosGuardados = new Map<string, { versao: string; estilos: string[] }>();
+  const estilosDe = async (real: string, versao: string) => {
+    const guardado = estilosGuardados.get(real);
+    if (guardado?.versao === versao) return guardado.estilos;
+    const estilos = hashesDosEstilos(await readFile(real, 'utf8'));
+    estilosGuardados.set(real, { versao, estilos });
+    return estilos;
+  };
+
   return {
     async serve(req, pathname, res) {
-      // Looked up per request: the app may be built while the server runs.
-      const base = await realpath(pasta).catch(() => null);
+      const base = await ondeEsta(pasta);
       const relativo = caminhoRelativo(pathname);
       if (!base || !relativo) return false;
       // Resolve links before the check, so a link cannot lead out of the folder.
-      const real = await realpath(join(base, relativo)).catch(() => null);
+      const real = await ondeEsta(join(base, relativo));
       if (!real || !real.startsWith(base + sep)) return false;
+      // Looked at on every request, so a changed file is never answered from an old copy.
       const info = await stat(real).catch(() => null);
       if (!info?.isFile()) return false;
+      const versao = `${info.size}:${info.mtimeMs}`;
       const extensao = extname(real).toLowerCase();
       const comprimivel = COMPRIMIVEIS.has(extensao);
       const validadores: Record<string, string> = {
@@ -188,7 +214,7 @@ export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
         res.end();
         return true;
       }
-      const estilos = extensao === '.html' ? hashesDosEstilos(await readFile(real, 'utf8')) : [];
+      const estilos = extensao === '.html' ? await estilosDe(real, versao) : [];
       const cabecalhos: Record<string, string | number> = {
         'Content-Type': TIPOS[extensao] ?? 'application/octet-stream',
         'Content-Length': info.size,
@@ -200,7 +226,7 @@ export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
       const codificacao =
         comprimivel && info.size >= MINIMO_COMPRIMIR ? codificacaoAceita(req) : null;
       if (codificacao) {
-        const corpo = await comprimido(real, `${info.size}:${info.mtimeMs}`, codificacao);
+        const corpo = await comprimido(real, versao, codificacao);
         res.writeHead(200, {
           ...cabecalhos,
           'Content-Encoding': codificacao,
@@ -214,13 +240,25 @@ export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
         res.end();
         return true;
       }
-      await new Promise<void>((resolve) => {
-        const fluxo = createReadStream(real);
+      if (info.size === 0) {
+        res.end();
+        return true;
+      }
+      await new Promise<void>((pronto) => {
+        // No more than the length announced, even when the file grows meanwhile: the bytes past
+        // it would be read as the next answer on a kept-alive connection.
+        const fluxo = createReadStream(real, { start: 0, end: info.size - 1 });
+        let enviados = 0;
+        fluxo.on('data', (parte) => (enviados += parte.length));
         fluxo.on('error', () => {
           res.destroy();
-          resolve();
+          pronto();
         });
-        fluxo.on('end', resolve);
+        fluxo.on('end', () => {
+          // A file cut short meanwhile cannot fill the answer: close rather than leave it hanging.
+          if (enviados < info.size) res.destroy();
+          pronto();
+        });
         fluxo.pipe(res);
       });
       return true;
