@@ -39,7 +39,6 @@ export async function startHarness(): Promise<AppHarness> {
     log: false,
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const pages: Page[] = [];
   return {
     server,
     baseUrl: server.url,
@@ -65,7 +64,6 @@ export async function startHarness(): Promise<AppHarness> {
       });
       page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
       appOf.set(page, server.url);
-      pages.push(page);
       return page;
     },
     async close() {
