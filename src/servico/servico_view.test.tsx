@@ -141,6 +141,7 @@ describe('Servico', () => {
     await act(async () => navegador.back());
     expect(navegador.names()).toEqual(['/servico']);
     expect(entradas()).toHaveLength(2);
+    await servidor.emDia();
     expect(servidor.pedidos).toHaveLength(1);
   });
 

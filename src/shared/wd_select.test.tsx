@@ -125,6 +125,7 @@ describe.each(CASOS)('$nome', (caso) => {
     const redesenha = screen.getByRole('button', { name: /redesenha/ });
     await userEvent.click(redesenha);
     await userEvent.click(redesenha);
+    await servidor.emDia();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(servidor.pedidos.map((p) => [p.recurso, p.campos])).toEqual([
       [caso.resource, [['token', MEMBRO.token], ...caso.params]],
@@ -154,6 +155,7 @@ describe.each(CASOS)('$nome', (caso) => {
       [caso.valores[0]],
     ]);
     expect(mostrado(select)).toBe(caso.rotulos[0]);
+    await servidor.emDia();
     expect(servidor.pedidos).toHaveLength(1);
   });
 

@@ -69,6 +69,9 @@ export class ServidorTeste {
   private readonly seguradas = new Map<PedidoRecebido, ServerResponse>();
   /** Answers the client has read to the end, by path and query (see `doArquivo`). */
   private readonly lidas = new Map<string, number>();
+  /** Requests the client has begun, and those that reached the server, since it started. */
+  private enviados = 0;
+  private recebidos = 0;
 
   private constructor() {
     this.servidor = createServer((pedido, resposta) => {
@@ -91,6 +94,7 @@ export class ServidorTeste {
           ],
         };
         this.pedidos.push(recebido);
+        this.recebidos++;
         const roteiro = this.porRecurso.get(recebido.recurso) ?? this.roteiro;
         if (roteiro.segura) this.seguradas.set(recebido, resposta);
         else escreve(resposta, roteiro);
@@ -122,6 +126,9 @@ export class ServidorTeste {
     beforeAll(async () => {
       await s.escuta();
       globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+        const [alvo] = args;
+        const url = alvo instanceof Request ? alvo.url : String(alvo);
+        if (url.startsWith(s.base)) s.enviados++;
         const resposta = await fetchOriginal(...args);
         const lido = caminho(resposta.url);
         const le = resposta.arrayBuffer.bind(resposta);
@@ -176,6 +183,17 @@ export class ServidorTeste {
       const pedido = this.pedidos[qual];
       if (!pedido) throw new Error(`o pedido ${qual} não chegou`);
       return pedido;
+    });
+  }
+
+  /**
+   * Returns once the screen has begun every request it is going to make now and
+   * each of them has reached the server, so that a test can tell nothing more was asked.
+   */
+  async emDia(): Promise<void> {
+    await act(() => new Promise((fim) => setTimeout(fim, 0)));
+    await vi.waitFor(() => {
+      if (this.recebidos < this.enviados) throw new Error('um pedido ainda a caminho');
     });
   }
 
