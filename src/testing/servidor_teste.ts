@@ -6,7 +6,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { config } from '../shared/config';
 
 /** One request as it reached the server: nothing normalised, the body as raw bytes. */
@@ -69,6 +69,8 @@ export class ServidorTeste {
   private readonly seguradas = new Map<PedidoRecebido, ServerResponse>();
   /** Answers the client has read to the end, by path and query (see `doArquivo`). */
   private readonly lidas = new Map<string, number>();
+  /** Requests the client still waits on, by path and query. */
+  private readonly aguardadas = new Map<string, number>();
   /** Requests the client has begun, and those that reached the server, since it started. */
   private enviados = 0;
   private recebidos = 0;
@@ -96,8 +98,9 @@ export class ServidorTeste {
         this.pedidos.push(recebido);
         this.recebidos++;
         const roteiro = this.porRecurso.get(recebido.recurso) ?? this.roteiro;
-        if (roteiro.segura) this.seguradas.set(recebido, resposta);
-        else escreve(resposta, roteiro);
+        if (roteiro.segura) {
+          this.seguradas.set(recebido, resposta);
+        } else escreve(resposta, roteiro);
       });
     });
   }
@@ -129,11 +132,23 @@ export class ServidorTeste {
         const [alvo] = args;
         const url = alvo instanceof Request ? alvo.url : String(alvo);
         if (url.startsWith(s.base)) s.enviados++;
-        const resposta = await fetchOriginal(...args);
-        const lido = caminho(resposta.url);
+        const lido = caminho(url);
+        const conta = (mapa: Map<string, number>, passo: number) =>
+          mapa.set(lido, (mapa.get(lido) ?? 0) + passo);
+        conta(s.aguardadas, 1);
+        let resposta: Response;
+        try {
+          resposta = await fetchOriginal(...args);
+        } catch (erro) {
+          conta(s.aguardadas, -1);
+          throw erro;
+        }
         const le = resposta.arrayBuffer.bind(resposta);
         resposta.arrayBuffer = () =>
-          le().finally(() => s.lidas.set(lido, (s.lidas.get(lido) ?? 0) + 1));
+          le().finally(() => {
+            conta(s.aguardadas, -1);
+            conta(s.lidas, 1);
+          });
         return resposta;
       };
     });
@@ -147,6 +162,7 @@ export class ServidorTeste {
       s.pedidos.length = 0;
       s.porRecurso = new Map();
     });
+    afterEach(() => s.soltaAsEsquecidas());
     return s;
   }
 
@@ -216,6 +232,30 @@ export class ServidorTeste {
       // What the client does with an answer it has read takes no further I/O.
       await new Promise((fim) => setTimeout(fim, 0));
     });
+  }
+
+  /**
+   * Ends the requests a test left waiting with an empty 204, within the test, so that
+   * no answer arrives later in another; what the app writes about them is not shown.
+   */
+  private async soltaAsEsquecidas(): Promise<void> {
+    if (this.seguradas.size === 0) return;
+    const mudos = (['info', 'error'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => undefined),
+    );
+    try {
+      for (const [pedido, resposta] of [...this.seguradas]) {
+        // A client that gave up waits for nothing: its answer just goes.
+        if ((this.aguardadas.get(caminho(pedido.url)) ?? 0) > 0) {
+          await this.solta(this.pedidos.indexOf(pedido), { status: 204 });
+        } else {
+          this.seguradas.delete(pedido);
+          escreve(resposta, { status: 204 });
+        }
+      }
+    } finally {
+      for (const mudo of mudos) mudo.mockRestore();
+    }
   }
 
   /** A port nothing listens on, for refused connections. */
