@@ -214,11 +214,19 @@ export class ServidorTeste {
   }
 
   /**
-   * Lets held request number `qual` go with this answer, and returns once the client
-   * has read it and the screen has drawn what follows from it.
+   * Lets a held request go with this answer: number `qual` of this test, or the first
+   * still held of the resource `qual`. Returns once the client has read the answer
+   * and the screen has drawn what follows from it.
    */
-  async solta(qual: number, roteiro: Roteiro): Promise<void> {
-    const pedido = await this.chegou(qual);
+  async solta(qual: number | string, roteiro: Roteiro): Promise<void> {
+    const pedido =
+      typeof qual === 'number'
+        ? await this.chegou(qual)
+        : await vi.waitFor(() => {
+            const achado = [...this.seguradas.keys()].find((p) => p.recurso === qual);
+            if (!achado) throw new Error(`nenhum pedido de ${qual} à espera`);
+            return achado;
+          });
     const resposta = this.seguradas.get(pedido);
     if (!resposta) throw new Error(`o pedido ${qual} não está à espera`);
     this.seguradas.delete(pedido);
@@ -239,6 +247,7 @@ export class ServidorTeste {
    * no answer arrives later in another; what the app writes about them is not shown.
    */
   private async soltaAsEsquecidas(): Promise<void> {
+    if (this.recebidos < this.enviados) await this.emDia();
     if (this.seguradas.size === 0) return;
     const mudos = (['info', 'error'] as const).map((m) =>
       vi.spyOn(console, m).mockImplementation(() => undefined),
