@@ -3,14 +3,9 @@ import { CofreNaMemoria } from '../testing/cofre_na_memoria';
 import { tokenCifrado } from '../platform/secure_storage';
 import { config } from '../shared/config';
 import { limites } from '../shared/http.service';
-import { SESSAO_VAZIA, leSessao } from '../testing/sessao_de_teste';
+import { SESSAO_VAZIA, entraComo, leSessao } from '../testing/sessao_de_teste';
 import { ServidorTeste } from '../testing/servidor_teste';
-import {
-  SESSION_KEYS,
-  obtainSession,
-  recomecaSessao,
-  type SessionKey,
-} from '../shared/session_store';
+import { recomecaSessao, type SessionKey } from '../shared/session_store';
 import { SERVIDOR_NAO_RESPONDE, srvLogin } from './login_service';
 
 const SENHA = 'minha senha*1';
@@ -40,8 +35,7 @@ const limiteOriginal = limites.loginMs;
 beforeEach(async () => {
   // A device that keeps the session, so the order of writes is visible in localStorage.
   await recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
-  const sessao = await obtainSession();
-  for (const key of SESSION_KEYS) sessao.write(key, ANTERIOR[key]);
+  await entraComo(ANTERIOR);
   erros = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

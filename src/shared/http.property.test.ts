@@ -19,7 +19,7 @@ import {
   type Desfecho,
 } from '../testing/respostas_arbitrarias';
 import { consomeAviso } from './sessao_expirada';
-import { obtainSession } from './session_store';
+import { entraComo } from '../testing/sessao_de_teste';
 import { ServidorTeste } from '../testing/servidor_teste';
 
 /** A hanging answer waits out a short limit; any other has ample time even on a busy machine. */
@@ -164,11 +164,10 @@ const envioArb = segredoArb.chain((token) =>
 
 describe('whatever the server answers', () => {
   it('getHttp resolves to the records of an accepted answer and to [] otherwise', async () => {
-    const sessao = await obtainSession();
     await fc.assert(
       fc.asyncProperty(leituraArb, async ({ token, resource, params, resposta }) => {
         novaRodada(resposta);
-        sessao.write('token', token);
+        await entraComo({ token });
         const prazo = limitePara(resposta);
 
         const registros = await terminaEm(() => getHttp(resource, params), prazo);
@@ -201,11 +200,10 @@ describe('whatever the server answers', () => {
   }, 120_000);
 
   it('postHttp resolves to the text of an accepted answer and to "" otherwise', async () => {
-    const sessao = await obtainSession();
     await fc.assert(
       fc.asyncProperty(envioArb, async ({ token, campos, resposta }) => {
         novaRodada(resposta);
-        sessao.write('token', token);
+        await entraComo({ token });
         const prazo = limitePara(resposta);
 
         const texto = await terminaEm(() => postHttp('agenda', campos), prazo);
@@ -253,7 +251,7 @@ describe('a redirect is an answer other than 200', () => {
     servidor.pedidos.length = 0;
     outro.pedidos.length = 0;
     escrito.length = 0;
-    (await obtainSession()).write('token', token);
+    await entraComo({ token });
   });
 
   it.each<[string, number, () => string]>([
