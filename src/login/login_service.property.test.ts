@@ -8,13 +8,12 @@ import {
   campo,
   desfecho,
   formasDe,
-  pendura,
   respostaArb,
   roteiroDe,
   segredoArb,
   terminaEm,
   textoCom,
-  type RespostaGerada,
+  limitePara,
   type Desfecho,
 } from '../testing/respostas_arbitrarias';
 import { SESSAO_VAZIA, entraComo, leSessao, type Sessao } from '../testing/sessao_de_teste';
@@ -22,9 +21,6 @@ import { ServidorTeste } from '../testing/servidor_teste';
 import type { SessionKey } from '../shared/session_store';
 import { SERVIDOR_NAO_RESPONDE, srvLogin, type ApiModel } from './login_service';
 
-const LIMITE_CURTO_MS = 150;
-const LIMITE_FOLGADO_MS = 4_000;
-const FOLGA_MS = 3_000;
 const RODADAS = 200;
 
 /** The session key each answer field fills. */
@@ -83,11 +79,6 @@ function esperadoLogin(d: Desfecho): Esperado {
   }
 }
 
-function limitePara(caso: RespostaGerada): number {
-  limites.loginMs = pendura(caso) ? LIMITE_CURTO_MS : LIMITE_FOLGADO_MS;
-  return limites.loginMs + FOLGA_MS;
-}
-
 const textoOuNada = fc.option(fc.string({ unit: 'binary', maxLength: 14 }), { freq: 4 });
 
 /** Whoever was signed in before (or nobody), a CPF and password as typed, and the answer. */
@@ -118,7 +109,7 @@ describe('srvLogin, whatever the server answers', () => {
         servidor.pedidos.length = 0;
         servidor.responde(roteiroDe(resposta));
         escrito.length = 0;
-        const prazo = limitePara(resposta);
+        const prazo = limitePara(resposta, 'loginMs');
 
         const resultado = await terminaEm(() => srvLogin(cpf, senha), prazo);
 

@@ -4,20 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import { avisaNaoAutorizado, consomeAviso } from '../shared/sessao_expirada';
-import { ServidorTeste, comEnvelope, type Roteiro } from '../testing/servidor_teste';
+import { LOGIN_ACEITO, ServidorTeste, comEnvelope, type Roteiro } from '../testing/servidor_teste';
 import { Login } from './login_view';
 
 // Each sign-in waits at the server until the test answers it.
 const servidor = ServidorTeste.doArquivo();
 
-const ACEITO = comEnvelope({
-  STATUS: true,
-  PES_CODIGO: '4471',
-  PES_C_G_C_: '12345678909',
-  PES_DESCRI: 'Maria da Silva',
-  VEI_PLAVEI: 'ABC1D23',
-  PES_TOK_VL: 'tok-novo',
-});
+const ACEITO = comEnvelope(LOGIN_ACEITO);
 
 const routes: Route[] = [
   { pattern: '/login', screen: Login, transition: 'default' },

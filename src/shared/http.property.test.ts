@@ -9,12 +9,12 @@ import {
   desfecho,
   ehRegistro,
   formasDe,
-  pendura,
   respostaArb,
   roteiroDe,
   segredoArb,
   terminaEm,
   textoCom,
+  limitePara,
   type RespostaGerada,
   type Desfecho,
 } from '../testing/respostas_arbitrarias';
@@ -22,11 +22,6 @@ import { consomeAviso } from './sessao_expirada';
 import { entraComo } from '../testing/sessao_de_teste';
 import { ServidorTeste } from '../testing/servidor_teste';
 
-/** A hanging answer waits out a short limit; any other has ample time even on a busy machine. */
-const LIMITE_CURTO_MS = 150;
-const LIMITE_FOLGADO_MS = 4_000;
-/** How long past its own limit a call may take before it counts as hung. */
-const FOLGA_MS = 3_000;
 const RODADAS = 150;
 
 const { servidor, escrito } = bancadaDoCliente();
@@ -41,12 +36,6 @@ afterEach(() => {
   Object.assign(limites, originais);
   vi.restoreAllMocks();
 });
-
-/** Sets the client's limit for this answer and gives how long the call may take in all. */
-function limitePara(caso: RespostaGerada): number {
-  limites.pedidoMs = pendura(caso) ? LIMITE_CURTO_MS : LIMITE_FOLGADO_MS;
-  return limites.pedidoMs + FOLGA_MS;
-}
 
 /** Before each run: no request seen, nothing written, no refusal pending. */
 function novaRodada(caso: RespostaGerada): void {
@@ -168,7 +157,7 @@ describe('whatever the server answers', () => {
       fc.asyncProperty(leituraArb, async ({ token, resource, params, resposta }) => {
         novaRodada(resposta);
         await entraComo({ token });
-        const prazo = limitePara(resposta);
+        const prazo = limitePara(resposta, 'pedidoMs');
 
         const registros = await terminaEm(() => getHttp(resource, params), prazo);
 
@@ -204,7 +193,7 @@ describe('whatever the server answers', () => {
       fc.asyncProperty(envioArb, async ({ token, campos, resposta }) => {
         novaRodada(resposta);
         await entraComo({ token });
-        const prazo = limitePara(resposta);
+        const prazo = limitePara(resposta, 'pedidoMs');
 
         const texto = await terminaEm(() => postHttp('agenda', campos), prazo);
 

@@ -50,6 +50,16 @@ export function comDados(dados: unknown): Roteiro {
   return comEnvelope({ STATUS: true, DADOS: dados, MENSAGEM: '' });
 }
 
+/** What the club server answers to an accepted sign-in. */
+export const LOGIN_ACEITO = Object.freeze({
+  STATUS: true,
+  PES_CODIGO: '4471',
+  PES_C_G_C_: '12345678909',
+  PES_DESCRI: 'Maria da Silva',
+  VEI_PLAVEI: 'ABC1D23',
+  PES_TOK_VL: 'tok-novo',
+});
+
 /** Path and query of an address, as a request line carries them. */
 function caminho(url: string): string {
   const { pathname, search } = new URL(url, 'http://x');
