@@ -16,135 +16,71 @@ beforeEach(async () => {
   await entraComo();
 });
 
-interface Caso {
-  caso: string;
-  nome: string;
-  padrao: string;
-  params: Record<string, string>;
-  transicao: Route['transition'];
-  /** What the screen built shows, by role and name, to tell it from every other. */
-  mostra: [ByRoleMatcher, string];
-}
+/**
+ * A name, the route it resolves to, the values it hands over, how the screen comes
+ * in, and what that screen shows, by role and name, to tell it from every other.
+ */
+type Caso = [
+  caso: string,
+  nome: string,
+  padrao: string,
+  params: Record<string, string>,
+  transicao: Route['transition'],
+  mostra: [ByRoleMatcher, string],
+];
+
+const SUA_COMPRA: Caso[5] = ['heading', 'Sua Compra'];
+const HOME: Caso[5] = ['region', 'Sua economia'];
 
 const CASOS: Caso[] = [
-  {
-    caso: 'the first route',
-    nome: 'splash',
-    padrao: '/splash',
-    params: {},
-    transicao: 'default',
-    mostra: ['main', 'Vialume'],
-  },
-  {
-    caso: 'sign-in',
-    nome: 'login',
-    padrao: '/login',
-    params: {},
-    transicao: 'default',
-    mostra: ['main', 'Entrar no Vialume'],
-  },
-  {
-    caso: 'a name without the leading "/"',
-    nome: 'inicio',
-    padrao: '/inicio',
-    params: {},
-    transicao: 'default',
-    mostra: ['region', 'Sua economia'],
-  },
-  {
-    caso: 'a name with it',
-    nome: '/inicio',
-    padrao: '/inicio',
-    params: {},
-    transicao: 'default',
-    mostra: ['region', 'Sua economia'],
-  },
-  {
-    caso: 'doubled slashes collapse',
-    nome: '//inicio',
-    padrao: '/inicio',
-    params: {},
-    transicao: 'default',
-    mostra: ['region', 'Sua economia'],
-  },
-  {
-    caso: 'the side menu’s form of a name',
-    nome: '/telaSOS',
-    padrao: '/telaSOS',
-    params: {},
-    transicao: 'default',
-    mostra: ['heading', 'Emergência'],
-  },
-  {
-    caso: 'referral',
-    nome: 'indique',
-    padrao: '/indique',
-    params: {},
-    transicao: 'default',
-    mostra: ['heading', 'Indique um Amigo'],
-  },
-  {
-    caso: 'contract',
-    nome: '/contrato',
-    padrao: '/contrato',
-    params: {},
-    transicao: 'default',
-    mostra: ['heading', 'Contrato'],
-  },
-  {
-    caso: 'partner stores',
-    nome: '/parceiro',
-    padrao: '/parceiro',
-    params: {},
-    transicao: 'default',
-    mostra: ['heading', 'Lojas Parceiras'],
-  },
-  {
-    caso: 'service history',
-    nome: '/servico',
-    padrao: '/servico',
-    params: {},
-    transicao: 'default',
-    mostra: ['heading', 'Meus Serviços'],
-  },
-  {
-    caso: 'scheduling',
-    nome: '/agenda',
-    padrao: '/agenda',
-    params: {},
-    transicao: 'default',
-    mostra: ['heading', 'Agenda'],
-  },
-  {
-    caso: 'five values for five parameters',
-    nome: 'servico_det/7/A/3/ABC1234/GOL',
-    padrao: '/servico_det/:cod/:esp/:fil/:placa/:modelo',
-    params: { cod: '7', esp: 'A', fil: '3', placa: 'ABC1234', modelo: 'GOL' },
-    transicao: 'fadeIn',
-    mostra: ['heading', 'Sua Compra'],
-  },
-  {
-    caso: 'values taken raw: no decoding or trimming',
-    nome: 'servico_det/7/%41/ 3 /abc+1/Gol Ç',
-    padrao: '/servico_det/:cod/:esp/:fil/:placa/:modelo',
-    params: { cod: '7', esp: '%41', fil: ' 3 ', placa: 'abc+1', modelo: 'Gol Ç' },
-    transicao: 'fadeIn',
-    mostra: ['heading', 'Sua Compra'],
-  },
-  {
-    caso: 'a parameterised name, a colon inside a value',
-    nome: 'agenda_add/12/2021-03-05/08:00',
-    padrao: '/agenda_add/:cod/:data/:hora',
-    params: { cod: '12', data: '2021-03-05', hora: '08:00' },
-    transicao: 'fadeIn',
-    mostra: ['textbox', 'Descreva o Problema'],
-  },
+  ['the first route', 'splash', '/splash', {}, 'default', ['main', 'Vialume']],
+  ['sign-in', 'login', '/login', {}, 'default', ['main', 'Entrar no Vialume']],
+  ['a name without the leading "/"', 'inicio', '/inicio', {}, 'default', HOME],
+  ['a name with it', '/inicio', '/inicio', {}, 'default', HOME],
+  ['doubled slashes collapse', '//inicio', '/inicio', {}, 'default', HOME],
+  [
+    'the side menu’s form of a name',
+    '/telaSOS',
+    '/telaSOS',
+    {},
+    'default',
+    ['heading', 'Emergência'],
+  ],
+  ['referral', 'indique', '/indique', {}, 'default', ['heading', 'Indique um Amigo']],
+  ['contract', '/contrato', '/contrato', {}, 'default', ['heading', 'Contrato']],
+  ['partner stores', '/parceiro', '/parceiro', {}, 'default', ['heading', 'Lojas Parceiras']],
+  ['service history', '/servico', '/servico', {}, 'default', ['heading', 'Meus Serviços']],
+  ['scheduling', '/agenda', '/agenda', {}, 'default', ['heading', 'Agenda']],
+  [
+    'five values for five parameters',
+    'servico_det/7/A/3/ABC1234/GOL',
+    '/servico_det/:cod/:esp/:fil/:placa/:modelo',
+    { cod: '7', esp: 'A', fil: '3', placa: 'ABC1234', modelo: 'GOL' },
+    'fadeIn',
+    SUA_COMPRA,
+  ],
+  [
+    'values taken raw: no decoding or trimming',
+    'servico_det/7/%41/ 3 /abc+1/Gol Ç',
+    '/servico_det/:cod/:esp/:fil/:placa/:modelo',
+    { cod: '7', esp: '%41', fil: ' 3 ', placa: 'abc+1', modelo: 'Gol Ç' },
+    'fadeIn',
+    SUA_COMPRA,
+  ],
+  [
+    'a parameterised name, a colon inside a value',
+    'agenda_add/12/2021-03-05/08:00',
+    '/agenda_add/:cod/:data/:hora',
+    { cod: '12', data: '2021-03-05', hora: '08:00' },
+    'fadeIn',
+    ['textbox', 'Descreva o Problema'],
+  ],
 ];
 
 describe('resolving a name against the app’s route table', () => {
   it.each(CASOS)(
-    '$caso: $nome builds its screen',
-    async ({ nome, padrao, params, transicao, mostra: [papel, rotulo] }) => {
+    '%s: %s builds its screen',
+    async (_caso, nome, padrao, params, transicao, [papel, rotulo]) => {
       const achada = routeFor(rotas, nome);
       expect(achada?.route.pattern).toBe(padrao);
       expect(achada?.params).toEqual(params);
@@ -157,7 +93,7 @@ describe('resolving a name against the app’s route table', () => {
   );
 
   it('the cases reach every route, and no two routes build the same screen', () => {
-    const alcancadas = new Set(CASOS.map((c) => routeFor(rotas, c.nome)?.route));
+    const alcancadas = new Set(CASOS.map(([, nome]) => routeFor(rotas, nome)?.route));
     expect(alcancadas).toEqual(new Set(rotas));
     expect(new Set(rotas.map((r) => r.screen)).size).toBe(rotas.length);
   });
