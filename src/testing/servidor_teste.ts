@@ -108,9 +108,8 @@ export class ServidorTeste {
         this.pedidos.push(recebido);
         this.recebidos++;
         const roteiro = this.porRecurso.get(recebido.recurso) ?? this.roteiro;
-        if (roteiro.segura) {
-          this.seguradas.set(recebido, resposta);
-        } else escreve(resposta, roteiro);
+        if (roteiro.segura) this.seguradas.set(recebido, resposta);
+        else escreve(resposta, roteiro);
       });
     });
   }
