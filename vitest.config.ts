@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
+          // Screens read a real loopback server; a loaded machine may need more than five seconds.
+          testTimeout: 15_000,
         },
       },
       {

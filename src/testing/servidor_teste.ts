@@ -60,6 +60,9 @@ export const LOGIN_ACEITO = Object.freeze({
   PES_TOK_VL: 'tok-novo',
 });
 
+/** How long a wait on the loopback may take on a loaded machine before it fails. */
+const ESPERA = { timeout: 5_000 };
+
 /** Path and query of an address, as a request line carries them. */
 function caminho(url: string): string {
   const { pathname, search } = new URL(url, 'http://x');
@@ -208,7 +211,7 @@ export class ServidorTeste {
       const pedido = this.pedidos[qual];
       if (!pedido) throw new Error(`o pedido ${qual} não chegou`);
       return pedido;
-    });
+    }, ESPERA);
   }
 
   /**
@@ -219,7 +222,7 @@ export class ServidorTeste {
     await act(() => new Promise((fim) => setTimeout(fim, 0)));
     await vi.waitFor(() => {
       if (this.recebidos < this.enviados) throw new Error('um pedido ainda a caminho');
-    });
+    }, ESPERA);
   }
 
   /**
@@ -235,7 +238,7 @@ export class ServidorTeste {
             const achado = [...this.seguradas.keys()].find((p) => p.recurso === qual);
             if (!achado) throw new Error(`nenhum pedido de ${qual} à espera`);
             return achado;
-          });
+          }, ESPERA);
     const resposta = this.seguradas.get(pedido);
     if (!resposta) throw new Error(`o pedido ${qual} não está à espera`);
     this.seguradas.delete(pedido);
@@ -245,7 +248,7 @@ export class ServidorTeste {
       escreve(resposta, roteiro);
       await vi.waitFor(() => {
         if ((this.lidas.get(lido) ?? 0) === antes) throw new Error('resposta ainda não lida');
-      });
+      }, ESPERA);
       // What the client does with an answer it has read takes no further I/O.
       await new Promise((fim) => setTimeout(fim, 0));
     });
