@@ -6,6 +6,7 @@ import { corBotao, corVerde, fmtDinheiro, heightTela, widthTela } from '../share
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/registro';
 import { useNomeOperador } from '../shared/nome_operador';
+import { LOJAS_PARCERIAS } from '../shared/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
 import { getAGENDA, getDESCONTO } from './inicio_service';
 import './inicio_view.css';
@@ -15,7 +16,7 @@ const IMG = '/assets/images/';
 export const BOTOES_FOOTER: ReadonlyArray<{ label: string; imagem: string; rota: string }> = [
   { label: 'Meus Serviços', imagem: 'servicos.png', rota: 'servico' },
   { label: 'Agendamento', imagem: 'agenda.png', rota: 'agenda' },
-  { label: 'Lojas Parcerias', imagem: 'lojas.png', rota: 'parceiro' },
+  { label: LOJAS_PARCERIAS, imagem: 'lojas.png', rota: 'parceiro' },
   { label: 'Emergência', imagem: 'emergencia.png', rota: 'telaSOS' },
   { label: 'Indique um Amigo', imagem: 'indique.png', rota: 'indique' },
   { label: 'Contrato', imagem: 'contrato.png', rota: 'contrato' },

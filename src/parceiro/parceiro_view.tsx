@@ -7,6 +7,7 @@ import { useRequest } from '../ui/use_request';
 import type { ServerRecord } from '../shared/http.service';
 import { corBotao } from '../shared/funcoes';
 import { campoTexto } from '../shared/registro';
+import { LOJAS_PARCEIRAS, RODA_X_LOJA } from '../shared/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
 import { parseCoordenada } from './coordenada';
 import { getPARCEIRO } from './parceiro_service';
@@ -47,7 +48,7 @@ export function Parceiro() {
           </Folha>
         </>
       }
-      titulo="Lojas Parceiras"
+      titulo={LOJAS_PARCEIRAS}
       menu={true}
       podeVoltar={true}
     />
@@ -76,7 +77,7 @@ function createListView(registros: readonly ServerRecord[], abreMapas: AbreMapas
 function conteudo(registros: readonly ServerRecord[], index: number, abreMapas: AbreMapas) {
   const registro = registros[index];
   const telefone = campoTexto(registro, 'FIL_TELEFO');
-  const loja = ('RODA X - LOJA ' + campoTexto(registro, 'FIL_CODIGO')).trim();
+  const loja = (RODA_X_LOJA + campoTexto(registro, 'FIL_CODIGO')).trim();
   const rota = () => {
     const latitude = parseCoordenada(campoTexto(registro, 'FIL_POSLAT'));
     const longitude = parseCoordenada(campoTexto(registro, 'FIL_POSLON'));

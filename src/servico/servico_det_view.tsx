@@ -5,6 +5,7 @@ import { useRequest } from '../ui/use_request';
 import { corBotao, corVerde, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import { numeroComoEnviado, type ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/registro';
+import { RODAX_LOJA } from '../shared/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
 import { figurasDaCompra } from './compra';
 import { getSERDET } from './servico_det_service';
@@ -51,7 +52,7 @@ function conteudo(tela: Tela, registros: readonly ServerRecord[], placa: string,
         className="detalhe__caixa detalhe__loja"
         style={{ ...caixa, minHeight: heightTela(tela) * 0.11 }}
       >
-        <p className="detalhe__codigo">{'RODAX - LOJA ' + campoTexto(primeiro, 'FIL_CODIGO')}</p>
+        <p className="detalhe__codigo">{RODAX_LOJA + campoTexto(primeiro, 'FIL_CODIGO')}</p>
         <p>{campoTexto(primeiro, 'FIL_ENDERE') + ', ' + campoTexto(primeiro, 'FIL_NUMERO')}</p>
         <p className="detalhe__data">{campoTexto(primeiro, 'FTG_DATVEN')}</p>
       </div>

@@ -7,6 +7,7 @@ import { useRequest } from '../ui/use_request';
 import { corBotao, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/registro';
+import { RODA_X_LOJA } from '../shared/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
 import { getSERVICO } from './servico_service';
 import './servico_view.css';
@@ -63,9 +64,7 @@ function parceiro(tela: Tela, registros: readonly ServerRecord[], index: number)
         <p className="servico__veiculo">{placa + ' - ' + modelo}</p>
         <div className="servico__linha">
           <div className="servico__loja">
-            <p className="servico__codigo">
-              {'RODA X - LOJA ' + campoTexto(registro, 'FIL_CODIGO')}
-            </p>
+            <p className="servico__codigo">{RODA_X_LOJA + campoTexto(registro, 'FIL_CODIGO')}</p>
             <p>{campoTexto(registro, 'FIL_ENDERE') + ', ' + campoTexto(registro, 'FIL_NUMERO')}</p>
             <p className="servico__data">{'DATA ' + campoTexto(registro, 'FTG_DATVEN')}</p>
           </div>

@@ -13,6 +13,7 @@ import { useTela } from '../ui/layout_frame';
 import { obtainSession } from './session_store';
 import { useNomeOperador } from './nome_operador';
 import { corAPP, heightTela } from './funcoes';
+import { LOJAS_PARCEIRAS } from './textos_do_clube';
 import './menu.css';
 
 type Icone = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
@@ -31,7 +32,7 @@ export const ENTRADAS_MENU: ReadonlyArray<{ texto: string; rota: string; icone: 
   { texto: 'Início', rota: '/inicio', icone: House },
   { texto: 'Meus Serviços', rota: '/servico', icone: Ferramentas },
   { texto: 'Agendamento', rota: '/agenda', icone: AlarmClock },
-  { texto: 'Lojas Parceiras', rota: '/parceiro', icone: Landmark },
+  { texto: LOJAS_PARCEIRAS, rota: '/parceiro', icone: Landmark },
   { texto: 'Emergência', rota: '/telaSOS', icone: Megaphone },
   { texto: 'Indique um Amigo', rota: '/indique', icone: Share2 },
   { texto: 'Contrato', rota: '/contrato', icone: ClipboardList },
