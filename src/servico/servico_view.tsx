@@ -6,9 +6,10 @@ import { useIncrementalList } from '../ui/use_incremental_list';
 import { useRequest } from '../ui/use_request';
 import { corBotao, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
-import { campoNumero, campoTexto } from '../shared/registro';
+import { campoTexto } from '../shared/registro';
 import { RODA_X_LOJA } from '../shared/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
+import { economiaDaCompra } from './compra';
 import { getSERVICO } from './servico_service';
 import './servico_view.css';
 
@@ -40,16 +41,6 @@ function Conteudo({ tela, registros }: { tela: Tela; registros: readonly ServerR
       )}
     </ul>
   );
-}
-
-/** The saving of one purchase, or null when the server left out one of its totals. */
-export function economiaDaCompra(registro: ServerRecord | undefined): number | null {
-  const normal = campoNumero(registro, 'FTD_VALNOR');
-  const clube = campoNumero(registro, 'FTD_VALCLU');
-  if (normal === null || clube === null) return null;
-  // Two finite totals can still differ by more than a number holds: then there is no figure.
-  const economia = normal - clube;
-  return Number.isFinite(economia) ? economia : null;
 }
 
 /** The entry of the purchase at `index`, top to bottom. */
