@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dialogo, type DialogClose } from '../ui/dialog';
 import { useTela } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
-import { corBotao, heightTela } from '../shared/funcoes';
+import { heightTela } from '../shared/funcoes';
 import { obtainSession } from '../shared/session_store';
 import { WdDefault } from '../shared/wd_default';
 import { WdSelectPlacas } from '../shared/wd_select_placas';
@@ -132,7 +132,7 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
         <button
           type="button"
           className="insere-agenda__agendar"
-          style={{ background: corBotao(), height: altura * 0.05 }}
+          style={{ height: altura * 0.05 }}
           aria-busy={enviando || undefined}
           onClick={() => void gravar()}
         >

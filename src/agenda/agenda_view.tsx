@@ -3,7 +3,6 @@ import { navegador } from '../ui/navigator';
 import { Progresso } from '../ui/progress';
 import { CaixaRolagem } from '../ui/scroll_box';
 import { useRequest, type RequestState } from '../ui/use_request';
-import { corBotao } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/registro';
 import { WdDefault } from '../shared/wd_default';
@@ -81,13 +80,10 @@ function createListView(registros: readonly ServerRecord[], onAgendar: (r: Serve
         const hora = campoTexto(registro, 'HOR_DISPON');
         return (
           <li key={i} className="agenda__slot">
-            <span className="agenda__hora" style={{ color: corBotao() }}>
-              {hora}
-            </span>
+            <span className="agenda__hora">{hora}</span>
             <button
               type="button"
               className="agenda__agendar"
-              style={{ background: corBotao() }}
               aria-label={hora === '' ? 'Agendar' : `Agendar ${hora}`}
               onClick={() => onAgendar(registro)}
             >

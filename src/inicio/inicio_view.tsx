@@ -2,7 +2,7 @@ import { navegador } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { useRequest, type RequestState } from '../ui/use_request';
-import { corBotao, corVerde, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
+import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/registro';
 import { useNomeOperador } from '../shared/nome_operador';
@@ -46,9 +46,7 @@ function headerTela(desconto: RequestState<ServerRecord[]>, nome: string) {
       {valor !== null && (
         <>
           <p className="inicio__economia-rotulo">VOCÊ ECONOMIZOU ATÉ AGORA</p>
-          <p className="inicio__economia" style={{ color: corVerde() }}>
-            {fmtDinheiro(valor)}
-          </p>
+          <p className="inicio__economia">{fmtDinheiro(valor)}</p>
           <img className="inicio__faixa" src={`${IMG}inicio_img1.png`} alt="" />
         </>
       )}
@@ -65,7 +63,6 @@ function dadosHeader(desconto: RequestState<ServerRecord[]>, nome: string) {
 function bodyTela(agenda: RequestState<ServerRecord[]>) {
   const lista = registros(agenda);
   if (lista.length === 0) return <p className="inicio__vazio">Nenhum Agendamento !!</p>;
-  const cor = { color: corBotao() };
   return (
     <ul className="inicio__agenda" aria-label="Próximos Agendamentos">
       {lista.map((registro, indice) => (
@@ -73,15 +70,15 @@ function bodyTela(agenda: RequestState<ServerRecord[]>) {
           {indice === 0 && <h2 className="inicio__agenda-titulo">Próximos Agendamentos</h2>}
           <dl className="inicio__colunas">
             <div>
-              <dt style={cor}>DATA</dt>
+              <dt>DATA</dt>
               <dd>{campoTexto(registro, 'LMA_DATAGE')}</dd>
             </div>
             <div>
-              <dt style={cor}>HORÁRIO</dt>
+              <dt>HORÁRIO</dt>
               <dd>{campoTexto(registro, 'LMA_HORAGE')}</dd>
             </div>
             <div>
-              <dt style={cor}>CIDADE</dt>
+              <dt>CIDADE</dt>
               <dd>{campoTexto(registro, 'FIL_CIDADE')}</dd>
             </div>
           </dl>

@@ -1,11 +1,10 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { lancadorDeMapas, type MapApp, type PosicaoMapa } from '../platform/map_launcher';
 import { Progresso } from '../ui/progress';
 import { Folha } from '../ui/sheet';
 import { ligar } from '../platform/telephone';
 import { useRequest } from '../ui/use_request';
 import type { ServerRecord } from '../shared/http.service';
-import { corBotao } from '../shared/funcoes';
 import { campoTexto } from '../shared/registro';
 import { LOJAS_PARCEIRAS, RODA_X_LOJA } from '../shared/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
@@ -59,11 +58,7 @@ type AbreMapas = (titulo: string, latitude: number, longitude: number) => void;
 
 function createListView(registros: readonly ServerRecord[], abreMapas: AbreMapas) {
   return (
-    <ul
-      className="parceiro"
-      aria-label="Lojas parceiras"
-      style={{ '--cor-botao': corBotao() } as CSSProperties}
-    >
+    <ul className="parceiro" aria-label="Lojas parceiras">
       {registros.map((registro, index) => (
         <li key={index} className="parceiro__cartao">
           {conteudo(registros, index, abreMapas)}

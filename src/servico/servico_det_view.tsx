@@ -1,8 +1,7 @@
-import type { CSSProperties } from 'react';
 import { useTela, type Tela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { useRequest } from '../ui/use_request';
-import { corBotao, corVerde, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
+import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import { numeroComoEnviado, type ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/registro';
 import { RODAX_LOJA } from '../shared/textos_do_clube';
@@ -31,21 +30,16 @@ export function ServicoDetalhe({ cod, esp, fil, placa, modelo }: ServicoDetalheP
 }
 
 function conteudo(tela: Tela, registros: readonly ServerRecord[], placa: string, modelo: string) {
-  const cores = { '--cor-botao': corBotao(), '--cor-verde': corVerde() } as CSSProperties;
   const heading = <p className="detalhe__veiculo">{placa + ' - ' + modelo}</p>;
   // The store and the date come from the first item; without items there is nothing to add up.
   const primeiro = registros[0];
   if (!primeiro) {
-    return (
-      <div className="detalhe" style={cores}>
-        {heading}
-      </div>
-    );
+    return <div className="detalhe">{heading}</div>;
   }
   const figuras = figurasDaCompra(registros, numeroComoEnviado);
   const caixa = { width: widthTela(tela) * 0.9 };
   return (
-    <div className="detalhe" style={cores}>
+    <div className="detalhe">
       {heading}
       <div className="detalhe__espaco" style={{ height: 25 }} />
       <div

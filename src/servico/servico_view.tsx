@@ -1,10 +1,9 @@
-import type { CSSProperties } from 'react';
 import { useTela, type Tela } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
 import { Progresso } from '../ui/progress';
 import { useIncrementalList } from '../ui/use_incremental_list';
 import { useRequest } from '../ui/use_request';
-import { corBotao, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
+import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/registro';
 import { RODA_X_LOJA } from '../shared/textos_do_clube';
@@ -26,11 +25,7 @@ export function Servico() {
 function Conteudo({ tela, registros }: { tela: Tela; registros: readonly ServerRecord[] }) {
   const { shown, sentinel } = useIncrementalList<HTMLLIElement>(registros.length);
   return (
-    <ul
-      className="servico"
-      aria-label="Meus serviços"
-      style={{ '--cor-botao': corBotao() } as CSSProperties}
-    >
+    <ul className="servico" aria-label="Meus serviços">
       {registros.slice(0, shown).map((_, index) => (
         <li key={index} className="servico__entrada">
           {parceiro(tela, registros, index)}

@@ -12,7 +12,7 @@ import { navegador } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
 import { obtainSession } from './session_store';
 import { useNomeOperador } from './nome_operador';
-import { corAPP, heightTela } from './funcoes';
+import { heightTela } from './funcoes';
 import { LOJAS_PARCEIRAS } from './textos_do_clube';
 import './menu.css';
 
@@ -61,10 +61,7 @@ export function NavDrawer() {
 
   return (
     <nav className="menu" aria-label="Menu">
-      <div
-        className="menu__cabecalho"
-        style={{ background: corAPP(), height: heightTela(tela) * 0.22 }}
-      >
+      <div className="menu__cabecalho" style={{ height: heightTela(tela) * 0.22 }}>
         <p className="menu__clube">Vialume</p>
         <p className="menu__nome">{nome}</p>
       </div>

@@ -2,7 +2,6 @@ import { useRef, type MouseEvent } from 'react';
 import ChevronDown from 'lucide-react/icons/chevron-down';
 import { Progresso } from '../ui/progress';
 import { useRequest } from '../ui/use_request';
-import { corBotao } from './funcoes';
 import type { ServerRecord } from './http.service';
 import './wd_select.css';
 
@@ -82,10 +81,7 @@ export function CaixaSelect({ opcoes, valor, onChange, nome, prompt, estilo }: C
   };
 
   return (
-    <div
-      className={`wd-select wd-select--${estilo}`}
-      style={{ boxShadow: `0 0 0 1px ${corBotao()}` }}
-    >
+    <div className={`wd-select wd-select--${estilo}`}>
       <select
         className={`wd-select__lista${atual === '' ? ' wd-select__lista--prompt' : ''}`}
         aria-label={nome}
