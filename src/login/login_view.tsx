@@ -2,9 +2,7 @@ import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent 
 import Users from 'lucide-react/icons/users';
 import Lock from 'lucide-react/icons/lock';
 import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
-import { useTela } from '../ui/layout_frame';
 import { Dialogo } from '../ui/dialog';
-import { heightTela } from '../shared/funcoes';
 import { consomeAviso, TEXTO_SESSAO_EXPIRADA } from '../shared/sessao_expirada';
 import { srvLogin } from './login_service';
 import './login_view.css';
@@ -47,7 +45,6 @@ function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
 /** Sign-in with CPF and password; success opens home on top, failure explains in a dialog. */
 export function Login() {
   useBackAnswer(false);
-  const tela = useTela();
   const { isTop } = useScreen();
   const [cpf, setCpf] = useState('');
   const [senha, setSenha] = useState('');
@@ -77,15 +74,11 @@ export function Login() {
   return (
     <main className="login" aria-label="Entrar no Vialume">
       <form className="login__form" onSubmit={login} noValidate>
-        <div className="login__espaco" />
         <Edit label="CPF Usuário" icone={Users} valor={cpf} onChange={setCpf} obscuro={false} />
-        <div style={{ height: 20 }} />
         <Edit label="Senha" icone={Lock} valor={senha} onChange={setSenha} obscuro={true} />
-        <div style={{ height: 40 }} />
         <button type="submit" className="login__entrar">
           Entrar
         </button>
-        <div style={{ height: heightTela(tela) * 0.05 }} />
       </form>
       <Dialogo
         aberto={mensagem !== null}

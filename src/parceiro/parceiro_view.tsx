@@ -81,7 +81,6 @@ function conteudo(registros: readonly ServerRecord[], index: number, abreMapas: 
   };
   return (
     <>
-      {index === 0 && <div className="parceiro__espaco" />}
       <p className="parceiro__loja">{loja}</p>
       <div className="parceiro__linha">
         <div className="parceiro__endereco">

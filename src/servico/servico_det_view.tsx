@@ -41,7 +41,6 @@ function conteudo(tela: Tela, registros: readonly ServerRecord[], placa: string,
   return (
     <div className="detalhe">
       {heading}
-      <div className="detalhe__espaco" style={{ height: 25 }} />
       <div
         className="detalhe__caixa detalhe__loja"
         style={{ ...caixa, minHeight: heightTela(tela) * 0.11 }}
@@ -50,9 +49,7 @@ function conteudo(tela: Tela, registros: readonly ServerRecord[], placa: string,
         <p>{campoTexto(primeiro, 'FIL_ENDERE') + ', ' + campoTexto(primeiro, 'FIL_NUMERO')}</p>
         <p className="detalhe__data">{campoTexto(primeiro, 'FTG_DATVEN')}</p>
       </div>
-      <div className="detalhe__espaco" style={{ height: 20 }} />
       <p className="detalhe__pilula">Serviços e Produtos</p>
-      <div className="detalhe__espaco" style={{ height: 25 }} />
       <ul className="detalhe__itens" style={caixa} aria-label="Serviços e produtos">
         {figuras.linhas.map((linha, index) => (
           <li key={index} className="detalhe__item">
@@ -66,7 +63,6 @@ function conteudo(tela: Tela, registros: readonly ServerRecord[], placa: string,
           </li>
         ))}
       </ul>
-      <div className="detalhe__espaco" style={{ height: 40 }} />
       <div className="detalhe__totais">
         <div className="detalhe__total" aria-label="Valor total sem Vialume">
           <p className="detalhe__pilula">Valor Total</p>
@@ -79,14 +75,12 @@ function conteudo(tela: Tela, registros: readonly ServerRecord[], placa: string,
           <p className="detalhe__soma">{fmtDinheiro(figuras.totalComClube)}</p>
         </div>
       </div>
-      <div className="detalhe__espaco" style={{ height: 40 }} />
       <div
         className="detalhe__caixa detalhe__economia"
         style={{ ...caixa, minHeight: heightTela(tela) * 0.06 }}
       >
         <p>{'Economia de ' + fmtDinheiro(figuras.economia)}</p>
       </div>
-      <div className="detalhe__espaco" style={{ height: 16 }} />
     </div>
   );
 }

@@ -60,7 +60,6 @@ function parceiro(tela: Tela, registros: readonly ServerRecord[], index: number)
           </div>
         </div>
       </div>
-      <div className="servico__espaco" />
       {/* Only the strip opens the purchase; the card above it does not react. */}
       <button
         type="button"

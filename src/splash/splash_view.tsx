@@ -66,7 +66,6 @@ export function Splash() {
       aria-label="Vialume"
       style={{ width: widthTela(tela), height: heightTela(tela) }}
     >
-      <div style={{ height: heightTela(tela) * 0.8 }} />
       <div className="splash__progresso">
         <Progresso strokeWidth={4} />
       </div>
