@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Dialogo, type DialogClose } from '../ui/dialog';
 import { useTela } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
+import { useRequest } from '../ui/use_request';
 import { heightTela } from '../shared/funcoes';
 import { obtainSession } from '../shared/session_store';
 import { WdDefault } from '../shared/wd_default';
@@ -20,6 +21,11 @@ const CATEGORIAS = [
 export const MENSAGEM_SUCESSO = 'Agendamento Realizado com Sucesso !';
 export const MENSAGEM_FALHA = 'Agendamento Nao Realizado !';
 
+/** The plate stored at sign-in; none when the key is absent. */
+async function _pegaPlaca(): Promise<string | null> {
+  return (await obtainSession()).read('placa');
+}
+
 interface InsereAgendaProps {
   /** The slot's store code. */
   cod: string;
@@ -32,29 +38,16 @@ interface InsereAgendaProps {
 /** The appointment form: vehicle, kinds of service, the problem, and "Agendar". */
 export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   const tela = useTela();
-  const [placa, setPlaca] = useState<string | null>(null);
+  // _pegaPlaca: the plate stored at sign-in, until the member picks one.
+  const guardada = useRequest(_pegaPlaca);
+  const [escolhida, setEscolhida] = useState<string | null>(null);
+  const placa = escolhida ?? (guardada.status === 'done' ? guardada.value : null);
   const [categorias, setCategorias] = useState<readonly string[]>([]);
   const [problema, setProblema] = useState('');
   const [enviando, setEnviando] = useState(false);
   const [mensagem, setMensagem] = useState<string | null>(null);
   // The synchronous guard against a second press before React has redrawn.
   const ocupado = useRef(false);
-  const vivo = useRef(true);
-  const escolheuPlaca = useRef(false);
-
-  useEffect(() => {
-    vivo.current = true;
-    // _pegaPlaca: the plate stored at sign-in, unless the member has already picked one.
-    obtainSession().then(
-      (sessao) => {
-        if (vivo.current && !escolheuPlaca.current) setPlaca(sessao.read('placa'));
-      },
-      () => undefined,
-    );
-    return () => {
-      vivo.current = false;
-    };
-  }, []);
 
   const _onCategorySelected = (marcado: boolean, codigo: string) => {
     setCategorias((atuais) =>
@@ -77,8 +70,7 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
       resultado = '';
     }
     console.info(`Agendamento: ${JSON.stringify(resultado.slice(0, 200))}`);
-    // Leaving the form before the answer shows nothing; the request went all the same.
-    if (!vivo.current) return;
+    // A form left before the answer is gone, and so is its dialog; the request went all the same.
     setEnviando(false);
     setMensagem(resultado === 'ok' ? MENSAGEM_SUCESSO : MENSAGEM_FALHA);
   };
@@ -93,13 +85,7 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   const conteudo = (
     <div className="insere-agenda" style={{ backgroundImage: 'url(/assets/images/agenda001.png)' }}>
       <div className="insere-agenda__veiculo" style={{ height: altura * 0.07 }}>
-        <WdSelectPlacas
-          valor={placa}
-          onChange={(escolhida) => {
-            escolheuPlaca.current = true;
-            setPlaca(escolhida);
-          }}
-        />
+        <WdSelectPlacas valor={placa} onChange={setEscolhida} />
       </div>
       <ul
         className="insere-agenda__categorias"
