@@ -93,16 +93,12 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
         aria-label="Tipos de serviço"
       >
         {CATEGORIAS.map((categoria) => (
-          <li key={categoria.cod} className="insere-agenda__categoria">
-            <label>
-              <input
-                type="checkbox"
-                checked={categorias.includes(categoria.cod)}
-                onChange={(event) => _onCategorySelected(event.target.checked, categoria.cod)}
-              />
-              <span>{categoria.descri}</span>
-            </label>
-          </li>
+          <Categoria
+            key={categoria.cod}
+            categoria={categoria}
+            marcada={categorias.includes(categoria.cod)}
+            onChange={_onCategorySelected}
+          />
         ))}
       </ul>
       <div className="insere-agenda__problema">
@@ -131,4 +127,26 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   );
 
   return <WdDefault corpo={conteudo} titulo="" menu={false} podeVoltar={true} />;
+}
+
+interface CategoriaProps {
+  categoria: (typeof CATEGORIAS)[number];
+  marcada: boolean;
+  onChange: (marcado: boolean, codigo: string) => void;
+}
+
+/** One kind of service: its box and label; a tap on either ticks or unticks it. */
+function Categoria({ categoria, marcada, onChange }: CategoriaProps) {
+  return (
+    <li className="insere-agenda__categoria">
+      <label>
+        <input
+          type="checkbox"
+          checked={marcada}
+          onChange={(event) => onChange(event.target.checked, categoria.cod)}
+        />
+        <span>{categoria.descri}</span>
+      </label>
+    </li>
+  );
 }

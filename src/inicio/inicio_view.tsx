@@ -66,25 +66,33 @@ function bodyTela(agenda: RequestState<ServerRecord[]>) {
   return (
     <ul className="inicio__agenda" aria-label="Próximos Agendamentos">
       {lista.map((registro, indice) => (
-        <li key={indice} className="inicio__agendamento">
-          {indice === 0 && <h2 className="inicio__agenda-titulo">Próximos Agendamentos</h2>}
-          <dl className="inicio__colunas">
-            <div>
-              <dt>DATA</dt>
-              <dd>{campoTexto(registro, 'LMA_DATAGE')}</dd>
-            </div>
-            <div>
-              <dt>HORÁRIO</dt>
-              <dd>{campoTexto(registro, 'LMA_HORAGE')}</dd>
-            </div>
-            <div>
-              <dt>CIDADE</dt>
-              <dd>{campoTexto(registro, 'FIL_CIDADE')}</dd>
-            </div>
-          </dl>
-        </li>
+        <Agendamento key={indice} registro={registro} primeiro={indice === 0} />
       ))}
     </ul>
+  );
+}
+
+/** The three columns of an appointment, each a heading over the record's text as sent. */
+const COLUNAS_AGENDA = [
+  ['DATA', 'LMA_DATAGE'],
+  ['HORÁRIO', 'LMA_HORAGE'],
+  ['CIDADE', 'FIL_CIDADE'],
+] as const;
+
+/** One appointment; the first carries the list's heading, which scrolls away with it. */
+function Agendamento({ registro, primeiro }: { registro: ServerRecord; primeiro: boolean }) {
+  return (
+    <li className="inicio__agendamento">
+      {primeiro && <h2 className="inicio__agenda-titulo">Próximos Agendamentos</h2>}
+      <dl className="inicio__colunas">
+        {COLUNAS_AGENDA.map(([titulo, campo]) => (
+          <div key={campo}>
+            <dt>{titulo}</dt>
+            <dd>{campoTexto(registro, campo)}</dd>
+          </div>
+        ))}
+      </dl>
+    </li>
   );
 }
 

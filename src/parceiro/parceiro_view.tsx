@@ -60,17 +60,14 @@ function createListView(registros: readonly ServerRecord[], abreMapas: AbreMapas
   return (
     <ul className="parceiro" aria-label="Lojas parceiras">
       {registros.map((registro, index) => (
-        <li key={index} className="parceiro__cartao">
-          {conteudo(registros, index, abreMapas)}
-        </li>
+        <Conteudo key={index} registro={registro} abreMapas={abreMapas} />
       ))}
     </ul>
   );
 }
 
-/** The card of the store at `index`, top to bottom. */
-function conteudo(registros: readonly ServerRecord[], index: number, abreMapas: AbreMapas) {
-  const registro = registros[index];
+/** The card of one store, top to bottom. */
+function Conteudo({ registro, abreMapas }: { registro: ServerRecord; abreMapas: AbreMapas }) {
   const telefone = campoTexto(registro, 'FIL_TELEFO');
   const loja = (RODA_X_LOJA + campoTexto(registro, 'FIL_CODIGO')).trim();
   const rota = () => {
@@ -80,7 +77,7 @@ function conteudo(registros: readonly ServerRecord[], index: number, abreMapas: 
     abreMapas(campoTexto(registro, 'FIL_NOMFAN'), latitude, longitude);
   };
   return (
-    <>
+    <li className="parceiro__cartao">
       <p className="parceiro__loja">{loja}</p>
       <div className="parceiro__linha">
         <div className="parceiro__endereco">
@@ -114,7 +111,7 @@ function conteudo(registros: readonly ServerRecord[], index: number, abreMapas: 
         </button>
       </div>
       <hr className="parceiro__divisor" />
-    </>
+    </li>
   );
 }
 
@@ -122,22 +119,37 @@ function ListaDeMapas({ apps, posicao, titulo }: FolhaDeMapas) {
   return (
     <ul className="parceiro-mapas">
       {apps.map((app) => (
-        <li key={`${app.kind}-${app.name}`}>
-          <button
-            type="button"
-            className="parceiro-mapas__app"
-            onClick={() => {
-              // The sheet stays open: the member may want another app as well.
-              lancadorDeMapas()
-                .showMarker(app, posicao, titulo, '')
-                .catch((error: unknown) => console.debug('Rota: o mapa não abriu', error));
-            }}
-          >
-            <img src={app.icon} alt="" width={30} height={30} />
-            <span>{app.name}</span>
-          </button>
-        </li>
+        <AppDeMapa key={`${app.kind}-${app.name}`} app={app} posicao={posicao} titulo={titulo} />
       ))}
     </ul>
+  );
+}
+
+/** One installed map app; a tap shows the store's marker in it. */
+function AppDeMapa({
+  app,
+  posicao,
+  titulo,
+}: {
+  app: MapApp;
+  posicao: PosicaoMapa;
+  titulo: string;
+}) {
+  return (
+    <li>
+      <button
+        type="button"
+        className="parceiro-mapas__app"
+        onClick={() => {
+          // The sheet stays open: the member may want another app as well.
+          lancadorDeMapas()
+            .showMarker(app, posicao, titulo, '')
+            .catch((error: unknown) => console.debug('Rota: o mapa não abriu', error));
+        }}
+      >
+        <img src={app.icon} alt="" width={30} height={30} />
+        <span>{app.name}</span>
+      </button>
+    </li>
   );
 }

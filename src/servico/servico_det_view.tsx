@@ -6,7 +6,7 @@ import { numeroComoEnviado, type ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/registro';
 import { RODAX_LOJA } from '../shared/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
-import { figurasDaCompra } from './compra';
+import { figurasDaCompra, type LinhaDaCompra } from './compra';
 import { getSERDET } from './servico_det_service';
 import './servico_det_view.css';
 
@@ -52,15 +52,7 @@ function conteudo(tela: Tela, registros: readonly ServerRecord[], placa: string,
       <p className="detalhe__pilula">Serviços e Produtos</p>
       <ul className="detalhe__itens" style={caixa} aria-label="Serviços e produtos">
         {figuras.linhas.map((linha, index) => (
-          <li key={index} className="detalhe__item">
-            <p className="detalhe__descricao">{linha.quantidade + ' ' + linha.descricao}</p>
-            <div className="detalhe__preco">
-              <p>Valor</p>
-              <p className="detalhe__valor">
-                {linha.valor === null ? '' : fmtDinheiro(linha.valor)}
-              </p>
-            </div>
-          </li>
+          <ItemDaCompra key={index} linha={linha} />
         ))}
       </ul>
       <div className="detalhe__totais">
@@ -82,5 +74,18 @@ function conteudo(tela: Tela, registros: readonly ServerRecord[], placa: string,
         <p>{'Economia de ' + fmtDinheiro(figuras.economia)}</p>
       </div>
     </div>
+  );
+}
+
+/** One line of the purchase: quantity and description, and its price with the club. */
+function ItemDaCompra({ linha }: { linha: LinhaDaCompra }) {
+  return (
+    <li className="detalhe__item">
+      <p className="detalhe__descricao">{linha.quantidade + ' ' + linha.descricao}</p>
+      <div className="detalhe__preco">
+        <p>Valor</p>
+        <p className="detalhe__valor">{linha.valor === null ? '' : fmtDinheiro(linha.valor)}</p>
+      </div>
+    </li>
   );
 }

@@ -26,10 +26,8 @@ function Conteudo({ tela, registros }: { tela: Tela; registros: readonly ServerR
   const { shown, sentinel } = useIncrementalList<HTMLLIElement>(registros.length);
   return (
     <ul className="servico" aria-label="Meus serviços">
-      {registros.slice(0, shown).map((_, index) => (
-        <li key={index} className="servico__entrada">
-          {parceiro(tela, registros, index)}
-        </li>
+      {registros.slice(0, shown).map((registro, index) => (
+        <EntradaDaCompra key={index} tela={tela} registro={registro} />
       ))}
       {shown < registros.length && (
         <li ref={sentinel} className="servico__mais" aria-hidden="true" />
@@ -38,14 +36,13 @@ function Conteudo({ tela, registros }: { tela: Tela; registros: readonly ServerR
   );
 }
 
-/** The entry of the purchase at `index`, top to bottom. */
-function parceiro(tela: Tela, registros: readonly ServerRecord[], index: number) {
-  const registro = registros[index];
+/** The entry of one purchase, top to bottom. */
+function EntradaDaCompra({ tela, registro }: { tela: Tela; registro: ServerRecord }) {
   const placa = campoTexto(registro, 'VEI_PLAVEI');
   const modelo = campoTexto(registro, 'VMO_MODVEI');
   const economia = economiaDaCompra(registro);
   return (
-    <>
+    <li className="servico__entrada">
       <div className="servico__cartao">
         <p className="servico__veiculo">{placa + ' - ' + modelo}</p>
         <div className="servico__linha">
@@ -78,7 +75,7 @@ function parceiro(tela: Tela, registros: readonly ServerRecord[], index: number)
       >
         <img src="/assets/images/servico_img1.png" alt="" />
       </button>
-    </>
+    </li>
   );
 }
 

@@ -66,24 +66,39 @@ export function NavDrawer() {
         <p className="menu__nome">{nome}</p>
       </div>
       <ul className="menu__lista">
-        {ENTRADAS_MENU.map(({ texto, rota, icone: Icone }) => (
-          <li key={rota}>
-            <button type="button" className="menu__entrada" onClick={() => navegador.replace(rota)}>
-              <Icone size={24} aria-hidden="true" />
-              <span>{texto}</span>
-            </button>
-          </li>
+        {ENTRADAS_MENU.map(({ texto, rota, icone }) => (
+          <EntradaMenu
+            key={rota}
+            texto={texto}
+            icone={icone}
+            onClick={() => navegador.replace(rota)}
+          />
         ))}
       </ul>
       <hr className="menu__divisor" />
       <ul className="menu__lista">
-        <li>
-          <button type="button" className="menu__entrada" onClick={() => void encerraSessao()}>
-            <LogOut size={24} aria-hidden="true" />
-            <span>Sair</span>
-          </button>
-        </li>
+        <EntradaMenu texto="Sair" icone={LogOut} onClick={() => void encerraSessao()} />
       </ul>
     </nav>
+  );
+}
+
+/** One line of the menu: its icon and its text. */
+function EntradaMenu({
+  texto,
+  icone: Icone,
+  onClick,
+}: {
+  texto: string;
+  icone: Icone;
+  onClick: () => void;
+}) {
+  return (
+    <li>
+      <button type="button" className="menu__entrada" onClick={onClick}>
+        <Icone size={24} aria-hidden="true" />
+        <span>{texto}</span>
+      </button>
+    </li>
   );
 }
