@@ -83,7 +83,7 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
 
   const altura = heightTela(tela);
   const conteudo = (
-    <div className="insere-agenda" style={{ backgroundImage: 'url(/assets/images/agenda001.png)' }}>
+    <div className="insere-agenda">
       <div className="insere-agenda__veiculo" style={{ height: altura * 0.07 }}>
         <WdSelectPlacas valor={placa} onChange={setEscolhida} />
       </div>
