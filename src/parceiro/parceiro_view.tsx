@@ -126,15 +126,7 @@ function ListaDeMapas({ apps, posicao, titulo }: FolhaDeMapas) {
 }
 
 /** One installed map app; a tap shows the store's marker in it. */
-function AppDeMapa({
-  app,
-  posicao,
-  titulo,
-}: {
-  app: MapApp;
-  posicao: PosicaoMapa;
-  titulo: string;
-}) {
+function AppDeMapa({ app, posicao, titulo }: Omit<FolhaDeMapas, 'apps'> & { app: MapApp }) {
   return (
     <li>
       <button
