@@ -9,7 +9,7 @@ import { hashesDosEstilos, politicaDeConteudo } from '../server/static_files';
 import { fmtDinheiro } from '../src/shared/funcoes';
 import { cspViolations, DEMO_PASSWORD, requestsOf, signIn, startHarness } from './harness';
 import type { AppHarness } from './harness';
-import { startNginx, type Nginx } from './nginx';
+import { portaLivre, startNginx, type Nginx } from './nginx';
 
 const MEMBRO = DEMO_MEMBERS[0]!;
 /** The store that opens every day. */
@@ -283,6 +283,28 @@ describe('the built app behind nginx, in front of the club server alone', () => 
       expect(log).not.toContain(DEMO_PASSWORD);
       expect(log).not.toContain('?');
       expect(log).not.toContain('token');
+    }
+  });
+});
+
+describe('nginx in front of a club server that is down', () => {
+  it('answers 502 and names the failure in its logs without the token', async () => {
+    const nginx = await startNginx(inject('distDir'), `http://127.0.0.1:${await portaLivre()}`);
+    try {
+      const token = 'token-que-nunca-aparece';
+      const r = await pede(`${nginx.url}/vl/desconto?token=${token}&PES_CODIGO=000101`);
+      expect(r.status).toBe(502);
+      expect(await nginx.log('access.log')).toMatch(
+        /"GET \/vl\/desconto HTTP\/1\.1" 502 .*upstream=502/,
+      );
+      for (const log of [
+        await nginx.log('access.log'),
+        await nginx.log('error.log'),
+        nginx.output(),
+      ])
+        expect(log).not.toContain(token);
+    } finally {
+      await nginx.close();
     }
   });
 });

@@ -17,7 +17,8 @@ export interface Nginx extends Front {
   output(): string;
 }
 
-function portaLivre(): Promise<number> {
+/** A port free on loopback at this moment. */
+export function portaLivre(): Promise<number> {
   return new Promise((ok, falha) => {
     const s = createServer();
     s.once('error', falha);
