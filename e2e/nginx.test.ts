@@ -120,13 +120,17 @@ describe('the built app behind nginx, in front of the club server alone', () => 
     if (amanha.getMonth() !== hoje.getMonth())
       await page.getByRole('button', { name: 'Ir para o próximo mês' }).click();
     const desde = h.server.requests.length;
+    const resposta = page.waitForResponse(
+      (r) => r.url().includes('/vl/hora?') && r.url().includes(`AGE_DATAGE=${diaTexto(amanha)}`),
+    );
     await page.getByRole('button', { name: nomeDoDia(amanha) }).click();
-    await expect
-      .poll(() => requestsOf(h.server, 'hora', desde).map((r) => r.params.AGE_DATAGE))
-      .toContain(diaTexto(amanha));
+    const livres = ((await (await resposta).json()) as { DADOS: { HOR_DISPON: string }[] }).DADOS;
+    const hora = livres.at(-1)!.HOR_DISPON;
+    // The list drawn is tomorrow's, not the one of today before it.
     const lista = page.getByRole('list', { name: 'Horários disponíveis' });
-    await lista.locator('li').first().waitFor();
-    const hora = (await lista.locator('.agenda__hora').last().textContent())!.trim();
+    await expect
+      .poll(() => lista.locator('.agenda__hora').allTextContents())
+      .toEqual(livres.map((l) => l.HOR_DISPON));
     await lista.getByRole('button', { name: `Agendar ${hora}` }).click();
     await expect
       .poll(() => page.getByRole('combobox', { name: 'Veículo' }).inputValue())
@@ -146,7 +150,9 @@ describe('the built app behind nginx, in front of the club server alone', () => 
       .filter({ hasText: hora })
       .waitFor();
 
-    expect(requestsOf(h.server, 'agenda', desde).map((r) => r.params.AGE_HORAGE)).toEqual([hora]);
+    expect(
+      requestsOf(h.server, 'agenda', desde).map((r) => [r.params.AGE_DATAGE, r.params.AGE_HORAGE]),
+    ).toEqual([[diaTexto(amanha), hora]]);
     expect([...origens]).toEqual([nginx.url]);
     expect(await cspViolations(page)).toEqual([]);
   });
