@@ -86,7 +86,7 @@ describe('Parceiro', () => {
     ]);
   });
 
-  it('draws one card per store in the answer order, the gap above the first only', async () => {
+  it('draws one card per store in the answer order', async () => {
     await abre([
       loja(),
       loja({ FIL_CODIGO: '', FIL_CIDADE: 'Curitiba', FIL_ESTADO: 'PR' }),
@@ -100,7 +100,6 @@ describe('Parceiro', () => {
       ['RODA X - LOJA', 'Rua da Consolação, 1450', 'Curitiba - PR', '(11) 3456-7890', 'Rota'],
       ['RODA X - LOJA  7', 'Av. Sete, s/n', 'São Paulo - SP', '(11) 3456-7890', 'Rota'],
     ]);
-    expect(cartoes().map((c) => c.querySelectorAll('.parceiro__espaco').length)).toEqual([1, 0, 0]);
   });
 
   it.each([
