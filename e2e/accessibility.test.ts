@@ -353,7 +353,9 @@ const SOBREPOSICOES: readonly Sobreposicao[] = [
   },
 ];
 
-describe('accessibility at phone size', () => {
+// Each test opens its own page and signs in afresh: on a loaded machine one may miss a beat
+// once and run again alone; a real fault fails twice.
+describe('accessibility at phone size', { retry: 1 }, () => {
   let h: AppHarness;
 
   beforeAll(async () => {

@@ -15,8 +15,15 @@ export const DEMO_PASSWORD = readSettings().demoPassword;
 
 export type Member = (typeof DEMO_MEMBERS)[number];
 
+/** A web server in front of the club server, serving the app itself (nginx, for a deployment). */
+export interface Front {
+  url: string;
+  close(): Promise<void>;
+}
+
 export interface AppHarness {
   server: RunningServer;
+  /** Where the browser opens the app: the demo server itself, or the front given. */
   baseUrl: string;
   browser: Browser;
   /** A fresh browser context (empty storage) at phone size unless told otherwise. */
@@ -27,26 +34,40 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-/** The demo server on a free port with a fresh database, serving the built app, and a Chromium. */
-export async function startHarness(): Promise<AppHarness> {
+/**
+ * The demo server on a free port with a fresh database, serving the built app, and a Chromium.
+ * With `front`, the demo server answers the API alone and the front, started with its address,
+ * serves the app.
+ */
+export async function startHarness(
+  options: { front?: (serverUrl: string) => Promise<Front> } = {},
+): Promise<AppHarness> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vialume-e2e-db-'));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dbFile: join(dataDir, 'vialume.db'),
     fresh: true,
-    staticDir: inject('distDir'),
+    staticDir: options.front ? null : inject('distDir'),
     demoPassword: DEMO_PASSWORD,
     log: false,
     recordRequests: true,
     // Journeys book for one member many times over; the cap on upcoming bookings has its own tests.
     maxUpcomingBookings: 100,
   });
+  let front: Front | null = null;
+  try {
+    front = options.front ? await options.front(server.url) : null;
+  } catch (erro) {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+    throw erro;
+  }
+  const baseUrl = front?.url ?? server.url;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const pages: Page[] = [];
   return {
     server,
-    baseUrl: server.url,
+    baseUrl,
     browser,
     async newPage(viewport = PHONE, { serviceWorkers = 'block' } = {}) {
       const phone = viewport.width < 600;
@@ -68,12 +89,12 @@ export async function startHarness(): Promise<AppHarness> {
         });
       });
       page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-      appOf.set(page, server.url);
-      pages.push(page);
+      appOf.set(page, baseUrl);
       return page;
     },
     async close() {
       await browser.close();
+      await front?.close();
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
     },

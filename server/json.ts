@@ -14,10 +14,6 @@ export class NumeroLiteral {
   }
 }
 
-export function ehNumeroJson(texto: string): boolean {
-  return NUMERO_JSON.test(texto);
-}
-
 export type ValorJson =
   | string
   | number

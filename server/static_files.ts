@@ -105,7 +105,14 @@ export function politicaDeConteudo(
 ): string {
   const host = String(req.headers.host ?? '');
   const api = HOST_VALIDO.test(host) ? `http://${host}${apiPath}/` : "'self'";
-  const conectar = relativo === 'sw.js' ? "'self'" : api;
+  return politica(relativo === 'sw.js' ? "'self'" : api, estilos);
+}
+
+/**
+ * The policy itself, given what `connect-src` allows; the build writes it for nginx from here
+ * too (scripts/inline_css_plugin.ts), so the demo server and a club's web server send the same.
+ */
+export function politica(conectar: string, estilos: readonly string[]): string {
   return [
     "default-src 'none'",
     "script-src 'self'",

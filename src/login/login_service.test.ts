@@ -3,26 +3,14 @@ import { CofreNaMemoria } from '../testing/cofre_na_memoria';
 import { tokenCifrado } from '../platform/secure_storage';
 import { config } from '../shared/config';
 import { limites } from '../shared/http.service';
-import { SESSAO_VAZIA, leSessao } from '../testing/sessao_de_teste';
-import { ServidorTeste } from '../testing/servidor_teste';
-import {
-  SESSION_KEYS,
-  obtainSession,
-  recomecaSessao,
-  type SessionKey,
-} from '../shared/session_store';
+import { SESSAO_VAZIA, entraComo, leSessao } from '../testing/sessao_de_teste';
+import { LOGIN_ACEITO, ServidorTeste } from '../testing/servidor_teste';
+import { recomecaSessao, type SessionKey } from '../shared/session_store';
 import { SERVIDOR_NAO_RESPONDE, srvLogin } from './login_service';
 
 const SENHA = 'minha senha*1';
 
-const ACEITO = {
-  STATUS: true,
-  PES_CODIGO: '4471',
-  PES_C_G_C_: '12345678909',
-  PES_DESCRI: 'Maria da Silva',
-  VEI_PLAVEI: 'ABC1D23',
-  PES_TOK_VL: 'tok-novo',
-};
+const ACEITO = LOGIN_ACEITO;
 
 /** Someone signed in before this attempt. */
 const ANTERIOR: Record<SessionKey, string> = {
@@ -40,8 +28,7 @@ const limiteOriginal = limites.loginMs;
 beforeEach(async () => {
   // A device that keeps the session, so the order of writes is visible in localStorage.
   await recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
-  const sessao = await obtainSession();
-  for (const key of SESSION_KEYS) sessao.write(key, ANTERIOR[key]);
+  await entraComo(ANTERIOR);
   erros = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
