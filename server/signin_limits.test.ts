@@ -38,15 +38,16 @@ describe('a flood of sign-ins', () => {
     expect(a.conta('login_falha')).toBe(respostas.filter((r) => r === INVALIDO).length);
   });
 
-  it('an address that failed 30 times is refused at once, even with a right password; others are not', async () => {
+  it('an address past its failures is refused at once, even with a right password; others are not', async () => {
     let agora = Date.now();
-    const a = await inicia({ now: () => agora });
-    for (let i = 0; i < 30; i++)
+    // Six rather than the 30 of the server as shipped: the same rule, fewer slow checks.
+    const a = await inicia({ now: () => agora, limits: { failuresPerAddress: 6 } });
+    for (let i = 0; i < 6; i++)
       expect((await entra(a, desconhecido(i), 'x', ATACANTE)).RESPOSTA).toBe(INVALIDO);
     const r = await entra(a, SEGUNDO.cpf, SENHA, ATACANTE);
     expect(r).toMatchObject({ STATUS: false, RESPOSTA: MUITAS, MENSAGEM: MUITAS });
     expect(r).not.toHaveProperty('PES_TOK_VL');
-    expect(a.conta('login_falha')).toBe(30);
+    expect(a.conta('login_falha')).toBe(6);
     expect((await entra(a, SEGUNDO.cpf, SENHA, MEMBRO)).STATUS).toBe(true);
     // After the window the address is heard again.
     agora += 16 * 60 * 1000;

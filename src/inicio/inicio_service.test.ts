@@ -30,6 +30,7 @@ beforeAll(async () => {
     staticDir: null,
     demoPassword: SENHA,
     log: false,
+    recordRequests: true,
   });
 });
 afterAll(async () => {
