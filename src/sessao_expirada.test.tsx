@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { AppWidget, abreRotaInicial } from './app_widget';
 import { navegador } from './ui/navigator';
 import type { Route } from './ui/routes';
-import { obtainSession } from './shared/session_store';
+import { entraComo } from './testing/sessao_de_teste';
 import { avisaNaoAutorizado } from './shared/sessao_expirada';
 import { WdDefault } from './shared/wd_default';
 import { Login } from './login/login_view';
@@ -22,10 +22,7 @@ const routes: Route[] = [
 
 describe('a token the server refuses', () => {
   it('signs the member out like "Sair" and the sign-in screen says why', async () => {
-    const store = await obtainSession();
-    store.write('username', 'Maria Souza');
-    store.write('token', 'expirado');
-    store.write('pes_codigo', '42');
+    const store = await entraComo({ username: 'Maria Souza', token: 'expirado', pes_codigo: '42' });
     abreRotaInicial(routes);
     render(<AppWidget routes={routes} />);
     await screen.findByText('Tela inicio', undefined, { timeout: 3000 });

@@ -2,9 +2,7 @@ import { useEffect, useId, useState, type ComponentType, type FormEvent } from '
 import Users from 'lucide-react/icons/users';
 import Lock from 'lucide-react/icons/lock';
 import { navegador, useBackAnswer } from '../ui/navigator';
-import { useTela } from '../ui/layout_frame';
 import { Dialogo } from '../ui/dialog';
-import { corBotao, heightTela } from '../shared/funcoes';
 import { consomeAviso, TEXTO_SESSAO_EXPIRADA } from '../shared/sessao_expirada';
 import { encerraTentativas, novaTentativa } from '../shared/sessao';
 import { srvLogin } from './login_service';
@@ -15,7 +13,7 @@ export const IMAGENS = ['/assets/images/login.png'];
 
 interface EditProps {
   label: string;
-  icone: ComponentType<{ size?: number; color?: string; 'aria-hidden'?: 'true' }>;
+  icone: ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
   valor: string;
   onChange: (texto: string) => void;
   obscuro: boolean;
@@ -25,12 +23,10 @@ interface EditProps {
 function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
   const id = useId();
   return (
-    <div className="login__campo" style={{ borderColor: corBotao() }}>
-      <Icone size={20} color={corBotao()} aria-hidden="true" />
+    <div className="login__campo">
+      <Icone size={20} aria-hidden="true" />
       <div className="login__campo-texto">
-        <label htmlFor={id} style={{ color: corBotao() }}>
-          {label}
-        </label>
+        <label htmlFor={id}>{label}</label>
         <input
           id={id}
           name={obscuro ? 'senha' : 'cpf'}
@@ -53,7 +49,6 @@ function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
  */
 export function Login() {
   useBackAnswer(false);
-  const tela = useTela();
   const [cpf, setCpf] = useState('');
   const [senha, setSenha] = useState('');
   // Sent here after the server refused the stored token: say why, once.
@@ -80,15 +75,11 @@ export function Login() {
   return (
     <main className="login" aria-label="Entrar no Vialume">
       <form className="login__form" onSubmit={login} noValidate>
-        <div className="login__espaco" />
         <Edit label="CPF Usuário" icone={Users} valor={cpf} onChange={setCpf} obscuro={false} />
-        <div style={{ height: 20 }} />
         <Edit label="Senha" icone={Lock} valor={senha} onChange={setSenha} obscuro={true} />
-        <div style={{ height: 40 }} />
-        <button type="submit" className="login__entrar" style={{ background: corBotao() }}>
+        <button type="submit" className="login__entrar">
           Entrar
         </button>
-        <div style={{ height: heightTela(tela) * 0.05 }} />
       </form>
       <Dialogo
         aberto={mensagem !== null}

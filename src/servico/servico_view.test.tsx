@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
-import { clubeDeTeste } from '../testing/clube_de_teste';
+import { ServidorTeste, comDados } from '../testing/servidor_teste';
+import { entraComo } from '../testing/sessao_de_teste';
 import { Servico } from './servico_view';
 
-const clube = clubeDeTeste({ token: 'tok-servico', pes_codigo: '000101' });
+const servidor = ServidorTeste.doArquivo();
+beforeEach(() => entraComo({ token: 'tok-servico', pes_codigo: '000101' }));
 
 function compra(campos: Record<string, unknown> = {}) {
   return {
@@ -40,7 +42,7 @@ const routes: Route[] = [
 ];
 
 async function abre(registros: object[]) {
-  clube.respondeDados(registros);
+  servidor.responde(comDados(registros));
   navegador.start(routes, '/servico');
   render(<NavigatorView />);
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
@@ -57,7 +59,7 @@ function textos(entrada: HTMLElement) {
 describe('Servico', () => {
   it('asks "servico" for the member with the three purchase keys empty', async () => {
     await abre([]);
-    expect(clube.pedidos()).toEqual([
+    expect(servidor.pedidos.map((p) => p.url)).toEqual([
       '/vl/servico?token=tok-servico&PES_CODIGO=000101&FTG_CODVEN=&FTG_ESPVEN=&FIL_CODIGO=',
     ]);
     expect(entradas()).toHaveLength(0);
@@ -142,7 +144,8 @@ describe('Servico', () => {
     await act(async () => navegador.back());
     expect(navegador.pilha()).toEqual(['/servico']);
     expect(entradas()).toHaveLength(2);
-    expect(clube.pedidos()).toHaveLength(1);
+    await servidor.emDia();
+    expect(servidor.pedidos).toHaveLength(1);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
 import { consomeAviso } from './sessao_expirada';
 import { obtainSession } from './session_store';
 import { ServidorTeste } from '../testing/servidor_teste';
+import { entraComo } from '../testing/sessao_de_teste';
 
 const TOKEN = 'T0k+en/9=ç';
 const TOKEN_CODIFICADO = 'T0k%2Ben%2F9%3D%C3%A7';
@@ -26,7 +27,7 @@ function diagnostico(): string {
 
 beforeEach(async () => {
   servidor.respondeJson({ STATUS: true, DADOS: [] });
-  (await obtainSession()).write('token', TOKEN);
+  await entraComo({ token: TOKEN });
   erros = vi.spyOn(console, 'error').mockImplementation(() => {});
   consomeAviso();
 });

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import { obtainSession } from './session_store';
+import { entraComo } from '../testing/sessao_de_teste';
 import { WdDefault, type WdDefaultProps } from './wd_default';
 
 /** Two screens: a plain one underneath and the one under test on top, built from `props`. */
@@ -105,7 +106,7 @@ describe('WdDefault back key', () => {
 
 describe('WdDefault side menu', () => {
   it('opens with the stored name, and the back key closes it before it reaches the screen', async () => {
-    (await obtainSession()).write('username', 'Maria Souza');
+    await entraComo({ username: 'Maria Souza' });
     montaPilha({ titulo: 'Agenda', menu: true, podeVoltar: true }, true);
     await userEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
     const menu = await screen.findByRole('navigation', { name: 'Menu' });

@@ -1,9 +1,7 @@
-import { Progresso } from '../ui/progress';
-import { useRequest } from '../ui/use_request';
 import { getHttp, type ServerRecord } from './http.service';
 import { campoTexto } from './registro';
 import { codigoDoMembro } from './sessao';
-import { CaixaSelect, type OpcaoSelect } from './wd_select';
+import { WdSelect, type OpcaoSelect, type SeletorProps } from './wd_select';
 
 /** One store offered for booking: its code (the value) and trade name (the label). */
 export interface Cidades {
@@ -27,33 +25,17 @@ function cidadesDe(registros: readonly ServerRecord[]): Cidades[] {
   return cidades;
 }
 
-export interface WdSelectCidadesProps {
-  /** The owner's chosen store code; none before the member has chosen. */
-  valor: string | null;
-  /** Called on every pick, the store already chosen included. */
-  onChange: (codigo: string) => void;
+function opcoesDe(registros: readonly ServerRecord[]): OpcaoSelect[] {
+  return cidadesDe(registros).map((c) => ({ valor: c.codigo, rotulo: c.nome }));
 }
 
 /** The store picker: fetches the stores once while shown and reports each pick to its owner. */
-export function WdSelectCidades({ valor, onChange }: WdSelectCidadesProps) {
-  const pedido = useRequest(() => getPLACAS());
-  if (pedido.status === 'pending') return <Progresso strokeWidth={4} label="Carregando lojas" />;
-  if (pedido.status === 'failed') return null;
-  return criaTela(pedido.value, valor, onChange);
-}
-
-function criaTela(
-  registros: readonly ServerRecord[],
-  valor: string | null,
-  onChange: (codigo: string) => void,
-) {
-  const opcoes: OpcaoSelect[] = cidadesDe(registros).map((c) => ({
-    valor: c.codigo,
-    rotulo: c.nome,
-  }));
+export function WdSelectCidades({ valor, onChange }: SeletorProps) {
   return (
-    <CaixaSelect
-      opcoes={opcoes}
+    <WdSelect
+      getPLACAS={getPLACAS}
+      opcoesDe={opcoesDe}
+      carregando="Carregando lojas"
       valor={valor}
       onChange={onChange}
       nome="Loja"

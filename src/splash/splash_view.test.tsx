@@ -2,21 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
-import { obtainSession, type SessionStore } from '../shared/session_store';
+import { entraComo } from '../testing/sessao_de_teste';
+import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
 import { ESPERA_SPLASH_MS, LIMITE_LEITURA_MS, Splash } from './splash_view';
 
 // The store opens through the real module unless a test holds it back.
-const atraso = vi.hoisted(() => ({ segura: null as Promise<void> | null }));
-vi.mock('../shared/session_store', async (original) => {
-  const real = await original<typeof import('../shared/session_store')>();
-  return {
-    ...real,
-    obtainSession: async (): Promise<SessionStore> => {
-      if (atraso.segura) await atraso.segura;
-      return real.obtainSession();
-    },
-  };
-});
+vi.mock('../shared/session_store', async (original) =>
+  (await import('../testing/sessao_controlada')).sessaoControlada(await original()),
+);
 
 function Destino() {
   useBackAnswer(true);
@@ -30,9 +23,7 @@ const routes: Route[] = [
 ];
 
 async function guarda(username: string | null) {
-  const store = await obtainSession();
-  store.clear();
-  if (username !== null) store.write('username', username);
+  await entraComo({ username });
 }
 
 async function abreSplash() {
@@ -48,7 +39,7 @@ async function passa(ms: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  atraso.segura = null;
+  sessaoNormal();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -71,7 +62,7 @@ describe('Splash', () => {
   it('a store read slower than the second still sends a stored member home', async () => {
     await guarda('Maria Souza');
     let solta!: () => void;
-    atraso.segura = new Promise<void>((resolve) => (solta = resolve));
+    controleDaSessao.segura = new Promise<void>((resolve) => (solta = resolve));
     await abreSplash();
     await passa(LIMITE_LEITURA_MS - 1);
     expect(navegador.pilha()).toEqual(['/splash']);
@@ -81,7 +72,7 @@ describe('Splash', () => {
 
   it('a store read that never ends: after three seconds it goes on as with no member', async () => {
     await guarda('Maria Souza');
-    atraso.segura = new Promise<void>(() => undefined);
+    controleDaSessao.segura = new Promise<void>(() => undefined);
     await abreSplash();
     await passa(LIMITE_LEITURA_MS - 1);
     expect(navegador.pilha()).toEqual(['/splash']);

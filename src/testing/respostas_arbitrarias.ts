@@ -1,6 +1,6 @@
 import { Buffer, isUtf8 } from 'node:buffer';
 import fc from 'fast-check';
-import { codificaFormulario } from '../shared/http.service';
+import { codificaFormulario, limites } from '../shared/http.service';
 import type { Roteiro } from './servidor_teste';
 
 /**
@@ -419,6 +419,21 @@ export const segredoArb = fc
   .map((s) => `s+/=ç${s}`);
 
 // ---- checks shared by the property tests ----
+
+/** A hanging answer waits out a short limit; any other has ample time even on a busy machine. */
+const LIMITE_CURTO_MS = 150;
+const LIMITE_FOLGADO_MS = 4_000;
+/** How long past its own limit a call may take before it counts as hung. */
+const FOLGA_MS = 3_000;
+
+/**
+ * Sets the client's limit `qual` for this case, short where the answer never ends,
+ * and gives how long the call may take in all.
+ */
+export function limitePara(caso: RespostaGerada, qual: 'pedidoMs' | 'loginMs'): number {
+  limites[qual] = pendura(caso) ? LIMITE_CURTO_MS : LIMITE_FOLGADO_MS;
+  return limites[qual] + FOLGA_MS;
+}
 
 /** Runs a call that must neither throw nor reject and must end within `ms`. */
 export async function terminaEm<T>(chamada: () => Promise<T>, ms: number): Promise<T> {
