@@ -19,13 +19,14 @@ import {
 import { build, type Manifest } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
+import { readSettings } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { runLighthouse, type LighthouseFigures } from './lighthouse';
 import { INIT_SCRIPT, type Screen } from './page_marks';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'vialume123';
+const PASSWORD = readSettings().demoPassword;
 const PHONE = { width: 390, height: 844 };
 /** A large tablet held sideways, at the density of the sharpest screens. */
 const TABLET = { width: 1180, height: 820, density: 3 };

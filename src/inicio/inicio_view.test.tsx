@@ -1,31 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import type { ServerRecord } from '../shared/http.service';
-import { obtainSession } from '../shared/session_store';
-import { getAGENDA, getDESCONTO } from './inicio_service';
+import { ServidorTeste, comDados } from '../testing/servidor_teste';
+import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
+import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
 import { Inicio } from './inicio_view';
 
-// The screen is tested against its service boundary: each call hands back a promise the test settles.
-vi.mock('./inicio_service', () => ({ getDESCONTO: vi.fn(), getAGENDA: vi.fn() }));
+// A test may make the session store fail to open, the one way home's reads fail.
+vi.mock('../shared/session_store', async (original) =>
+  (await import('../testing/sessao_controlada')).sessaoControlada(await original()),
+);
 
-interface Pendente {
-  resolve: (registros: ServerRecord[]) => void;
-  reject: (erro: unknown) => void;
-}
-
-let chamadas: string[];
-let desconto: Pendente;
-let agenda: Pendente;
-
-function pendente(nome: string, guarda: (p: Pendente) => void) {
-  return () => {
-    chamadas.push(nome);
-    return new Promise<ServerRecord[]>((resolve, reject) => guarda({ resolve, reject }));
-  };
-}
+// Each read waits at the server until the test answers it.
+const servidor = ServidorTeste.doArquivo();
 
 const destinos = ['servico', 'agenda', 'parceiro', 'telaSOS', 'indique', 'contrato'];
 function Destino({ nome }: { nome: string }) {
@@ -41,10 +31,10 @@ const routes: Route[] = [
   })),
 ];
 
-async function abreInicio(nome: string | null = 'Maria Souza') {
-  const store = await obtainSession();
-  store.clear();
-  if (nome !== null) store.write('username', nome);
+/** Home for a member of this name; with `falha`, a session store that cannot be opened. */
+async function abreInicio(nome: string | null = 'Maria Souza', falha = false) {
+  await entraComo({ ...MEMBRO, username: nome });
+  controleDaSessao.falha = falha;
   navegador.start(routes, '/inicio');
   render(<NavigatorView />);
 }
@@ -56,8 +46,9 @@ function body() {
   return screen.getByRole('region', { name: 'Agendamentos' });
 }
 
-async function responde(p: Pendente, registros: ServerRecord[]) {
-  await act(async () => p.resolve(registros));
+/** Answers the waiting read of `recurso` with these records. */
+async function responde(recurso: 'desconto' | 'horario_agenda', registros: ServerRecord[]) {
+  await servidor.solta(recurso, comDados(registros));
 }
 
 function agendamento(i: number): ServerRecord {
@@ -69,28 +60,27 @@ function agendamento(i: number): ServerRecord {
 }
 
 beforeEach(() => {
-  chamadas = [];
-  vi.mocked(getDESCONTO).mockImplementation(pendente('desconto', (p) => (desconto = p)));
-  vi.mocked(getAGENDA).mockImplementation(pendente('agenda', (p) => (agenda = p)));
+  sessaoNormal();
+  servidor.responde({ segura: true });
 });
-afterEach(() => vi.clearAllMocks());
 
 describe('Inicio while the answers are awaited', () => {
   it('asks for savings, then appointments, once each, and shows two spinners and a working footer', async () => {
     await abreInicio();
-    expect(chamadas).toEqual(['desconto', 'agenda']);
+    await servidor.emDia();
+    expect(servidor.recursos).toEqual(['desconto', 'horario_agenda']);
     expect(within(header()).getByRole('progressbar')).toBeTruthy();
     expect(within(body()).getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Bem Vindo')).toBeNull();
     expect(screen.queryByText('Maria Souza')).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'Contrato' }));
-    expect(navegador.names()).toEqual(['/inicio', 'contrato']);
+    expect(navegador.pilha()).toEqual(['/inicio', '/contrato']);
   });
 
   it('draws the appointments while the savings are still awaited', async () => {
     await abreInicio();
-    await responde(agenda, [agendamento(0)]);
+    await responde('horario_agenda', [agendamento(0)]);
     expect(within(body()).getByText('Cidade 1')).toBeTruthy();
     expect(within(header()).getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Bem Vindo')).toBeNull();
@@ -116,7 +106,7 @@ describe('Inicio header', () => {
     { caso: 'a null value', registros: [{ FTD_VALCLU: null }], figura: null },
   ])('$caso', async ({ registros, figura }) => {
     await abreInicio();
-    await responde(desconto, registros as ServerRecord[]);
+    await responde('desconto', registros as ServerRecord[]);
     const h = header();
     expect(within(h).getByText('Bem Vindo')).toBeTruthy();
     expect(within(h).getByText('Maria Souza')).toBeTruthy();
@@ -131,8 +121,8 @@ describe('Inicio header', () => {
   });
 
   it('greets without a name when none is stored, and treats a failed read like no record', async () => {
-    await abreInicio(null);
-    await act(async () => desconto.reject(new Error('store unavailable')));
+    await abreInicio(null, true);
+    await waitFor(() => expect(within(header()).queryByRole('progressbar')).toBeNull());
     expect(within(header()).getByText('Bem Vindo')).toBeTruthy();
     expect(header().textContent).toBe('Bem Vindo');
   });
@@ -144,7 +134,7 @@ describe('Inicio appointments', () => {
     async (n) => {
       await abreInicio();
       const registros = Array.from({ length: n }, (_, i) => agendamento(i));
-      await responde(agenda, registros);
+      await responde('horario_agenda', registros);
       const linhas = within(body()).getAllByRole('listitem');
       expect(linhas).toHaveLength(n);
       expect(within(body()).getAllByText('Próximos Agendamentos')).toHaveLength(1);
@@ -167,7 +157,9 @@ describe('Inicio appointments', () => {
 
   it('shows values as sent, and a missing or odd field as an empty value', async () => {
     await abreInicio();
-    await responde(agenda, [{ LMA_DATAGE: '2031-07-01T00:00', FIL_CIDADE: { nome: 'x' } }]);
+    await responde('horario_agenda', [
+      { LMA_DATAGE: '2031-07-01T00:00', FIL_CIDADE: { nome: 'x' } },
+    ]);
     const valores = within(body())
       .getAllByRole('definition')
       .map((d) => d.textContent);
@@ -178,9 +170,9 @@ describe('Inicio appointments', () => {
     { caso: 'no record', falha: false },
     { caso: 'a failed read', falha: true },
   ])('$caso: the empty message and no heading', async ({ falha }) => {
-    await abreInicio();
-    if (falha) await act(async () => agenda.reject(new Error('store unavailable')));
-    else await responde(agenda, []);
+    await abreInicio('Maria Souza', falha);
+    if (falha) await waitFor(() => expect(within(body()).queryByRole('progressbar')).toBeNull());
+    else await responde('horario_agenda', []);
     expect(within(body()).getByText('Nenhum Agendamento !!')).toBeTruthy();
     expect(screen.queryByText('Próximos Agendamentos')).toBeNull();
   });
@@ -198,17 +190,18 @@ describe('Inicio footer and back key', () => {
     '"%s" opens %s on top, and back returns to the same home without asking again',
     async (label, rota) => {
       await abreInicio();
-      await responde(desconto, [{ FTD_VALCLU: 50 }]);
-      await responde(agenda, []);
+      await responde('desconto', [{ FTD_VALCLU: 50 }]);
+      await responde('horario_agenda', []);
       const footer = screen.getByRole('navigation', { name: 'Atalhos' });
       await userEvent.click(within(footer).getByRole('button', { name: label }));
-      expect(navegador.names()).toEqual(['/inicio', rota]);
+      expect(navegador.pilha()).toEqual(['/inicio', `/${rota}`]);
       expect(screen.getByText(`Tela ${rota}`)).toBeTruthy();
 
       act(() => navegador.back());
-      expect(navegador.names()).toEqual(['/inicio']);
+      expect(navegador.pilha()).toEqual(['/inicio']);
       expect(screen.getByText('R$ 50,00')).toBeTruthy();
-      expect(chamadas).toEqual(['desconto', 'agenda']);
+      await servidor.emDia();
+      expect(servidor.recursos).toEqual(['desconto', 'horario_agenda']);
     },
   );
 
@@ -217,7 +210,7 @@ describe('Inicio footer and back key', () => {
     render(<NavigatorView />);
     act(() => void navegador.open('inicio'));
     act(() => navegador.back());
-    expect(navegador.names()).toEqual(['/servico', 'inicio']);
+    expect(navegador.pilha()).toEqual(['/servico', '/inicio']);
     const barra = screen.getByRole('banner');
     expect(within(barra).getByRole('button', { name: 'Abrir menu' })).toBeTruthy();
     expect(within(barra).queryByRole('heading')).toBeNull();

@@ -1,17 +1,16 @@
-import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from 'react';
+import { useEffect, useId, useState, type ComponentType, type FormEvent } from 'react';
 import Users from 'lucide-react/icons/users';
 import Lock from 'lucide-react/icons/lock';
-import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
-import { useTela } from '../ui/layout_frame';
+import { navegador, useBackAnswer } from '../ui/navigator';
 import { Dialogo } from '../ui/dialog';
-import { corBotao, heightTela } from '../shared/funcoes';
 import { consomeAviso, TEXTO_SESSAO_EXPIRADA } from '../shared/sessao_expirada';
+import { encerraTentativas, novaTentativa } from '../shared/sessao';
 import { srvLogin } from './login_service';
 import './login_view.css';
 
 interface EditProps {
   label: string;
-  icone: ComponentType<{ size?: number; color?: string; 'aria-hidden'?: 'true' }>;
+  icone: ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
   valor: string;
   onChange: (texto: string) => void;
   obscuro: boolean;
@@ -21,12 +20,10 @@ interface EditProps {
 function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
   const id = useId();
   return (
-    <div className="login__campo" style={{ borderColor: corBotao() }}>
-      <Icone size={20} color={corBotao()} aria-hidden="true" />
+    <div className="login__campo">
+      <Icone size={20} aria-hidden="true" />
       <div className="login__campo-texto">
-        <label htmlFor={id} style={{ color: corBotao() }}>
-          {label}
-        </label>
+        <label htmlFor={id}>{label}</label>
         <input
           id={id}
           name={obscuro ? 'senha' : 'cpf'}
@@ -43,11 +40,12 @@ function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
   );
 }
 
-/** Sign-in with CPF and password; success opens home on top, failure explains in a dialog. */
+/**
+ * Sign-in with CPF and password; success leaves home as the only screen, so nothing
+ * typed here stays in the page; failure explains in a dialog.
+ */
 export function Login() {
   useBackAnswer(false);
-  const tela = useTela();
-  const { isTop } = useScreen();
   const [cpf, setCpf] = useState('');
   const [senha, setSenha] = useState('');
   // Sent here after the server refused the stored token: say why, once.
@@ -55,20 +53,18 @@ export function Login() {
     consomeAviso() ? TEXTO_SESSAO_EXPIRADA : null,
   );
 
-  // Answers that arrive after the member has left the screen (a second press after a
-  // success) change nothing, so one sign-in never stacks a second home screen.
-  const emVista = useRef(isTop);
-  useEffect(() => {
-    emVista.current = isTop;
-  }, [isTop]);
+  // Answers still on their way when the screen goes change nothing, in the store or here.
+  useEffect(() => encerraTentativas, []);
 
   const login = (event: FormEvent) => {
     event.preventDefault();
     // Tested as typed: a field of spaces counts as filled.
     if (cpf === '' || senha === '') return;
-    void srvLogin(cpf.trim(), senha.trim()).then((resultado) => {
-      if (!emVista.current) return;
-      if (resultado.status) navegador.open('inicio');
+    // Every press sends; once one has signed in, the answers of the others are too late.
+    const tentativa = novaTentativa();
+    void srvLogin(cpf.trim(), senha.trim(), tentativa).then((resultado) => {
+      if (!tentativa.vigente) return;
+      if (resultado.status) navegador.reset('inicio');
       else setMensagem(resultado.resposta);
     });
   };
@@ -76,15 +72,11 @@ export function Login() {
   return (
     <main className="login" aria-label="Entrar no Vialume">
       <form className="login__form" onSubmit={login} noValidate>
-        <div className="login__espaco" />
         <Edit label="CPF Usuário" icone={Users} valor={cpf} onChange={setCpf} obscuro={false} />
-        <div style={{ height: 20 }} />
         <Edit label="Senha" icone={Lock} valor={senha} onChange={setSenha} obscuro={true} />
-        <div style={{ height: 40 }} />
-        <button type="submit" className="login__entrar" style={{ background: corBotao() }}>
+        <button type="submit" className="login__entrar">
           Entrar
         </button>
-        <div style={{ height: heightTela(tela) * 0.05 }} />
       </form>
       <Dialogo
         aberto={mensagem !== null}
