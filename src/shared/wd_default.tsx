@@ -1,6 +1,5 @@
-import { type ReactNode, startTransition, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, startTransition, useMemo, useState } from 'react';
 import { useBackAnswer } from '../ui/navigator';
-import { whenIdle } from '../ui/prefetch';
 import { TitleBar } from '../ui/title_bar';
 import { Gaveta } from '../ui/drawer';
 import { NavDrawer } from './menu';
@@ -22,26 +21,15 @@ export function WdDefault({ corpo, titulo, menu, podeVoltar }: WdDefaultProps) {
   useBackAnswer(podeVoltar);
   const [caixa, setCaixa] = useState<HTMLDivElement | null>(null);
   const [menuAberto, setMenuAberto] = useState(false);
-  // The side menu's panel is set up once the page is on screen and the page is quiet: the
-  // page draws and sends its requests without it, and a tap on the menu sets it up at once.
-  const [gavetaPronta, setGavetaPronta] = useState(false);
-  useEffect(() => {
-    if (!menu) return;
-    let vivo = true;
-    whenIdle(() => vivo && startTransition(() => setGavetaPronta(true)));
-    return () => {
-      vivo = false;
-    };
-  }, [menu]);
-  // Kept as it is while the page redraws with its answers.
+  // Not redrawn with the page's answers: only its own state moves it.
   const gaveta = useMemo(
     () =>
-      menu && (gavetaPronta || menuAberto) ? (
+      menu ? (
         <Gaveta aberta={menuAberto} onAbertaChange={setMenuAberto} rotulo="Menu" container={caixa}>
           <NavDrawer />
         </Gaveta>
       ) : null,
-    [menu, gavetaPronta, menuAberto, caixa],
+    [menu, menuAberto, caixa],
   );
   return (
     <div className="wd-default" ref={setCaixa}>

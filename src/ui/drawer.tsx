@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from '@base-ui/react/drawer';
 import { useOverlayBack } from './navigator';
+import { whenIdle } from './prefetch';
 import './drawer.css';
 
 /** The left edge, in layout units, from which a sideways drag opens the panel. */
@@ -103,6 +104,17 @@ function useArrastoDaBorda(container: HTMLElement | null, ativo: boolean, abrir:
 export function Gaveta({ aberta, onAbertaChange, rotulo, container, children }: GavetaProps) {
   useOverlayBack(aberta, () => onAbertaChange(false));
   useArrastoDaBorda(container, !aberta, () => onAbertaChange(true));
+  // The panel itself is set up once its screen is drawn and quiet, or at once when it
+  // opens: a screen draws, and sends its requests, without waiting for it.
+  const [pronta, setPronta] = useState(false);
+  useEffect(() => {
+    let viva = true;
+    whenIdle(() => viva && startTransition(() => setPronta(true)));
+    return () => {
+      viva = false;
+    };
+  }, []);
+  if (!pronta && !aberta) return null;
   return (
     <Drawer.Root open={aberta} onOpenChange={(open) => onAbertaChange(open)} swipeDirection="left">
       {container && (
