@@ -55,17 +55,49 @@ export const INIT_SCRIPT = `(() => {
     calendar: () => drawn(in_('/agenda', '.rdp-month_grid')),
     history: () => drawn(in_('/servico', '.servico__entrada')),
   };
-  // Checked in every frame's callback; the mark is set right after the frame that first
-  // passes has been drawn (a message posted from the callback runs once that frame is done).
+  // Checked in the frame after each change to the page (and in every frame while the
+  // screen is there but not yet drawn, as it fades in); the mark is set right after the
+  // frame that first passes has been drawn (a message posted from the frame's callback
+  // runs once that frame is done). No frame is asked for while nothing changes.
   bench.watch = (name) => {
     const test = SCREENS[name];
+    let pending = false;
+    let done = false;
     const frame = () => {
-      if (!test()) return requestAnimationFrame(frame);
+      pending = false;
+      if (done) return;
+      if (!test()) return;
+      done = true;
+      observer.disconnect();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => performance.mark(name);
       channel.port2.postMessage(null);
     };
-    requestAnimationFrame(frame);
+    const check = () => {
+      if (pending || done) return;
+      pending = true;
+      requestAnimationFrame(frame);
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    check();
+    // A screen moving in changes no node while it fades: look at every frame until it ends.
+    let moving = 0;
+    const during = () => {
+      if (done || moving <= 0) return;
+      check();
+      requestAnimationFrame(during);
+    };
+    addEventListener('animationstart', (e) => {
+      if (!e.animationName.startsWith('nav-')) return;
+      moving++;
+      during();
+    }, true);
+    addEventListener('animationend', (e) => {
+      if (!e.animationName.startsWith('nav-')) return;
+      moving--;
+      check();
+    }, true);
   };
   bench.watch('login');
 })();`;

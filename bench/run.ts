@@ -14,6 +14,7 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type Locator,
   type Page,
 } from 'playwright-core';
 import { build, type Manifest } from 'vite';
@@ -93,6 +94,17 @@ async function firstPaint(page: Page): Promise<number> {
     const fp = paints.find((p) => p.name === 'first-paint') ?? paints[0];
     return fp?.startTime ?? NaN;
   });
+}
+
+/**
+ * A tap at the control's centre as plain input: the driver's own click also puts
+ * listeners in the page to check what was hit, which would run inside the measured time.
+ */
+async function tap(page: Page, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control to tap is not on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Starts watching for the frame that first draws `screen`; its mark is set in the page. */
@@ -298,7 +310,7 @@ async function measureApp(
   await page.getByLabel('CPF Usuário').fill(member.cpf);
   await page.getByLabel('Senha').fill(PASSWORD);
   await watch(page, 'home');
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await tap(page, page.getByRole('button', { name: 'Entrar' }));
   const homeAt = await drawnAt(page, 'home');
   // Page-side code as text: the bundler's helpers don't exist in the page.
   const entrarAt = (await page.evaluate('window.__bench.clickAt')) as number;
@@ -309,10 +321,10 @@ async function measureApp(
 
   // Scheduling: the tap, the store list, the member's pick, the calendar.
   await watch(page, 'picker');
-  await page
-    .getByRole('navigation', { name: 'Atalhos' })
-    .getByRole('button', { name: 'Agendamento' })
-    .click();
+  await tap(
+    page,
+    page.getByRole('navigation', { name: 'Atalhos' }).getByRole('button', { name: 'Agendamento' }),
+  );
   const pickerAt = await drawnAt(page, 'picker');
   const agendaTapAt = (await page.evaluate('window.__bench.clickAt')) as number;
   const storeList = await requestSpan(page, 'cidade');
@@ -335,10 +347,12 @@ async function measureApp(
     }),
   );
   await watch(page, 'history');
-  await page
-    .getByRole('navigation', { name: 'Atalhos' })
-    .getByRole('button', { name: 'Meus Serviços' })
-    .click();
+  await tap(
+    page,
+    page
+      .getByRole('navigation', { name: 'Atalhos' })
+      .getByRole('button', { name: 'Meus Serviços' }),
+  );
   const historyAt = await drawnAt(page, 'history');
   const historyTapAt = (await page.evaluate('window.__bench.clickAt')) as number;
   // Time of the request itself is not the screen's: take it out.
