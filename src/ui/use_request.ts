@@ -1,7 +1,15 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 export type RequestState<T> =
   { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
+
+function inicia<T>(start: () => Promise<T>): Promise<T> {
+  try {
+    return start();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
 
 /**
  * Starts a screen's request once, when the screen is created, and keeps its
@@ -13,22 +21,22 @@ export function useRequest<T>(
   start: () => Promise<T>,
   deps: readonly unknown[] = [],
 ): RequestState<T> {
+  // The first request leaves while the screen is being built, so its answer is on the
+  // way while the screen is laid out and drawn; later ones when their key changes. (A
+  // build that React drops before showing it leaves a request whose answer nobody reads.)
+  const primeiro = useRef<{ pedido: Promise<T> | null } | null>(null);
+  if (primeiro.current === null) primeiro.current = { pedido: inicia(start) };
   const [state, setState] = useState<{ deps: readonly unknown[]; value: RequestState<T> }>(() => ({
     deps,
     value: { status: 'pending' },
   }));
   const current = sameDeps(state.deps, deps) ? state.value : { status: 'pending' as const };
 
-  // Sent as the screen is committed, before the browser draws it: the answer is on its
-  // way while the first frame is painted.
   useLayoutEffect(() => {
     let live = true;
-    let pending: Promise<T>;
-    try {
-      pending = start();
-    } catch (error) {
-      pending = Promise.reject(error);
-    }
+    const guardado = primeiro.current;
+    const pending = guardado?.pedido ?? inicia(start);
+    if (guardado) guardado.pedido = null;
     pending.then(
       (value) => live && setState({ deps, value: { status: 'done', value } }),
       (error: unknown) => live && setState({ deps, value: { status: 'failed', error } }),
