@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
@@ -67,7 +67,8 @@ export function Splash() {
       : logado.status === 'done' && logado.value
         ? 'inicio'
         : 'login';
-  useEffect(() => {
+  // Leads on in the same commit, before the browser draws the splash once more for nothing.
+  useLayoutEffect(() => {
     if (!isTop || !tempoEsgotado || destino === null) return;
     if (destino === 'inicio') navegador.reset('inicio');
     else navegador.open('login');
