@@ -131,8 +131,8 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
       <div className="insere-agenda__acoes">
         <button
           type="button"
-          className="insere-agenda__agendar"
-          style={{ background: corBotao(), height: altura * 0.05 }}
+          className="insere-agenda__agendar alvo-toque"
+          style={{ background: corBotao(), minHeight: Math.max(40, altura * 0.05) }}
           aria-busy={enviando || undefined}
           onClick={() => void gravar()}
         >

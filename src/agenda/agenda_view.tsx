@@ -86,7 +86,7 @@ function createListView(registros: readonly ServerRecord[], onAgendar: (r: Serve
             </span>
             <button
               type="button"
-              className="agenda__agendar"
+              className="agenda__agendar alvo-toque"
               style={{ background: corBotao() }}
               aria-label={hora === '' ? 'Agendar' : `Agendar ${hora}`}
               onClick={() => onAgendar(registro)}

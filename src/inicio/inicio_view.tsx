@@ -113,7 +113,7 @@ function botaoFooter(label: string, imagem: string, rota: string) {
 function footerTela(altura: number) {
   const linhas = [BOTOES_FOOTER.slice(0, 3), BOTOES_FOOTER.slice(3)];
   return (
-    <nav className="inicio__footer" aria-label="Atalhos" style={{ height: altura }}>
+    <nav className="inicio__footer" aria-label="Atalhos" style={{ minHeight: altura }}>
       {linhas.map((linha, i) => (
         <div key={i} className="inicio__footer-linha">
           {linha.map((b) => botaoFooter(b.label, b.imagem, b.rota))}

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type FormEvent } from 'react';
 import Users from 'lucide-react/icons/users';
 import Lock from 'lucide-react/icons/lock';
 import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
@@ -20,18 +20,16 @@ interface EditProps {
   obscuro: boolean;
 }
 
-/** One rounded input with its icon and visible label. */
+/** One rounded input with its icon and visible label; a tap anywhere on it reaches the input. */
 function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
-  const id = useId();
   return (
-    <div className="login__campo" style={{ borderColor: corBotao() }}>
+    <label className="login__campo" style={{ borderColor: corBotao() }}>
       <Icone size={20} color={corBotao()} aria-hidden="true" />
-      <div className="login__campo-texto">
-        <label htmlFor={id} style={{ color: corBotao() }}>
+      <span className="login__campo-texto">
+        <span className="login__rotulo" style={{ color: corBotao() }}>
           {label}
-        </label>
+        </span>
         <input
-          id={id}
           name={obscuro ? 'senha' : 'cpf'}
           type={obscuro ? 'password' : 'text'}
           autoComplete={obscuro ? 'current-password' : 'username'}
@@ -41,8 +39,8 @@ function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
           value={valor}
           onChange={(event) => onChange(event.target.value)}
         />
-      </div>
-    </div>
+      </span>
+    </label>
   );
 }
 
@@ -84,7 +82,11 @@ export function Login() {
         <div style={{ height: 20 }} />
         <Edit label="Senha" icone={Lock} valor={senha} onChange={setSenha} obscuro={true} />
         <div style={{ height: 40 }} />
-        <button type="submit" className="login__entrar" style={{ background: corBotao() }}>
+        <button
+          type="submit"
+          className="login__entrar alvo-toque"
+          style={{ background: corBotao() }}
+        >
           Entrar
         </button>
         <div style={{ height: heightTela(tela) * 0.05 }} />

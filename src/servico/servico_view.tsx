@@ -79,7 +79,7 @@ function parceiro(tela: Tela, registros: readonly ServerRecord[], index: number)
       {/* Only the strip opens the purchase; the card above it does not react. */}
       <button
         type="button"
-        className="servico__detalhe"
+        className="servico__detalhe alvo-toque"
         aria-label={`Ver detalhes da compra ${placa} - ${modelo}`}
         style={{ width: widthTela(tela), height: heightTela(tela) * 0.04 }}
         onClick={() =>

@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent } from 'react';
+import { useRef, type CSSProperties, type MouseEvent } from 'react';
 import ChevronDown from 'lucide-react/icons/chevron-down';
 import { corBotao } from './funcoes';
 import './wd_select.css';
@@ -45,7 +45,7 @@ export function CaixaSelect({ opcoes, valor, onChange, nome, prompt, estilo }: C
   return (
     <div
       className={`wd-select wd-select--${estilo}`}
-      style={{ boxShadow: `0 0 0 1px ${corBotao()}` }}
+      style={{ '--wd-select-contorno': corBotao() } as CSSProperties}
     >
       <select
         className={`wd-select__lista${atual === '' ? ' wd-select__lista--prompt' : ''}`}

@@ -25,7 +25,12 @@ export function Dialogo({ aberto, mensagem, onFechar, botao = 'Ok' }: DialogoPro
           {mensagem}
         </p>
         <div className="dialogo__acoes">
-          <button type="button" className="dialogo__botao" autoFocus onClick={() => onFechar('ok')}>
+          <button
+            type="button"
+            className="dialogo__botao alvo-toque"
+            autoFocus
+            onClick={() => onFechar('ok')}
+          >
             {botao}
           </button>
         </div>

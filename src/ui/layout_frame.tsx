@@ -1,4 +1,10 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 /** The logical size the layout frame hands the screens. */
 export interface Tela {
@@ -50,6 +56,17 @@ export function layoutFor(windowWidth: number): Layout {
   return { width: MAX_WIDTH, scale: win / band.from };
 }
 
+/** The least a finger can hit, in CSS pixels of the window (WCAG 2.5.5, the platforms' guides). */
+export const TOQUE_MINIMO_PX = 44;
+
+/**
+ * The logical length that is drawn `TOQUE_MINIMO_PX` wide at this scale: a phone
+ * narrower than 450 shrinks every length, so its targets must be laid out larger.
+ */
+export function alvoDeToque(scale: number): number {
+  return TOQUE_MINIMO_PX / scale;
+}
+
 function windowSize(): string {
   return `${window.innerWidth}x${window.innerHeight}`;
 }
@@ -76,11 +93,15 @@ export function LayoutFrame({ children }: { children: ReactNode }) {
     <div className="layout-frame" style={{ background: FRAME_BACKGROUND }}>
       <div
         className="layout-frame__screen"
-        style={{
-          width,
-          height,
-          transform: scale === 1 ? undefined : `scale(${scale})`,
-        }}
+        style={
+          {
+            width,
+            height,
+            transform: scale === 1 ? undefined : `scale(${scale})`,
+            // Controls size their hit areas from it (see styles.css).
+            '--alvo-toque': `${alvoDeToque(scale)}px`,
+          } as CSSProperties
+        }
       >
         <TelaContext.Provider value={{ width, height }}>{children}</TelaContext.Provider>
       </div>
