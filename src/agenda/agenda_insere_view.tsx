@@ -2,11 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dialogo, type DialogClose } from '../ui/dialog';
 import { useTela } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
+import { useRequest } from '../ui/use_request';
+import { adicionaAoCalendario, getLOJA, lojaDoAgendamento } from '../shared/calendario_agendamento';
+import { leDiaHora } from '../shared/evento_ics';
 import { corBotao, heightTela } from '../shared/funcoes';
 import { obtainSession } from '../shared/session_store';
 import { WdDefault } from '../shared/wd_default';
 import { WdSelectPlacas } from '../shared/wd_select_placas';
 import { postAGENDA } from './agenda_insere_service';
+import { resumoDoAgendamento } from './resumo_agendamento';
 import './agenda_insere_view.css';
 
 /** The kinds of service offered, in the order of the rows on screen. */
@@ -19,6 +23,25 @@ const CATEGORIAS = [
 
 export const MENSAGEM_SUCESSO = 'Agendamento Realizado com Sucesso !';
 export const MENSAGEM_FALHA = 'Agendamento Nao Realizado !';
+export const ADICIONAR_AO_CALENDARIO = 'Adicionar ao calendário';
+
+/** The calendar's note of the booking: the vehicle, the kinds of service and the problem. */
+function descricaoDoAgendamento(
+  placa: string | null,
+  categorias: readonly string[],
+  problema: string,
+): string {
+  const nomes = categorias
+    .map((cod) => CATEGORIAS.find((c) => c.cod === cod)?.descri)
+    .filter((nome) => nome !== undefined);
+  return [
+    placa ? `Veículo: ${placa}` : '',
+    nomes.length > 0 ? `Serviços: ${nomes.join(', ')}` : '',
+    problema.trim() === '' ? '' : `Problema: ${problema.trim()}`,
+  ]
+    .filter((linha) => linha !== '')
+    .join('\n');
+}
 
 interface InsereAgendaProps {
   /** The slot's store code. */
@@ -41,6 +64,14 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   const ocupado = useRef(false);
   const vivo = useRef(true);
   const escolheuPlaca = useRef(false);
+  // The store's name and address, for the line above the form and the member's calendar.
+  const registroDaLoja = useRequest(() => getLOJA(cod));
+  const loja = lojaDoAgendamento(
+    registroDaLoja.status === 'done' ? registroDaLoja.value : null,
+    cod,
+  );
+  const resumo = resumoDoAgendamento(loja.nome, data, hora);
+  const inicio = leDiaHora(data, hora);
 
   useEffect(() => {
     vivo.current = true;
@@ -92,6 +123,7 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   const altura = heightTela(tela);
   const conteudo = (
     <div className="insere-agenda" style={{ backgroundImage: 'url(/assets/images/agenda001.png)' }}>
+      <p className="insere-agenda__resumo">{resumo}</p>
       <div className="insere-agenda__veiculo" style={{ height: altura * 0.07 }}>
         <WdSelectPlacas
           valor={placa}
@@ -140,7 +172,25 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
           Agendar
         </button>
       </div>
-      <Dialogo aberto={mensagem !== null} mensagem={mensagem ?? ''} onFechar={aoFechar} />
+      <Dialogo
+        aberto={mensagem !== null}
+        mensagem={mensagem ?? ''}
+        onFechar={aoFechar}
+        {...(mensagem === MENSAGEM_SUCESSO && {
+          detalhe: resumo,
+          acao: inicio
+            ? {
+                rotulo: ADICIONAR_AO_CALENDARIO,
+                aoTocar: () =>
+                  void adicionaAoCalendario(
+                    loja,
+                    inicio,
+                    descricaoDoAgendamento(placa, categorias, problema),
+                  ),
+              }
+            : undefined,
+        })}
+      />
     </div>
   );
 

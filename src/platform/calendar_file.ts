@@ -44,7 +44,7 @@ export async function entregaArquivoDeCalendario(
   const arquivo = new File([conteudo], nome, { type: TIPO_CALENDARIO });
   const n = nav as NavegadorComShare;
   const dados: ShareData = { files: [arquivo] };
-  let podeCompartilhar = false;
+  let podeCompartilhar: boolean;
   try {
     podeCompartilhar = typeof n.share === 'function' && n.canShare?.(dados) === true;
   } catch {
