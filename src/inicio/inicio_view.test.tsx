@@ -4,12 +4,17 @@ import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import type { ServerRecord } from '../shared/http.service';
+import { getLOJA } from '../shared/calendario_agendamento';
 import { obtainSession } from '../shared/session_store';
 import { getAGENDA, getDESCONTO } from './inicio_service';
 import { Inicio } from './inicio_view';
 
 // The screen is tested against its service boundary: each call hands back a promise the test settles.
 vi.mock('./inicio_service', () => ({ getDESCONTO: vi.fn(), getAGENDA: vi.fn() }));
+vi.mock('../shared/calendario_agendamento', async (original) => ({
+  ...(await original<typeof import('../shared/calendario_agendamento')>()),
+  getLOJA: vi.fn(),
+}));
 
 interface Pendente {
   resolve: (registros: ServerRecord[]) => void;
@@ -221,5 +226,96 @@ describe('Inicio footer and back key', () => {
     const barra = screen.getByRole('banner');
     expect(within(barra).getByRole('button', { name: 'Abrir menu' })).toBeTruthy();
     expect(within(barra).queryByRole('heading')).toBeNull();
+  });
+});
+
+describe('Inicio: an upcoming appointment into the member’s calendar', () => {
+  let compartilhados: File[];
+
+  beforeEach(() => {
+    compartilhados = [];
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (dados: ShareData) => {
+        compartilhados.push(...(dados.files ?? []));
+        return Promise.resolve();
+      },
+    });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'share');
+    Reflect.deleteProperty(navigator, 'canShare');
+  });
+
+  it('offers the icon only on rows whose day and time read as such, and keeps the three columns', async () => {
+    await abreInicio();
+    await responde(agenda, [
+      agendamento(0),
+      { LMA_DATAGE: 'amanhã', LMA_HORAGE: '09:30', FIL_CIDADE: 'Santos' },
+      { LMA_DATAGE: '02/07/2031', LMA_HORAGE: '', FIL_CIDADE: 'Santos' },
+    ]);
+    const linhas = within(body()).getAllByRole('listitem');
+    expect(
+      linhas.map((l) =>
+        within(l)
+          .queryAllByRole('button')
+          .map((b) => b.getAttribute('aria-label')),
+      ),
+    ).toEqual([['Adicionar ao calendário: 01/07/2031 09:30'], [], []]);
+    for (const linha of linhas) {
+      expect(
+        within(linha)
+          .getAllByRole('definition')
+          .map((d) => d.textContent),
+      ).toHaveLength(3);
+    }
+  });
+
+  it('hands over the appointment with the store’s address, as the partner stores list it', async () => {
+    vi.mocked(getLOJA).mockResolvedValue({
+      FIL_CODIGO: '002',
+      FIL_NOMFAN: 'Vialume Campinas Cambuí',
+      FIL_ENDERE: 'Avenida José de Souza Campos',
+      FIL_NUMERO: '900',
+      FIL_CIDADE: 'Campinas',
+      FIL_ESTADO: 'SP',
+    });
+    await abreInicio();
+    await responde(agenda, [
+      {
+        LMA_DATAGE: '22/12/2026',
+        LMA_HORAGE: '09:00',
+        FIL_CIDADE: 'Campinas',
+        FIL_CODIGO: '002',
+        VEI_PLAVEI: 'BRA2E19',
+      },
+    ]);
+    await userEvent.click(
+      screen.getByRole('button', { name: 'Adicionar ao calendário: 22/12/2026 09:00' }),
+    );
+    await vi.waitFor(() => expect(compartilhados).toHaveLength(1));
+    expect(vi.mocked(getLOJA).mock.calls).toEqual([['002']]);
+    const linhas = (await compartilhados[0]!.text()).replace(/\r\n /g, '').split('\r\n');
+    expect(linhas).toEqual(
+      expect.arrayContaining([
+        'DTSTART;TZID=America/Sao_Paulo:20261222T090000',
+        'DTEND;TZID=America/Sao_Paulo:20261222T100000',
+        'SUMMARY:Agendamento Vialume - Vialume Campinas Cambuí',
+        'LOCATION:Vialume Campinas Cambuí\\, Avenida José de Souza Campos\\, 900 - Campinas - SP',
+        'DESCRIPTION:Veículo: BRA2E19',
+      ]),
+    );
+  });
+
+  it('without the store’s record, the city the row shows is the place', async () => {
+    vi.mocked(getLOJA).mockResolvedValue(null);
+    await abreInicio();
+    await responde(agenda, [agendamento(2)]);
+    await userEvent.click(screen.getByRole('button', { name: /^Adicionar ao calendário/ }));
+    await vi.waitFor(() => expect(compartilhados).toHaveLength(1));
+    const texto = await compartilhados[0]!.text();
+    expect(texto).toContain('\r\nLOCATION:Cidade 3\r\n');
+    expect(texto).toContain('\r\nSUMMARY:Agendamento Vialume\r\n');
   });
 });

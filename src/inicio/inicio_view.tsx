@@ -1,7 +1,10 @@
+import CalendarPlus from 'lucide-react/icons/calendar-plus';
 import { navegador } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { useRequest, type RequestState } from '../ui/use_request';
+import { adicionaAoCalendario, getLOJA, lojaDoAgendamento } from '../shared/calendario_agendamento';
+import { leDiaHora } from '../shared/evento_ics';
 import { corBotao, corVerde, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/registro';
@@ -70,23 +73,56 @@ function bodyTela(agenda: RequestState<ServerRecord[]>) {
       {lista.map((registro, indice) => (
         <li key={indice} className="inicio__agendamento">
           {indice === 0 && <h2 className="inicio__agenda-titulo">Próximos Agendamentos</h2>}
-          <dl className="inicio__colunas">
-            <div>
-              <dt style={cor}>DATA</dt>
-              <dd>{campoTexto(registro, 'LMA_DATAGE')}</dd>
-            </div>
-            <div>
-              <dt style={cor}>HORÁRIO</dt>
-              <dd>{campoTexto(registro, 'LMA_HORAGE')}</dd>
-            </div>
-            <div>
-              <dt style={cor}>CIDADE</dt>
-              <dd>{campoTexto(registro, 'FIL_CIDADE')}</dd>
-            </div>
-          </dl>
+          <div className="inicio__linha">
+            <dl className="inicio__colunas">
+              <div>
+                <dt style={cor}>DATA</dt>
+                <dd>{campoTexto(registro, 'LMA_DATAGE')}</dd>
+              </div>
+              <div>
+                <dt style={cor}>HORÁRIO</dt>
+                <dd>{campoTexto(registro, 'LMA_HORAGE')}</dd>
+              </div>
+              <div>
+                <dt style={cor}>CIDADE</dt>
+                <dd>{campoTexto(registro, 'FIL_CIDADE')}</dd>
+              </div>
+            </dl>
+            <BotaoCalendario registro={registro} />
+          </div>
         </li>
       ))}
     </ul>
+  );
+}
+
+/**
+ * The small calendar icon of an appointment whose day and time read as such: it hands
+ * the appointment to the member's calendar, with the store's address when the server lists it.
+ */
+function BotaoCalendario({ registro }: { registro: ServerRecord }) {
+  const dia = campoTexto(registro, 'LMA_DATAGE');
+  const hora = campoTexto(registro, 'LMA_HORAGE');
+  const inicio = leDiaHora(dia, hora);
+  if (!inicio) return null;
+  const adiciona = async () => {
+    const codigo = campoTexto(registro, 'FIL_CODIGO');
+    const loja = lojaDoAgendamento(await getLOJA(codigo).catch(() => null), codigo, {
+      nome: campoTexto(registro, 'FIL_NOMFAN'),
+      cidade: campoTexto(registro, 'FIL_CIDADE'),
+    });
+    const placa = campoTexto(registro, 'VEI_PLAVEI');
+    await adicionaAoCalendario(loja, inicio, placa === '' ? '' : `Veículo: ${placa}`);
+  };
+  return (
+    <button
+      type="button"
+      className="inicio__calendario"
+      aria-label={`Adicionar ao calendário: ${dia} ${hora}`}
+      onClick={() => void adiciona()}
+    >
+      <CalendarPlus size={16} aria-hidden="true" />
+    </button>
   );
 }
 
