@@ -2,6 +2,7 @@ import { type ReactNode, startTransition, useState } from 'react';
 import { useBackAnswer } from '../ui/navigator';
 import { TitleBar } from '../ui/title_bar';
 import { Gaveta } from '../ui/drawer';
+import { AvisoSemConexao } from '../ui/offline_banner';
 import { corAPP } from './funcoes';
 import { NavDrawer } from './menu';
 import './wd_default.css';
@@ -31,6 +32,7 @@ export function WdDefault({ corpo, titulo, menu, podeVoltar }: WdDefaultProps) {
         onMenu={menu ? () => startTransition(() => setMenuAberto(true)) : undefined}
         menuAberto={menuAberto}
       />
+      <AvisoSemConexao />
       <main className="wd-default__pagina">{corpo}</main>
       {menu && (
         <Gaveta aberta={menuAberto} onAbertaChange={setMenuAberto} rotulo="Menu" container={caixa}>

@@ -1,10 +1,12 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { aoMudarTeclado, tecladoCobre } from '../platform/visual_viewport';
 
 /** The logical size the layout frame hands the screens. */
 export interface Tela {
@@ -83,12 +85,30 @@ export function useTela(): Tela {
   return useContext(TelaContext);
 }
 
+/** CSS pixels of the window the on-screen keyboard covers, where only the visual viewport tells. */
+function useTeclado(): number {
+  const coberta = useSyncExternalStore(
+    (aoMudar) => aoMudarTeclado(aoMudar),
+    () => tecladoCobre(),
+    () => 0,
+  );
+  // The field being typed in rises above the keyboard (the page's scroll padding keeps it clear).
+  useEffect(() => {
+    if (coberta === 0) return;
+    const campo = document.activeElement;
+    if (campo instanceof HTMLInputElement || campo instanceof HTMLTextAreaElement)
+      campo.scrollIntoView({ block: 'nearest' });
+  }, [coberta]);
+  return coberta;
+}
+
 /** Lays every screen out at the frame's logical width and scales it to the window. */
 export function LayoutFrame({ children }: { children: ReactNode }) {
   const size = useSyncExternalStore(subscribe, windowSize, () => '450x800');
   const [w, h] = size.split('x').map(Number) as [number, number];
   const { width, scale } = layoutFor(w);
   const height = h / scale;
+  const teclado = useTeclado();
   return (
     <div className="layout-frame" style={{ background: FRAME_BACKGROUND }}>
       <div
@@ -100,6 +120,8 @@ export function LayoutFrame({ children }: { children: ReactNode }) {
             transform: scale === 1 ? undefined : `scale(${scale})`,
             // Controls size their hit areas from it (see styles.css).
             '--alvo-toque': `${alvoDeToque(scale)}px`,
+            // What the keyboard covers, in the screens' units: forms lift their fields by it.
+            '--teclado': `${teclado / scale}px`,
           } as CSSProperties
         }
       >
