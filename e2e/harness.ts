@@ -21,7 +21,7 @@ export interface AppHarness {
   /** A fresh browser context (empty storage) at phone size unless told otherwise. */
   newPage(
     viewport?: { width: number; height: number },
-    options?: { serviceWorkers?: 'allow' | 'block' },
+    options?: { serviceWorkers?: 'allow' | 'block'; textoPct?: number },
   ): Promise<Page>;
   close(): Promise<void>;
 }
@@ -44,7 +44,7 @@ export async function startHarness(): Promise<AppHarness> {
     server,
     baseUrl: server.url,
     browser,
-    async newPage(viewport = PHONE, { serviceWorkers = 'block' } = {}) {
+    async newPage(viewport = PHONE, { serviceWorkers = 'block', textoPct = 100 } = {}) {
       const phone = viewport.width < 600;
       const context = await browser.newContext({
         viewport,
@@ -56,6 +56,12 @@ export async function startHarness(): Promise<AppHarness> {
         serviceWorkers,
       });
       const page = await context.newPage();
+      if (textoPct !== 100) {
+        // The browser's own text-size setting (Chromium's "Font size"): the default size
+        // of the page's root, 16 px at 100 %, is what a member who asks for larger text changes.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * textoPct) / 100 } });
+      }
       await page.addInitScript(() => {
         const seen: string[] = [];
         (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
