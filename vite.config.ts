@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { inlineEntryCss } from './scripts/inline_css_plugin.ts';
+import { precompress } from './scripts/precompress_plugin.ts';
 import { serviceWorker } from './scripts/sw_plugin.ts';
 
 export default defineConfig(({ mode }) => {
@@ -8,7 +9,12 @@ export default defineConfig(({ mode }) => {
   // `npm run dev` forwards the club server's path to the demo server.
   const devServer = env.DEV_API_TARGET ?? 'http://localhost:8080';
   return {
-    plugins: [react(), inlineEntryCss(), serviceWorker({ apiUrl: env.VITE_SERVER_URL || '/vl' })],
+    plugins: [
+      react(),
+      inlineEntryCss(),
+      serviceWorker({ apiUrl: env.VITE_SERVER_URL || '/vl' }),
+      precompress(),
+    ],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
+          // Screens read a real loopback server; a loaded machine may need more than five seconds.
+          testTimeout: 15_000,
         },
       },
       {
@@ -30,8 +32,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 60_000,
-          // A browser journey on a loaded machine may miss a beat once; a real fault fails twice.
-          retry: 1,
+          // No retry by default: most journeys walk one page in order, and a retry would start
+          // half-way. A journey whose every test starts afresh asks for one retry itself.
           hookTimeout: 120_000,
           fileParallelism: true,
         },

@@ -12,10 +12,11 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
+import { readSettings } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'vialume123';
+const PASSWORD = readSettings().demoPassword;
 const PHONE = { width: 390, height: 844 };
 const SPLASH_SECONDS = 1000;
 

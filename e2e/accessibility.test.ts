@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
-import { signIn, startHarness, TELA_DO_TOPO, type AppHarness } from './harness';
+import { signIn, startHarness, tapTomorrow, TELA_DO_TOPO, type AppHarness } from './harness';
 
 /** The smallest box a control may draw (WCAG 2.2 target size, minimum), in CSS px. */
 const ALVO_MINIMO = 24;
@@ -239,11 +239,8 @@ const PASSOS: ReadonlyArray<{ tela: string; vai: (page: Page) => Promise<void> }
     tela: 'scheduling with a store: calendar and slots',
     vai: async (page) => {
       await topo(page).getByRole('combobox', { name: 'Loja' }).selectOption(LOJA);
-      await topo(page)
-        .getByRole('list', { name: 'Horários disponíveis' })
-        .locator('li')
-        .first()
-        .waitFor();
+      await topo(page).getByRole('grid').waitFor();
+      await tapTomorrow(page);
     },
   },
   {
@@ -343,6 +340,8 @@ const SOBREPOSICOES: readonly Sobreposicao[] = [
       await volta(page);
       await atalho(page, 'Agendamento');
       await topo(page).getByRole('combobox', { name: 'Loja' }).selectOption(LOJA);
+      await topo(page).getByRole('grid').waitFor();
+      await tapTomorrow(page);
       await topo(page)
         .getByRole('button', { name: /^Agendar / })
         .first()
@@ -354,7 +353,9 @@ const SOBREPOSICOES: readonly Sobreposicao[] = [
   },
 ];
 
-describe('accessibility at phone size', () => {
+// Each test opens its own page and signs in afresh: on a loaded machine one may miss a beat
+// once and run again alone; a real fault fails twice.
+describe('accessibility at phone size', { retry: 1 }, () => {
   let h: AppHarness;
 
   beforeAll(async () => {
@@ -519,11 +520,8 @@ describe('accessibility at phone size', () => {
     await volta(page);
     await atalho(page, 'Agendamento');
     await topo(page).getByRole('combobox', { name: 'Loja' }).selectOption(LOJA);
-    await topo(page)
-      .getByRole('list', { name: 'Horários disponíveis' })
-      .locator('li')
-      .first()
-      .waitFor();
+    await topo(page).getByRole('grid').waitFor();
+    await tapTomorrow(page);
     vistos.scheduling = await largos();
     await topo(page)
       .getByRole('button', { name: /^Agendar / })

@@ -1,22 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
-import { DEMO_PASSWORD, requestsOf, signIn, startHarness, type AppHarness } from './harness';
+import {
+  dayText as diaTexto,
+  DEMO_PASSWORD,
+  requestsOf,
+  signIn,
+  startHarness,
+  tapTomorrow,
+  type AppHarness,
+} from './harness';
 
-/** The store that opens every day, so today always has free slots. */
+/** The store that opens every day, so tomorrow always has free slots (today's may be past). */
 const LOJA = '001';
 const MEMBRO = DEMO_MEMBERS[0]!;
 const OUTRO = DEMO_MEMBERS[1]!;
-
-function diaTexto(d: Date): string {
-  const dois = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
-}
 
 /** How the calendar names a day to screen readers, from ", " so that 2 never matches 12. */
 function nomeDoDia(d: Date): RegExp {
   const mes = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(d);
   return new RegExp(`, ${d.getDate()} de ${mes} de ${d.getFullYear()}`);
+}
+
+/** The browser's local time now, "HH:mm", as the slots are written. */
+function horaAgora(): string {
+  const d = new Date();
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 function tituloDoMes(d: Date): string {
@@ -29,6 +38,8 @@ describe('booking: store, day, slot and the appointment form', () => {
   let page: Page;
   const hoje = new Date();
   const HOJE = diaTexto(hoje);
+  const amanha = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + 1);
+  const AMANHA = diaTexto(amanha);
 
   const loja = () => page.getByRole('combobox', { name: 'Loja' });
   const calendario = () => page.getByRole('grid');
@@ -37,12 +48,13 @@ describe('booking: store, day, slot and the appointment form', () => {
     (await lista().locator('.agenda__hora').allTextContents()).map((t) => t.trim());
   const pedidosDeHora = (desde: number) => requestsOf(h.server, 'hora', desde);
 
-  /** From the home screen to the scheduling screen with the store chosen and today's list drawn. */
+  /** From the home screen to the scheduling screen with the store chosen and tomorrow's list drawn. */
   async function abreAgendaComLoja(): Promise<string[]> {
     await page.getByRole('button', { name: 'Agendamento' }).click();
     await loja().waitFor();
     await loja().selectOption(LOJA);
-    await lista().locator('li').first().waitFor();
+    await calendario().waitFor();
+    await tapTomorrow(page);
     return horas();
   }
 
@@ -60,8 +72,9 @@ describe('booking: store, day, slot and the appointment form', () => {
   });
   afterAll(() => h?.close());
 
-  it('opening shows only the store picker; a store shows the calendar and today’s slots at once', async () => {
+  it('opening shows only the store picker; a store shows the calendar and asks for today’s slots at once', async () => {
     const desde = h.server.requests.length;
+    const antesDoPedido = horaAgora();
     await page.getByRole('button', { name: 'Agendamento' }).click();
     await loja().waitFor();
     expect(await loja().inputValue()).toBe('');
@@ -74,7 +87,7 @@ describe('booking: store, day, slot and the appointment form', () => {
     await loja().selectOption(LOJA);
     await calendario().waitFor();
     await page.getByRole('button', { name: /^Hoje, .*, selecionado$/ }).waitFor();
-    await lista().locator('li').first().waitFor();
+    await lista().waitFor();
     const [pedido, ...outros] = pedidosDeHora(desde);
     expect(outros).toEqual([]);
     expect(Object.entries(pedido!.params)).toEqual([
@@ -82,7 +95,8 @@ describe('booking: store, day, slot and the appointment form', () => {
       ['AGE_DATAGE', HOJE],
       ['PES_CODIGO', MEMBRO.pesCodigo],
     ]);
-    expect((await horas()).length).toBeGreaterThan(0);
+    // Today lists only the times still ahead: none once the store has closed.
+    expect((await horas()).every((hh) => hh > antesDoPedido)).toBe(true);
     expect(requestsOf(h.server, 'cidade', desde)).toHaveLength(1);
   });
 
@@ -122,6 +136,7 @@ describe('booking: store, day, slot and the appointment form', () => {
   });
 
   it('a booking with the stored plate and "[01001]" succeeds, shows on the home screen, and its slot is gone', async () => {
+    await tapTomorrow(page);
     const livres = await horas();
     const escolhida = livres.at(-1)!;
     await abreFormulario(escolhida);
@@ -142,7 +157,7 @@ describe('booking: store, day, slot and the appointment form', () => {
     expect(envio!.method).toBe('POST');
     expect(Object.entries(envio!.params)).toEqual([
       ['FIL_CODIGO', LOJA],
-      ['AGE_DATAGE', HOJE],
+      ['AGE_DATAGE', AMANHA],
       ['AGE_HORAGE', escolhida],
       ['GRU_CODIGO', '[01001]'],
       ['PRO_DESCRI', 'Barulho ao frear'],
@@ -153,7 +168,7 @@ describe('booking: store, day, slot and the appointment form', () => {
     await dialogo.getByRole('button', { name: 'Ok' }).click();
     const proximos = page.getByRole('list', { name: 'Próximos Agendamentos' });
     await proximos.waitFor();
-    const [a, m, d] = HOJE.split('-');
+    const [a, m, d] = AMANHA.split('-');
     await proximos
       .getByRole('listitem')
       .filter({ hasText: `${d}/${m}/${a}` })
@@ -179,7 +194,7 @@ describe('booking: store, day, slot and the appointment form', () => {
       body: new URLSearchParams({
         token,
         FIL_CODIGO: LOJA,
-        AGE_DATAGE: HOJE,
+        AGE_DATAGE: AMANHA,
         AGE_HORAGE: escolhida,
         GRU_CODIGO: '[]',
         PRO_DESCRI: '',

@@ -1,19 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
 import { cspViolations, signIn, startHarness, type AppHarness } from './harness';
 
-describe('a new member opens the app for the first time', () => {
+// The test opens a page of its own and counts the server's requests from its start, so on a
+// loaded machine it may miss a beat once and run again; a real fault fails twice.
+describe('a new member opens the app for the first time', { retry: 1 }, () => {
   let h: AppHarness;
-  let page: Page;
 
   beforeAll(async () => {
     h = await startHarness();
-    page = await h.newPage();
   });
   afterAll(() => h?.close());
 
   it('shows the splash, then the sign-in screen, and signs in to the home screen', async () => {
+    h.server.requests.length = 0;
+    const page = await h.newPage();
     await page.goto(h.baseUrl);
     await expect.poll(() => page.locator('[data-route="/splash"]').count()).toBe(1);
     await page.getByLabel('CPF Usuário').waitFor();

@@ -6,16 +6,24 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
+import { readSettings } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 820, height: 1180 };
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'vialume123';
+export const DEMO_PASSWORD = readSettings().demoPassword;
 
 export type Member = (typeof DEMO_MEMBERS)[number];
 
+/** A web server in front of the club server, serving the app itself (nginx, for a deployment). */
+export interface Front {
+  url: string;
+  close(): Promise<void>;
+}
+
 export interface AppHarness {
   server: RunningServer;
+  /** Where the browser opens the app: the demo server itself, or the front given. */
   baseUrl: string;
   browser: Browser;
   /** A fresh browser context (empty storage) at phone size unless told otherwise. */
@@ -26,23 +34,40 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-/** The demo server on a free port with a fresh database, serving the built app, and a Chromium. */
-export async function startHarness(): Promise<AppHarness> {
+/**
+ * The demo server on a free port with a fresh database, serving the built app, and a Chromium.
+ * With `front`, the demo server answers the API alone and the front, started with its address,
+ * serves the app.
+ */
+export async function startHarness(
+  options: { front?: (serverUrl: string) => Promise<Front> } = {},
+): Promise<AppHarness> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vialume-e2e-db-'));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dbFile: join(dataDir, 'vialume.db'),
     fresh: true,
-    staticDir: inject('distDir'),
+    staticDir: options.front ? null : inject('distDir'),
     demoPassword: DEMO_PASSWORD,
     log: false,
+    recordRequests: true,
+    // Journeys book for one member many times over; the cap on upcoming bookings has its own tests.
+    maxUpcomingBookings: 100,
   });
+  let front: Front | null = null;
+  try {
+    front = options.front ? await options.front(server.url) : null;
+  } catch (erro) {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+    throw erro;
+  }
+  const baseUrl = front?.url ?? server.url;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const pages: Page[] = [];
   return {
     server,
-    baseUrl: server.url,
+    baseUrl,
     browser,
     async newPage(viewport = PHONE, { serviceWorkers = 'block', textoPct = 100 } = {}) {
       const phone = viewport.width < 600;
@@ -70,12 +95,12 @@ export async function startHarness(): Promise<AppHarness> {
         });
       });
       page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-      appOf.set(page, server.url);
-      pages.push(page);
+      appOf.set(page, baseUrl);
       return page;
     },
     async close() {
       await browser.close();
+      await front?.close();
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
     },
@@ -109,6 +134,37 @@ export function cspViolations(page: Page): Promise<string[]> {
 
 /** The screen on top of the stack, the one the member sees; the screens below stay in the page, inert. */
 export const TELA_DO_TOPO = '.nav-screen:not(.nav-screen--below)';
+
+/** "yyyy-MM-dd" of a local day, as the app sends it. */
+export function dayText(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/**
+ * On the scheduling screen with a store chosen, taps tomorrow on the calendar (turning the
+ * month when tomorrow is in the next) and waits for its free times. Today's times may all be
+ * past; the store that opens every day has tomorrow's, within the booking horizon.
+ */
+export async function tapTomorrow(page: Page): Promise<Date> {
+  const top = page.locator(TELA_DO_TOPO);
+  const today = new Date();
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  if (tomorrow.getMonth() !== today.getMonth())
+    await top.getByRole('button', { name: 'Ir para o próximo mês' }).click();
+  const month = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(tomorrow);
+  const answered = page.waitForResponse(
+    (r) => r.url().includes('/vl/hora?') && r.url().includes(`AGE_DATAGE=${dayText(tomorrow)}`),
+  );
+  await top
+    .getByRole('button', {
+      name: new RegExp(`, ${tomorrow.getDate()} de ${month} de ${tomorrow.getFullYear()}`),
+    })
+    .click();
+  await answered;
+  await top.getByRole('list', { name: 'Horários disponíveis' }).locator('li').first().waitFor();
+  return tomorrow;
+}
 
 /** Names, roles and structure a screen reader needs; the savings greens are the club's own colours. */
 export async function semFalhasDeAcesso(page: Page, seletor: string = TELA_DO_TOPO) {

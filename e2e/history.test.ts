@@ -6,7 +6,7 @@ import { semFalhasDeAcesso, signIn, startHarness, TELA_DO_TOPO, type AppHarness 
 
 type Registro = Record<string, unknown>;
 
-/** A purchase whose model holds a "/": its detail names no route. */
+/** A purchase whose model holds a "/", as car models often do. */
 const COM_BARRA: Registro = {
   VEI_PLAVEI: 'BRA2E19',
   VMO_MODVEI: 'Onix 1.0/Flex',
@@ -140,26 +140,20 @@ describe('service history and detail', () => {
     expect(leituras('lista')).toHaveLength(listas);
   });
 
-  it('opens nothing for a purchase with a "/" in a value', async () => {
-    const pilha = () =>
-      page
-        .locator('.nav-screen')
-        .evaluateAll((telas) => telas.map((t) => t.getAttribute('data-route')));
-    const antes = await pilha();
+  it('opens the detail of a purchase with a "/" in a value, with exactly its values', async () => {
     const itens = leituras('itens').length;
-    const recusas: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') recusas.push(m.text());
-    });
-
     await entradas().last().locator('button.servico__detalhe').click();
-
     await expect
-      .poll(() =>
-        recusas.some((r) => r.includes('servico_det/099999/NFS/001/BRA2E19/Onix 1.0/Flex')),
-      )
-      .toBe(true);
-    expect(await pilha()).toEqual(antes);
-    expect(leituras('itens')).toHaveLength(itens);
+      .poll(() => topo().getAttribute('data-route'))
+      .toBe('/servico_det/:cod/:esp/:fil/:placa/:modelo');
+    await topo().getByText('BRA2E19 - Onix 1.0/Flex').waitFor();
+    await expect.poll(() => leituras('itens').length).toBe(itens + 1);
+    expect(leituras('itens').at(-1)?.params).toMatchObject({
+      FTG_CODVEN: '099999',
+      FTG_ESPVEN: 'NFS',
+      FIL_CODIGO: '001',
+    });
+    await topo().getByRole('button', { name: 'Voltar' }).click();
+    await expect.poll(() => topo().getAttribute('data-route')).toBe('/servico');
   });
 });

@@ -101,14 +101,15 @@ describe('home: savings, appointments, shortcuts and the side menu', () => {
     await menu.waitFor({ state: 'detached' });
   });
 
-  it('the back key leaves home in place and asks nothing', async () => {
+  it('home is the bottom: the back key leaves the app, and coming back finds home, signed in', async () => {
+    expect(await routes()).toEqual(['/inicio']);
     const before = h.server.requests.length;
-    const pilha = await routes();
     await page.goBack();
-    await page.goBack();
-    expect(await routes()).toEqual(pilha);
-    expect(await home().getByText('Bem Vindo').isVisible()).toBe(true);
-    expect(h.server.requests.length).toBe(before);
+    await page.waitForURL('about:blank');
+    await page.goForward();
+    await home().getByText('Bem Vindo').waitFor();
+    expect(await routes()).toEqual(['/inicio']);
+    expect(requestsOf(h.server, 'login', before)).toEqual([]);
   });
 
   it.each(ATALHOS)(

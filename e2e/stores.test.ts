@@ -86,6 +86,20 @@ describe('partner stores', () => {
         'Rota',
       ]);
     }
+    // The first card alone stands 10 lower in its own box, in the layout's units.
+    const acima = await cartoes().evaluateAll((cartoes) => {
+      const tela = document.querySelector<HTMLElement>('.layout-frame__screen')!;
+      const escala = tela.getBoundingClientRect().width / tela.offsetWidth;
+      return cartoes.map(
+        (c) =>
+          (c.querySelector('.parceiro__loja')!.getBoundingClientRect().top -
+            c.getBoundingClientRect().top) /
+          escala,
+      );
+    });
+    expect(acima.slice(1).map((a) => Math.round(acima[0]! - a))).toEqual(
+      acima.slice(1).map(() => 10),
+    );
   });
 
   it('asks the dialer for the untrimmed number on a tap of the telephone', async () => {

@@ -9,7 +9,8 @@ const hoje = diaLocal(new Date());
 const DIA = somaDias(hoje, 30);
 
 beforeAll(async () => {
-  app = await iniciaInstancia();
+  // These cases book for one member many times over; the cap has its own instance below.
+  app = await iniciaInstancia({ maxUpcomingBookings: 100 });
   token = await app.entra();
 });
 afterAll(() => app.close());
@@ -82,10 +83,6 @@ describe('free slots', () => {
     expect(await livres(loja, dia())).toEqual([]);
   });
 
-  it('today at the first store has slots whatever the weekday', async () => {
-    expect((await livres('001', hoje)).length).toBeGreaterThan(0);
-  });
-
   it.each([
     ['a day in another format', { AGE_DATAGE: diaBrasileiro(DIA) }],
     ['a day that does not exist', { AGE_DATAGE: '2031-02-29' }],
@@ -133,11 +130,10 @@ describe('booking', () => {
     expect(deOutro.map((a) => a.LMA_DATAGE)).not.toContain(diaBrasileiro(dia));
   });
 
-  it('books today at the first store, with no kind of service and no description', async () => {
-    const [slot] = (await livres('001', hoje)).slice(-1);
+  it('books with no kind of service and no description', async () => {
     const r = await app.post(
       'agenda',
-      pedido({ AGE_DATAGE: hoje, AGE_HORAGE: slot!, GRU_CODIGO: '[]', PRO_DESCRI: '' }),
+      pedido({ AGE_HORAGE: '17:30', GRU_CODIGO: '[]', PRO_DESCRI: '' }),
     );
     expect(r.DADOS).toBe('ok');
   });
@@ -216,6 +212,15 @@ describe('booking', () => {
     ["another member's code", { PES_CODIGO: SEGUNDO.pesCodigo }],
     ['an unknown token', { token: 'x'.repeat(43) }],
     ['no token', { token: '' }],
+    ['a day beyond the booking horizon', { AGE_DATAGE: somaDias(hoje, 91) }],
+    ['the last day there is', { AGE_DATAGE: '9999-12-31' }],
+    ['a description over 2000 characters', { AGE_HORAGE: '08:00', PRO_DESCRI: 'a'.repeat(2001) }],
+    ['a description with a NUL', { AGE_HORAGE: '08:30', PRO_DESCRI: 'Freio\u0000' }],
+    [
+      'a description with a terminal escape',
+      { AGE_HORAGE: '10:00', PRO_DESCRI: '\u001b[31mFreio' },
+    ],
+    ['a description with a C1 control', { AGE_HORAGE: '10:30', PRO_DESCRI: 'Freio\u0085' }],
   ];
 
   it.each(recusados)('refuses %s and writes nothing', async (_nome, extra) => {
@@ -252,11 +257,176 @@ describe('booking', () => {
     expect(await livres('001', DIA)).toContain('15:00');
   });
 
+  it('a description over several lines, with a tab, is booked as typed', async () => {
+    const texto = 'Barulho ao frear\n\tnas curvas\r\ne na garagem';
+    const r = await app.post('agenda', pedido({ AGE_HORAGE: '12:00', PRO_DESCRI: texto }));
+    expect(r.DADOS).toBe('ok');
+    expect(
+      app.consulta(
+        'SELECT PRO_DESCRI FROM agendamento WHERE AGE_DATAGE = ? AND AGE_HORAGE = ?',
+        DIA,
+        '12:00',
+      ),
+    ).toEqual([{ PRO_DESCRI: texto }]);
+  });
+
   it('a long description with accents is booked', async () => {
     const r = await app.post(
       'agenda',
       pedido({ AGE_HORAGE: '15:30', PRO_DESCRI: 'ç'.repeat(2000) }),
     );
     expect(r.DADOS).toBe('ok');
+  });
+});
+
+describe('how far ahead and how many', () => {
+  let b: Instancia;
+  beforeAll(async () => {
+    b = await iniciaInstancia();
+  });
+  afterAll(() => b.close());
+
+  const reserva = (t: string, membro: typeof PRINCIPAL, dia: string, hora: string) =>
+    b.post('agenda', {
+      token: t,
+      FIL_CODIGO: '001',
+      AGE_DATAGE: dia,
+      AGE_HORAGE: hora,
+      GRU_CODIGO: '[]',
+      PRO_DESCRI: '',
+      PES_CODIGO: membro.pesCodigo,
+      VEI_PLAVEI: membro.placa!,
+    });
+  const horas = async (t: string, dia: string) =>
+    (await b.get('hora', { FIL_CODIGO: '001', AGE_DATAGE: dia, PES_CODIGO: SEGUNDO.pesCodigo }, t))
+      .DADOS as unknown[];
+
+  it('days up to 90 ahead are offered and booked; the day after has no slots and is refused', async () => {
+    const t = await b.entra(SEGUNDO.cpf);
+    expect(await horas(t, somaDias(hoje, 91))).toEqual([]);
+    const alem = await reserva(t, SEGUNDO, somaDias(hoje, 91), '09:00');
+    expect(alem).toEqual({
+      STATUS: false,
+      DADOS: '',
+      MENSAGEM: 'Só é possível agendar até 90 dias à frente !',
+    });
+    expect((await horas(t, somaDias(hoje, 90))).length).toBeGreaterThan(0);
+    expect((await reserva(t, SEGUNDO, somaDias(hoje, 90), '09:00')).DADOS).toBe('ok');
+  });
+
+  it('a member holds at most five upcoming bookings; past ones do not count, others still book', async () => {
+    const t = await b.entra();
+    const proximos = () =>
+      b.consulta<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM agendamento WHERE PES_CODIGO = ? AND AGE_DATAGE >= ?',
+        PRINCIPAL.pesCodigo,
+        hoje,
+      )[0]!.n;
+    const antes = proximos();
+    expect(antes).toBeLessThan(5);
+    for (let i = antes; i < 5; i++)
+      expect((await reserva(t, PRINCIPAL, somaDias(hoje, 20 + i), '09:00')).DADOS).toBe('ok');
+    const demais = await reserva(t, PRINCIPAL, somaDias(hoje, 40), '09:00');
+    expect(demais.STATUS).toBe(false);
+    expect(demais.MENSAGEM).toBe('Você já tem 5 agendamentos marcados, o limite !');
+    expect(proximos()).toBe(5);
+    // A seeded past appointment is on file and was not counted.
+    expect(
+      b.consulta<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM agendamento WHERE PES_CODIGO = ? AND AGE_DATAGE < ?',
+        PRINCIPAL.pesCodigo,
+        hoje,
+      )[0]!.n,
+    ).toBeGreaterThan(0);
+    const t2 = await b.entra(SEGUNDO.cpf);
+    expect((await reserva(t2, SEGUNDO, somaDias(hoje, 40), '09:00')).DADOS).toBe('ok');
+  });
+
+  it('both bounds are settings', async () => {
+    const c = await iniciaInstancia({ bookingHorizonDays: 10, maxUpcomingBookings: 2 });
+    try {
+      const t = await c.entra(SEGUNDO.cpf);
+      const pede = (dia: string, hora: string) =>
+        c.post('agenda', {
+          token: t,
+          FIL_CODIGO: '001',
+          AGE_DATAGE: dia,
+          AGE_HORAGE: hora,
+          GRU_CODIGO: '[]',
+          PRO_DESCRI: '',
+          PES_CODIGO: SEGUNDO.pesCodigo,
+          VEI_PLAVEI: SEGUNDO.placa!,
+        });
+      expect((await pede(somaDias(hoje, 11), '09:00')).MENSAGEM).toBe(
+        'Só é possível agendar até 10 dias à frente !',
+      );
+      // The second member has one seeded upcoming appointment: one more reaches the cap of 2.
+      expect((await pede(somaDias(hoje, 10), '09:00')).DADOS).toBe('ok');
+      expect((await pede(somaDias(hoje, 10), '09:30')).MENSAGEM).toBe(
+        'Você já tem 2 agendamentos marcados, o limite !',
+      );
+    } finally {
+      await c.close();
+    }
+  });
+});
+
+describe('today, in the stores’ local time', () => {
+  let c: Instancia;
+  let t: string;
+  const relogio = new Date();
+  relogio.setHours(10, 10, 0, 0);
+  let agora = relogio.getTime();
+
+  beforeAll(async () => {
+    c = await iniciaInstancia({ now: () => agora, maxUpcomingBookings: 100 });
+    t = await c.entra();
+  });
+  afterAll(() => c.close());
+
+  const hojeDoRelogio = diaLocal(relogio);
+  const horas = async () =>
+    (
+      (
+        await c.get(
+          'hora',
+          { FIL_CODIGO: '001', AGE_DATAGE: hojeDoRelogio, PES_CODIGO: PRINCIPAL.pesCodigo },
+          t,
+        )
+      ).DADOS as Array<{ HOR_DISPON: string }>
+    ).map((s) => s.HOR_DISPON);
+  const reserva = (hora: string) =>
+    c.post('agenda', {
+      token: t,
+      FIL_CODIGO: '001',
+      AGE_DATAGE: hojeDoRelogio,
+      AGE_HORAGE: hora,
+      GRU_CODIGO: '[]',
+      PRO_DESCRI: '',
+      PES_CODIGO: PRINCIPAL.pesCodigo,
+      VEI_PLAVEI: 'RIO4F56',
+    });
+
+  it('offers only the times still ahead', async () => {
+    const livres = await horas();
+    expect(livres[0]).toBe('10:30');
+    expect(livres).not.toContain('10:00');
+    expect(livres.at(-1)).toBe('17:30');
+  });
+
+  it('refuses a time that has passed and books one still ahead', async () => {
+    const passado = await reserva('08:00');
+    expect(passado).toEqual({
+      STATUS: false,
+      DADOS: '',
+      MENSAGEM: 'Não é possível agendar em um horário que já passou !',
+    });
+    expect((await reserva('10:30')).DADOS).toBe('ok');
+  });
+
+  it('a slot stops being offered at the minute it starts', async () => {
+    agora = new Date(relogio).setHours(11, 0, 0, 0);
+    expect((await horas())[0]).toBe('11:30');
+    expect((await reserva('11:00')).STATUS).toBe(false);
   });
 });

@@ -1,13 +1,16 @@
 import type { Statement } from 'better-sqlite3';
 import { normalizaCpf } from './cpf';
 import type { Db } from './db';
+import { FilaDeSenhas } from './fila_de_senhas';
 import {
   diaBrasileiro,
   diaDaSemana,
   diaLocal,
   ehHora,
+  horaLocal,
   horariosDoDia,
   leDia,
+  somaDias,
   type Faixa,
 } from './horarios';
 import { NumeroLiteral, type ValorJson } from './json';
@@ -25,6 +28,23 @@ export interface OpcoesApi {
   tokenTtlSeconds: number;
   /** now, in milliseconds; the server's clock unless a caller has reason to move it */
   agora?: () => number;
+  /** days ahead a booking may be made */
+  horizonteDias: number;
+  /** upcoming bookings one member may hold */
+  maxAgendamentos: number;
+  limites: {
+    passwordChecks: number;
+    signInsPerAddress: number;
+    signInsWaiting: number;
+    failuresPerAddress: number;
+  };
+}
+
+/** One resource of the server: the method it answers and what answers it. */
+export interface Recurso {
+  metodo: 'GET' | 'POST';
+  /** `cliente` is the client's address, which the sign-in limits count by */
+  atende(p: Parametros, cliente: string): Resposta | Promise<Resposta>;
 }
 
 type Registro = Record<string, ValorJson>;
@@ -37,12 +57,21 @@ export function resposta(status: boolean, dados: ValorJson, mensagem = ''): Resp
 
 const recusa = (mensagem: string, dados: ValorJson = []) => resposta(false, dados, mensagem);
 
-// Sign-in lockout: this many failures for one CPF inside the window refuse further attempts.
+// Sign-in lockout: this many failures for one CPF from one client address inside the window
+// refuse further attempts from there; the member's own device, elsewhere, still gets in.
 const LIMITE_FALHAS = 5;
 const JANELA_FALHAS_MS = 15 * 60 * 1000;
+/** Sessions kept per member: each sign-in opens one, the oldest go past this. */
+const SESSOES_POR_MEMBRO = 20;
+/** The booking's description: the form's five lines with room to spare. */
+const LIMITE_DESCRICAO = 2000;
+// Control characters other than tab and line breaks have no place in a typed description.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 const LOGIN_INVALIDO = 'CPF ou senha inválidos !';
 const LOGIN_BLOQUEADO = 'Muitas tentativas sem sucesso. Aguarde 15 minutos e tente novamente !';
+const MUITAS_TENTATIVAS = 'Muitas tentativas, tente mais tarde !';
 
 // "parceiro" may be ordered by these columns only; anything else keeps the default order.
 const ORDENS_PARCEIRO = ['FIL_CODIGO', 'FIL_NOMFAN', 'FIL_CIDADE', 'FIL_ESTADO'] as const;
@@ -65,49 +94,44 @@ export class Api {
   private readonly db: Db;
   private readonly ttlMs: number;
   private readonly agora: () => number;
+  private readonly horizonteDias: number;
+  private readonly maxAgendamentos: number;
+  private readonly falhasPorEndereco: number;
+  private readonly fila: FilaDeSenhas;
   private readonly sql: ReturnType<typeof prepara>;
+  /** Every resource the server answers, by name: the one list of them. */
+  private readonly recursos: ReadonlyMap<string, Recurso>;
 
   constructor(db: Db, opcoes: OpcoesApi) {
     this.db = db;
     this.ttlMs = opcoes.tokenTtlSeconds * 1000;
     this.agora = opcoes.agora ?? Date.now;
+    this.horizonteDias = opcoes.horizonteDias;
+    this.maxAgendamentos = opcoes.maxAgendamentos;
+    this.falhasPorEndereco = opcoes.limites.failuresPerAddress;
+    this.fila = new FilaDeSenhas({
+      simultaneas: opcoes.limites.passwordChecks,
+      porEndereco: opcoes.limites.signInsPerAddress,
+      total: opcoes.limites.signInsWaiting,
+    });
     this.sql = prepara(db);
+    const le = (atende: (p: Parametros) => Resposta): Recurso => ({ metodo: 'GET', atende });
+    this.recursos = new Map<string, Recurso>([
+      ['login', { metodo: 'POST', atende: (p, cliente) => this.login(p, cliente) }],
+      ['desconto', le((p) => this.desconto(p))],
+      ['horario_agenda', le((p) => this.horarioAgenda(p))],
+      ['parceiro', le((p) => this.parceiro(p))],
+      ['servico', le((p) => this.servico(p))],
+      ['cidade', le((p) => this.cidade(p))],
+      ['veiculo', le((p) => this.veiculo(p))],
+      ['hora', le((p) => this.hora(p))],
+      ['agenda', { metodo: 'POST', atende: (p) => this.agenda(p) }],
+    ]);
   }
 
-  static readonly LEITURAS = new Set([
-    'desconto',
-    'horario_agenda',
-    'parceiro',
-    'servico',
-    'cidade',
-    'veiculo',
-    'hora',
-  ]);
-  static readonly ENVIOS = new Set(['login', 'agenda']);
-
-  async atende(metodo: 'GET' | 'POST', recurso: string, p: Parametros): Promise<Resposta> {
-    if (metodo === 'POST') {
-      if (recurso === 'login') return this.login(p);
-      if (recurso === 'agenda') return this.agenda(p);
-    } else {
-      switch (recurso) {
-        case 'desconto':
-          return this.desconto(p);
-        case 'horario_agenda':
-          return this.horarioAgenda(p);
-        case 'parceiro':
-          return this.parceiro(p);
-        case 'servico':
-          return this.servico(p);
-        case 'cidade':
-          return this.cidade(p);
-        case 'veiculo':
-          return this.veiculo(p);
-        case 'hora':
-          return this.hora(p);
-      }
-    }
-    throw new Error(`no handler for ${metodo} ${recurso}`);
+  /** The resource of that name, or undefined when the server has none. */
+  recurso(nome: string): Recurso | undefined {
+    return this.recursos.get(nome);
   }
 
   private hoje(): string {
@@ -116,30 +140,81 @@ export class Api {
 
   // ---- who gets in ----
 
-  private async login(p: Parametros): Promise<Resposta> {
+  /** Addresses found over their failures, and until when that stays so. */
+  private readonly bloqueados = new Map<string, number>();
+  private limpoEm = 0;
+
+  /** Whether the client's address has failed too often of late to be heard at all. */
+  private enderecoBloqueado(cliente: string): boolean {
+    const agora = this.agora();
+    // A flood is answered from memory: its refusals must cost next to nothing.
+    if ((this.bloqueados.get(cliente) ?? 0) > agora) return true;
+    // The failure that makes up the limit: once it leaves the window, the address is heard again.
+    const limite = this.sql.falhaDoLimite.get(
+      cliente,
+      agora - JANELA_FALHAS_MS,
+      this.falhasPorEndereco - 1,
+    ) as { LOF_MOMENT: number } | undefined;
+    if (!limite) return false;
+    if (this.bloqueados.size >= 10_000) this.bloqueados.clear();
+    this.bloqueados.set(cliente, limite.LOF_MOMENT + JANELA_FALHAS_MS);
+    return true;
+  }
+
+  /** Failures past the window go, once a minute at most. */
+  private esqueceFalhasVelhas() {
+    const agora = this.agora();
+    if (agora - this.limpoEm < 60_000 && agora >= this.limpoEm) return;
+    this.limpoEm = agora;
+    this.sql.limpaFalhas.run(agora - JANELA_FALHAS_MS);
+  }
+
+  private async login(p: Parametros, cliente: string): Promise<Resposta> {
     const digitado = texto(p, 'PES_C_G_C_').trim();
     const senha = texto(p, 'PES_PESSEN');
     if (digitado === '' || senha === '')
       return { status: 200, corpo: falhaLogin('Informe o CPF e a senha !') };
     const cpf = normalizaCpf(digitado);
-    // Failures are counted per CPF; text that is no CPF is counted under itself.
+    // Failures are counted per CPF and address; text that is no CPF is counted under itself.
     const chave = cpf ?? digitado.slice(0, 64).toLowerCase();
-    const agora = this.agora();
-    this.sql.limpaFalhas.run(agora - JANELA_FALHAS_MS);
-    const { n } = this.sql.contaFalhas.get(chave, agora - JANELA_FALHAS_MS) as { n: number };
+    if (this.enderecoBloqueado(cliente))
+      return { status: 200, corpo: falhaLogin(MUITAS_TENTATIVAS) };
+    const resultado = await this.fila.vez(cliente, chave, () =>
+      this.confere(cpf, chave, senha, cliente),
+    );
+    return resultado ?? { status: 200, corpo: falhaLogin(MUITAS_TENTATIVAS) };
+  }
+
+  /** The check itself, in its turn: the earlier checks of this CPF from this address are done. */
+  private async confere(
+    cpf: string | null,
+    chave: string,
+    senha: string,
+    cliente: string,
+  ): Promise<Resposta> {
+    const desde = this.agora() - JANELA_FALHAS_MS;
+    const { n } = this.sql.contaFalhas.get(chave, cliente, desde) as { n: number };
     if (n >= LIMITE_FALHAS) return { status: 200, corpo: falhaLogin(LOGIN_BLOQUEADO) };
-    // Counted before the slow check, so parallel guesses cannot slip past the limit.
-    this.sql.registraFalha.run(chave, agora);
+    if (this.enderecoBloqueado(cliente))
+      return { status: 200, corpo: falhaLogin(MUITAS_TENTATIVAS) };
+    this.esqueceFalhasVelhas();
     const pessoa = cpf
       ? (this.sql.pessoaPorCpf.get(cpf) as (Membro & { PES_SENHAS: string }) | undefined)
       : undefined;
-    const confere = await confereSenha(senha, pessoa?.PES_SENHAS ?? null);
-    if (!pessoa || !confere) return { status: 200, corpo: falhaLogin(LOGIN_INVALIDO) };
-    this.sql.esqueceFalhas.run(chave);
+    const certa = await confereSenha(senha, pessoa?.PES_SENHAS ?? null);
+    if (!pessoa || !certa) {
+      // Only a real failure counts: a correct password never locks anyone out.
+      this.sql.registraFalha.run(chave, cliente, this.agora());
+      return { status: 200, corpo: falhaLogin(LOGIN_INVALIDO) };
+    }
+    this.sql.esqueceFalhas.run(chave, cliente);
     const token = novoToken();
     const momento = this.agora();
-    this.sql.limpaSessoes.run(momento);
-    this.sql.criaSessao.run(hashToken(token), pessoa.PES_CODIGO, momento + this.ttlMs);
+    this.db.transaction(() => {
+      this.sql.limpaSessoes.run(momento);
+      this.sql.criaSessao.run(hashToken(token), pessoa.PES_CODIGO, momento + this.ttlMs);
+      this.sql.sessoesAntigas.run(pessoa.PES_CODIGO, pessoa.PES_CODIGO, SESSOES_POR_MEMBRO);
+    })();
     const veiculo = this.sql.veiculoPrincipal.get(pessoa.PES_CODIGO) as
       { VEI_PLAVEI: string } | undefined;
     return {
@@ -263,14 +338,24 @@ export class Api {
     return resposta(true, this.sql.veiculos.all(membro.PES_CODIGO) as Registro[]);
   }
 
-  /** Free slots of a store on a day; a past day has none. */
+  /** The last day a booking may be made for. */
+  private ultimoDia(): string {
+    return somaDias(this.hoje(), this.horizonteDias);
+  }
+
+  /**
+   * Free slots of a store on a day, from now on: a past day or one beyond the horizon has
+   * none, and today only the times still ahead. The server's local time is the stores'.
+   */
   private horariosLivres(loja: string, dia: string): string[] {
-    if (dia < this.hoje()) return [];
+    const hoje = this.hoje();
+    if (dia < hoje || dia > this.ultimoDia()) return [];
+    const agora = dia === hoje ? horaLocal(new Date(this.agora())) : '';
     const faixas = this.sql.faixas.all(loja, diaDaSemana(dia)) as Faixa[];
     const ocupados = new Set(
       (this.sql.ocupados.all(loja, dia) as Array<{ AGE_HORAGE: string }>).map((o) => o.AGE_HORAGE),
     );
-    return horariosDoDia(faixas).filter((h) => !ocupados.has(h));
+    return horariosDoDia(faixas).filter((h) => h > agora && !ocupados.has(h));
   }
 
   private lojaAgendavel(loja: string): boolean {
@@ -304,8 +389,16 @@ export class Api {
       return recusa('Dados incompletos para o agendamento !', '');
     if (!this.lojaAgendavel(loja)) return recusa('Loja não encontrada !', '');
     if (!leDia(dia)) return recusa('Data inválida !', '');
-    if (dia < this.hoje()) return recusa('Não é possível agendar em uma data passada !', '');
+    const hoje = this.hoje();
+    if (dia < hoje) return recusa('Não é possível agendar em uma data passada !', '');
+    if (dia > this.ultimoDia())
+      return recusa(`Só é possível agendar até ${this.horizonteDias} dias à frente !`, '');
     if (!ehHora(hora)) return recusa('Horário inválido !', '');
+    if (dia === hoje && hora <= horaLocal(new Date(this.agora())))
+      return recusa('Não é possível agendar em um horário que já passou !', '');
+    if (problema.length > LIMITE_DESCRICAO)
+      return recusa(`Descrição longa demais: até ${LIMITE_DESCRICAO} caracteres !`, '');
+    if (CONTROLE.test(problema)) return recusa('Descrição com caracteres inválidos !', '');
     if (!GRUPOS_TEXTO.test(gruposTexto)) return recusa('Serviços inválidos !', '');
     const grupos = [...new Set(gruposTexto.match(/\d{5}/g) ?? [])];
     if (grupos.some((g) => this.sql.grupo.get(g) === undefined))
@@ -314,8 +407,11 @@ export class Api {
     if (dono?.PES_CODIGO !== membro.PES_CODIGO) return recusa('Veículo não encontrado !', '');
 
     const ocupado = 'Horário não disponível !';
+    const demais = `Você já tem ${this.maxAgendamentos} agendamentos marcados, o limite !`;
     try {
-      const gravou = this.db.transaction((): boolean => {
+      const gravou = this.db.transaction((): boolean | string => {
+        const { n } = this.sql.contaProximos.get(membro.PES_CODIGO, hoje) as { n: number };
+        if (n >= this.maxAgendamentos) return demais;
         if (!this.horariosLivres(loja, dia).includes(hora)) return false;
         const { lastInsertRowid } = this.sql.insereAgendamento.run(
           membro.PES_CODIGO,
@@ -329,6 +425,7 @@ export class Api {
         for (const g of grupos) this.sql.insereGrupo.run(lastInsertRowid, g);
         return true;
       })();
+      if (typeof gravou === 'string') return recusa(gravou, '');
       return gravou ? resposta(true, 'ok') : recusa(ocupado, '');
     } catch (erro) {
       // The UNIQUE rule on (store, day, time) is the last word when two bookings race.
@@ -364,15 +461,29 @@ function prepara(db: Db) {
       'SELECT VEI_PLAVEI FROM veiculo WHERE PES_CODIGO = ? ORDER BY VEI_ORDEMV LIMIT 1',
     ),
     contaFalhas: db.prepare(
-      'SELECT COUNT(*) AS n FROM login_falha WHERE LOF_CHAVEC = ? AND LOF_MOMENT > ?',
+      `SELECT COUNT(*) AS n FROM login_falha
+       WHERE LOF_CHAVEC = ? AND LOF_ENDERE = ? AND LOF_MOMENT > ?`,
     ),
-    registraFalha: db.prepare('INSERT INTO login_falha (LOF_CHAVEC, LOF_MOMENT) VALUES (?, ?)'),
-    esqueceFalhas: db.prepare('DELETE FROM login_falha WHERE LOF_CHAVEC = ?'),
+    falhaDoLimite: db.prepare(
+      `SELECT LOF_MOMENT FROM login_falha WHERE LOF_ENDERE = ? AND LOF_MOMENT > ?
+       ORDER BY LOF_MOMENT DESC LIMIT 1 OFFSET ?`,
+    ),
+    registraFalha: db.prepare(
+      'INSERT INTO login_falha (LOF_CHAVEC, LOF_ENDERE, LOF_MOMENT) VALUES (?, ?, ?)',
+    ),
+    esqueceFalhas: db.prepare('DELETE FROM login_falha WHERE LOF_CHAVEC = ? AND LOF_ENDERE = ?'),
     limpaFalhas: db.prepare('DELETE FROM login_falha WHERE LOF_MOMENT <= ?'),
     criaSessao: db.prepare(
       'INSERT INTO sessao (SES_TOKHAS, PES_CODIGO, SES_EXPIRA) VALUES (?, ?, ?)',
     ),
     limpaSessoes: db.prepare('DELETE FROM sessao WHERE SES_EXPIRA <= ?'),
+    sessoesAntigas: db.prepare(
+      `DELETE FROM sessao WHERE PES_CODIGO = ? AND SES_TOKHAS NOT IN (
+         SELECT SES_TOKHAS FROM sessao WHERE PES_CODIGO = ? ORDER BY SES_EXPIRA DESC LIMIT ?)`,
+    ),
+    contaProximos: db.prepare(
+      'SELECT COUNT(*) AS n FROM agendamento WHERE PES_CODIGO = ? AND AGE_DATAGE >= ?',
+    ),
     sessao: db.prepare(
       `SELECT p.PES_CODIGO, p.PES_C_G_C_, p.PES_DESCRI FROM sessao s
        JOIN pessoa p ON p.PES_CODIGO = s.PES_CODIGO

@@ -1,18 +1,20 @@
 import { existsSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Api, resposta, type Resposta } from './api';
-import { abreBanco } from './db';
+import { abreBanco, type Db } from './db';
 import { escreveJson } from './json';
 import { semeia } from './seed';
+import { confereSenha } from './senha';
+import { DEFAULT_DEMO_PASSWORD, readSettings, StartupError } from './settings';
 import { arquivosEstaticos } from './static_files';
 
 export interface ServerOptions {
   /** default from PORT env or 8080; 0 = a free port */
   port?: number;
-  /** default '0.0.0.0' for npm start; tests pass '127.0.0.1' */
+  /** default from HOST env or '0.0.0.0' for npm start; tests pass '127.0.0.1' */
   host?: string;
   /** default from DB_FILE env or '.data/vialume.db'; created and seeded on first start */
   dbFile?: string;
@@ -20,13 +22,57 @@ export interface ServerOptions {
   fresh?: boolean;
   /** the built app (default 'dist'); null = API only */
   staticDir?: string | null;
-  /** default from DEMO_PASSWORD env or 'vialume123' */
+  /** default from DEMO_PASSWORD env or the default demo password */
   demoPassword?: string;
   /** default 30 days */
   tokenTtlSeconds?: number;
+  /** days ahead a booking may be made (BOOKING_HORIZON_DAYS, default 90) */
+  bookingHorizonDays?: number;
+  /** upcoming bookings one member may hold (BOOKING_MAX_UPCOMING, default 5) */
+  maxUpcomingBookings?: number;
+  /** open connections at once (MAX_CONNECTIONS, default 1000) */
+  maxConnections?: number;
+  /** addresses of a proxy in front whose X-Forwarded-For is believed (TRUST_PROXY) */
+  trustProxy?: string[];
   /** one line per request to stdout (default true; tests pass false) */
   log?: boolean;
+  /** keep every /vl request in `requests` (tests and journeys; default false) */
+  recordRequests?: boolean;
+  /** time limits and caps of connections and sign-ins; tests shorten them */
+  limits?: Partial<ServerLimits>;
+  /** the clock, in milliseconds; tests move it */
+  now?: () => number;
 }
+
+export interface ServerLimits {
+  /** until a request's headers are complete */
+  headersMs: number;
+  /** until a whole request has arrived */
+  requestMs: number;
+  /** an idle kept-alive connection */
+  keepAliveMs: number;
+  /** open connections from one client address */
+  connectionsPerAddress: number;
+  /** password checks running at once: each holds a thread of the pool for a while */
+  passwordChecks: number;
+  /** sign-ins of one client address under way or waiting; past it they are refused at once */
+  signInsPerAddress: number;
+  /** sign-ins under way or waiting in all */
+  signInsWaiting: number;
+  /** failed sign-ins of one client address in the lockout window */
+  failuresPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  connectionsPerAddress: 256,
+  passwordChecks: 2,
+  signInsPerAddress: 8,
+  signInsWaiting: 256,
+  failuresPerAddress: 30,
+};
 
 export interface RequestLogEntry {
   method: string;
@@ -39,8 +85,13 @@ export interface RunningServer {
   /** e.g. http://127.0.0.1:PORT (no trailing slash); the API is under url + '/vl' */
   url: string;
   port: number;
-  /** every /vl request, in order, with "token" and "PES_PESSEN" removed from params */
+  /**
+   * With `recordRequests`, every /vl request in order, "token" and "PES_PESSEN" removed
+   * from params; otherwise always empty, so a long-running server keeps nothing.
+   */
   requests: RequestLogEntry[];
+  /** the password that opens the demo members: DEMO_PASSWORD or the default; null when neither does */
+  demoPassword: string | null;
   close(): Promise<void>;
 }
 
@@ -50,11 +101,6 @@ const LIMITE_CORPO = 16 * 1024;
 const LIMITE_DRENO = 1024 * 1024;
 
 const SEGREDOS = new Set(['token', 'PES_PESSEN']);
-
-function portaPadrao(): number {
-  const porta = Number(process.env.PORT);
-  return Number.isInteger(porta) && porta >= 0 && porta < 65536 && process.env.PORT ? porta : 8080;
-}
 
 function semSegredos(p: URLSearchParams): Record<string, string> {
   const saida: Record<string, string> = {};
@@ -96,11 +142,17 @@ function enviaJson(res: ServerResponse, saida: Resposta, extras: Record<string, 
   res.end(texto);
 }
 
-function enviaTexto(res: ServerResponse, status: number, texto: string) {
+function enviaTexto(
+  res: ServerResponse,
+  status: number,
+  texto: string,
+  extras: Record<string, string> = {},
+) {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(texto),
     'X-Content-Type-Options': 'nosniff',
+    ...extras,
   });
   res.end(texto);
 }
@@ -110,17 +162,140 @@ function enderecoVisivel(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const porta = options.port ?? portaPadrao();
-  const host = options.host ?? '0.0.0.0';
-  const arquivo = resolve(options.dbFile ?? process.env.DB_FILE ?? '.data/vialume.db');
-  const pastaApp = options.staticDir === undefined ? 'dist' : options.staticDir;
-  const senhaDemo = options.demoPassword ?? process.env.DEMO_PASSWORD ?? 'vialume123';
-  const registra = options.log ?? true;
+/** "::ffff:127.0.0.1" and "127.0.0.1" are one client. */
+function semPrefixoV4(endereco: string): string {
+  return endereco.startsWith('::ffff:') ? endereco.slice(7) : endereco;
+}
 
-  const { db, novo } = abreBanco(arquivo, options.fresh ?? false);
-  if (novo) semeia(db, { senha: senhaDemo, agora: new Date() });
-  const api = new Api(db, { tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 3600 });
+/** Listens, or says in one line which setting to change. */
+function escuta(servidor: Server, porta: number, host: string): Promise<void> {
+  return new Promise<void>((ok, falha) => {
+    const erro = (e: NodeJS.ErrnoException) => {
+      const onde = `${host}:${porta}`;
+      falha(
+        new StartupError(
+          e.code === 'EADDRINUSE'
+            ? `Port ${porta} is already in use on ${host}: set PORT to a free port.`
+            : e.code === 'EACCES'
+              ? `Port ${porta} needs privileges this user lacks: set PORT to a port above 1023.`
+              : e.code === 'EADDRNOTAVAIL' || e.code === 'ENOTFOUND'
+                ? `${host} is not an address of this machine: set HOST to one.`
+                : `Cannot listen on ${onde} (${e.code ?? e.message}): set PORT or HOST.`,
+        ),
+      );
+    };
+    servidor.once('error', erro);
+    servidor.listen(porta, host, () => {
+      servidor.off('error', erro);
+      ok();
+    });
+  });
+}
+
+/** Opens, seeds when new, and proves it can write: a read-only file must not start serving. */
+function preparaBanco(arquivo: string, fresh: boolean, senha: string, agora: number): Db {
+  let db: Db | null = null;
+  try {
+    const aberto = abreBanco(arquivo, fresh);
+    db = aberto.db;
+    if (aberto.novo) semeia(db, { senha, agora: new Date(agora) });
+    // Expired sessions go at every start; the statement also shows that writing works.
+    db.prepare('DELETE FROM sessao WHERE SES_EXPIRA <= ?').run(agora);
+    return db;
+  } catch (e) {
+    db?.close();
+    const erro = e as NodeJS.ErrnoException;
+    const motivo =
+      erro.code === 'ENOTDIR'
+        ? 'a part of the path is a file'
+        : erro.code === 'SQLITE_READONLY'
+          ? 'it can only be read'
+          : erro.code === 'SQLITE_NOTADB'
+            ? 'it is not a database'
+            : erro.code === 'EACCES' || erro.code === 'SQLITE_CANTOPEN'
+              ? 'it cannot be opened for writing'
+              : (erro.code ?? erro.message);
+    throw new StartupError(
+      `Cannot use the database ${arquivo} (${motivo}): set DB_FILE to a writable file in a writable folder.`,
+    );
+  }
+}
+
+/** The configured password if it opens the demo members, else the default if that does. */
+async function senhaQueAbre(db: Db, configurada: string): Promise<string | null> {
+  const linha = db.prepare('SELECT PES_SENHAS FROM pessoa ORDER BY PES_CODIGO LIMIT 1').get() as
+    { PES_SENHAS: string } | undefined;
+  if (!linha) return null;
+  for (const candidata of new Set([configurada, DEFAULT_DEMO_PASSWORD]))
+    if (await confereSenha(candidata, linha.PES_SENHAS)) return candidata;
+  return null;
+}
+
+type Atendente = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const ambiente = readSettings();
+  const porta = options.port ?? ambiente.port;
+  const host = options.host ?? ambiente.host;
+  const arquivo = resolve(options.dbFile ?? ambiente.dbFile);
+  const pastaApp = options.staticDir === undefined ? ambiente.staticDir : options.staticDir;
+  const senhaDemo = options.demoPassword ?? ambiente.demoPassword;
+  const registra = options.log ?? true;
+  const limites: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const proxies = new Set((options.trustProxy ?? ambiente.trustProxy).map(semPrefixoV4));
+  const agora = options.now ?? Date.now;
+
+  // A request that comes between listening and the database being ready waits for it.
+  let pronto!: (atende: Atendente) => void;
+  const atendente = new Promise<Atendente>((ok) => (pronto = ok));
+  let atendeAgora: Atendente = async (req, res) => (await atendente)(req, res);
+  const servidor = createServer(
+    {
+      headersTimeout: limites.headersMs,
+      requestTimeout: limites.requestMs,
+      keepAliveTimeout: limites.keepAliveMs,
+      // How often the two limits above are looked at.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(limites.headersMs / 4)),
+    },
+    (req, res) => void atendeAgora(req, res),
+  );
+  servidor.maxConnections = options.maxConnections ?? ambiente.maxConnections;
+  const conexoes = new Map<string, number>();
+  servidor.on('connection', (socket: Socket) => {
+    const endereco = semPrefixoV4(socket.remoteAddress ?? '');
+    // A proxy in front carries many clients on its connections; it keeps its own cap.
+    if (proxies.has(endereco)) return;
+    const abertas = (conexoes.get(endereco) ?? 0) + 1;
+    if (abertas > limites.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    conexoes.set(endereco, abertas);
+    socket.once('close', () => {
+      const restantes = (conexoes.get(endereco) ?? 1) - 1;
+      if (restantes > 0) conexoes.set(endereco, restantes);
+      else conexoes.delete(endereco);
+    });
+  });
+
+  // The port first: a port in use must not leave a database created and seeded behind.
+  await escuta(servidor, porta, host);
+  let db: Db;
+  try {
+    db = preparaBanco(arquivo, options.fresh ?? false, senhaDemo, agora());
+  } catch (erro) {
+    servidor.closeAllConnections();
+    await new Promise<void>((ok) => servidor.close(() => ok()));
+    throw erro;
+  }
+
+  const api = new Api(db, {
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 3600,
+    agora,
+    horizonteDias: options.bookingHorizonDays ?? ambiente.bookingHorizonDays,
+    maxAgendamentos: options.maxUpcomingBookings ?? ambiente.maxUpcomingBookings,
+    limites,
+  });
   const estaticos = pastaApp === null ? null : arquivosEstaticos(resolve(pastaApp));
   if (pastaApp !== null && !existsSync(pastaApp))
     console.warn(
@@ -128,44 +303,55 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
 
   const requests: RequestLogEntry[] = [];
+  const guarda = options.recordRequests ?? false;
 
-  async function atendeApi(
-    req: IncomingMessage,
-    res: ServerResponse,
-    recurso: string,
-    query: string,
-  ) {
+  /** The client's address: the peer's, or what a trusted proxy in front says it is. */
+  function cliente(req: IncomingMessage): string {
+    const par = semPrefixoV4(req.socket.remoteAddress ?? '');
+    if (!proxies.has(par)) return par;
+    const encaminhado = String(req.headers['x-forwarded-for'] ?? '')
+      .split(',')
+      .map((parte) => parte.trim())
+      .filter((parte) => parte !== '')
+      .at(-1);
+    return encaminhado ? semPrefixoV4(encaminhado) : par;
+  }
+
+  async function atendeApi(req: IncomingMessage, res: ServerResponse, nome: string, query: string) {
     const metodo = req.method ?? '';
+    const recurso = api.recurso(nome);
     let params = new URLSearchParams(query);
     let saida: Resposta;
     let extras: Record<string, string> = {};
-    if (!Api.LEITURAS.has(recurso) && !Api.ENVIOS.has(recurso)) {
+    if (!recurso) {
+      req.resume();
       saida = { ...resposta(false, [], 'Recurso não encontrado !'), status: 404 };
-    } else if (Api.LEITURAS.has(recurso) && metodo === 'GET') {
-      saida = await api.atende('GET', recurso, params);
-    } else if (Api.ENVIOS.has(recurso) && metodo === 'POST') {
+    } else if (recurso.metodo === 'GET' && (metodo === 'GET' || metodo === 'HEAD')) {
+      saida = await recurso.atende(params, cliente(req));
+    } else if (recurso.metodo === 'POST' && metodo === 'POST') {
       const corpo = await leCorpo(req);
       params = new URLSearchParams(corpo ?? '');
       saida =
         corpo === null
           ? { ...resposta(false, '', 'Requisição grande demais !'), status: 413 }
-          : await api.atende('POST', recurso, params);
+          : await recurso.atende(params, cliente(req));
     } else {
       req.resume();
       saida = { ...resposta(false, [], 'Método não permitido !'), status: 405 };
-      extras = { Allow: Api.LEITURAS.has(recurso) ? 'GET' : 'POST' };
+      extras = { Allow: recurso.metodo === 'GET' ? 'GET, HEAD' : 'POST' };
     }
     // Recorded before the answer goes out, so a caller that has the answer finds the entry.
-    requests.push({
-      method: metodo,
-      resource: recurso,
-      params: semSegredos(params),
-      status: saida.status,
-    });
+    if (guarda)
+      requests.push({
+        method: metodo,
+        resource: nome,
+        params: semSegredos(params),
+        status: saida.status,
+      });
     if (!res.destroyed) enviaJson(res, saida, extras);
   }
 
-  async function atende(req: IncomingMessage, res: ServerResponse) {
+  atendeAgora = async (req, res) => {
     const inicio = performance.now();
     const bruto = req.url ?? '/';
     const corte = bruto.indexOf('?');
@@ -183,7 +369,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         await atendeApi(req, res, caminho.slice(4), query);
       } else if (req.method !== 'GET' && req.method !== 'HEAD') {
         req.resume();
-        enviaTexto(res, 405, 'Método não permitido');
+        enviaTexto(res, 405, 'Método não permitido', { Allow: 'GET, HEAD' });
       } else if (!estaticos || !(await estaticos.serve(req, caminho, res))) {
         enviaTexto(res, 404, 'Não encontrado');
       }
@@ -194,27 +380,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (res.headersSent) res.destroy();
       else enviaJson(res, { ...resposta(false, [], 'Erro interno do servidor !'), status: 500 });
     }
-  }
+  };
 
-  const servidor = createServer((req, res) => void atende(req, res));
-  await new Promise<void>((ok, falha) => {
-    const erro = (e: Error) => {
-      db.close();
-      falha(e);
-    };
-    servidor.once('error', erro);
-    servidor.listen(porta, host, () => {
-      servidor.off('error', erro);
-      ok();
-    });
-  });
+  pronto(atendeAgora);
+
   const portaReal = (servidor.address() as AddressInfo).port;
+  const senhaQueFunciona = await senhaQueAbre(db, senhaDemo);
 
   let fechando: Promise<void> | null = null;
   return {
     url: `http://${enderecoVisivel(host)}:${portaReal}`,
     port: portaReal,
     requests,
+    demoPassword: senhaQueFunciona,
     close() {
       fechando ??= new Promise<void>((ok) => {
         servidor.close(() => {

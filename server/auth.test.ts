@@ -112,6 +112,42 @@ describe('sign-in', () => {
   });
 });
 
+describe('sessions on file', () => {
+  it('each member keeps the 20 latest sessions: the oldest token stops working, the newest works', async () => {
+    const a = await inicia();
+    const tokens: string[] = [];
+    for (let i = 0; i < 22; i++) tokens.push(await a.entra());
+    const deles = a.consulta<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sessao WHERE PES_CODIGO = ?',
+      PRINCIPAL.pesCodigo,
+    )[0]!.n;
+    expect(deles).toBe(20);
+    expect((await ler(a, tokens[0]!)).MENSAGEM).toBe('Não Autorizado !');
+    expect((await ler(a, tokens[1]!)).MENSAGEM).toBe('Não Autorizado !');
+    expect((await ler(a, tokens[2]!)).STATUS).toBe(true);
+    expect((await ler(a, tokens[21]!)).STATUS).toBe(true);
+    // Another member's sessions are not the first member's to prune.
+    const outro = await a.entra(SEGUNDO.cpf);
+    await a.entra();
+    expect((await a.get('cidade', { PES_CODIGO: SEGUNDO.pesCodigo }, outro)).STATUS).toBe(true);
+  });
+
+  it('expired sessions are gone after a restart, the live ones stay', async () => {
+    const a = await inicia();
+    const viva = await a.entra();
+    a.altera(
+      'INSERT INTO sessao (SES_TOKHAS, PES_CODIGO, SES_EXPIRA) VALUES (?, ?, ?)',
+      'velha',
+      SEGUNDO.pesCodigo,
+      Date.now() - 1000,
+    );
+    expect(a.conta('sessao')).toBe(2);
+    await a.restart();
+    expect(a.consulta('SELECT SES_TOKHAS FROM sessao WHERE SES_TOKHAS = ?', 'velha')).toEqual([]);
+    expect((await ler(a, viva)).STATUS).toBe(true);
+  });
+});
+
 describe('tokens', () => {
   it('a token from before a restart still works', async () => {
     const a = await inicia();

@@ -92,9 +92,15 @@ CREATE TABLE IF NOT EXISTS sessao (
 );
 CREATE TABLE IF NOT EXISTS login_falha (
   LOF_CHAVEC TEXT NOT NULL,
-  LOF_MOMENT INTEGER NOT NULL
+  LOF_MOMENT INTEGER NOT NULL,
+  LOF_ENDERE TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX IF NOT EXISTS login_falha_chave ON login_falha (LOF_CHAVEC, LOF_MOMENT);
+`;
+
+// After the tables: a database from before the client address was counted gains its column.
+const INDICES = `
+CREATE INDEX IF NOT EXISTS login_falha_chave ON login_falha (LOF_CHAVEC, LOF_ENDERE, LOF_MOMENT);
+CREATE INDEX IF NOT EXISTS login_falha_endereco ON login_falha (LOF_ENDERE, LOF_MOMENT);
 `;
 
 /** Opens (and creates) the database file; `fresh` starts from an empty file. */
@@ -109,6 +115,12 @@ export function abreBanco(arquivo: string, fresh: boolean): { db: Db; novo: bool
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  const colunas = db.pragma('table_info(login_falha)') as Array<{ name: string }>;
+  if (!colunas.some((c) => c.name === 'LOF_ENDERE')) {
+    db.exec(`ALTER TABLE login_falha ADD COLUMN LOF_ENDERE TEXT NOT NULL DEFAULT '';
+      DROP INDEX IF EXISTS login_falha_chave;`);
+  }
+  db.exec(INDICES);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM pessoa').get() as { n: number };
   return { db, novo: n === 0 };
 }

@@ -39,6 +39,11 @@ export function diaLocal(momento: Date): string {
   return `${momento.getFullYear()}-${doisDigitos(momento.getMonth() + 1)}-${doisDigitos(momento.getDate())}`;
 }
 
+/** The local time of a moment, "HH:mm", to compare with the slots' times. */
+export function horaLocal(momento: Date): string {
+  return `${doisDigitos(momento.getHours())}:${doisDigitos(momento.getMinutes())}`;
+}
+
 /** A day moved by whole days, "yyyy-MM-dd" in, "yyyy-MM-dd" out. */
 export function somaDias(dia: string, dias: number): string {
   const d = leDia(dia);

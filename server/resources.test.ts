@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { diaLocal } from './horarios';
+import { startServer } from './app';
+import { diaLocal, somaDias } from './horarios';
 import { iniciaInstancia, PRINCIPAL, SEGUNDO, type Instancia } from './testing';
 
 let app: Instancia;
@@ -105,7 +106,8 @@ const FORMATOS: Array<{
     recurso: 'hora',
     params: () => ({
       FIL_CODIGO: '001',
-      AGE_DATAGE: diaLocal(new Date()),
+      // Tomorrow: late in the day today has no time left.
+      AGE_DATAGE: somaDias(diaLocal(new Date()), 1),
       PES_CODIGO: PRINCIPAL.pesCodigo,
     }),
     campos: { HOR_DISPON: HORA, FIL_CODIGO: /^001$/ },
@@ -360,11 +362,15 @@ describe('the envelope around everything else', () => {
   it.each([
     ['an unknown resource', 'GET', '/vl/clientes', 404],
     ['a resource path with more segments', 'GET', '/vl/cidade/001', 404],
-    ['a read sent as a post', 'POST', '/vl/cidade', 405],
-    ['a post sent as a read', 'GET', '/vl/agenda', 405],
-  ])('%s answers a JSON refusal', async (_nome, method, caminho, status) => {
+    ['a read sent as a post', 'POST', '/vl/cidade', 405, 'GET, HEAD'],
+    ['a read sent as a delete', 'DELETE', '/vl/hora', 405, 'GET, HEAD'],
+    ['a post sent as a read', 'GET', '/vl/agenda', 405, 'POST'],
+    ['the sign-in sent as a read', 'GET', '/vl/login', 405, 'POST'],
+    ['a name an object carries', 'GET', '/vl/constructor', 404],
+  ])('%s answers a JSON refusal', async (_nome, method, caminho, status, permitidos?: string) => {
     const resposta = await fetch(`${app.server.url}${caminho}?token=${token}`, { method });
     expect(resposta.status).toBe(status);
+    expect(resposta.headers.get('allow')).toBe(permitidos ?? null);
     expect(resposta.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const corpo = (await resposta.json()) as { STATUS: unknown; MENSAGEM: unknown };
     expect(corpo.STATUS).toBe(false);
@@ -386,5 +392,40 @@ describe('the envelope around everything else', () => {
       },
       { method: 'GET', resource: 'nada', params: { x: '1' }, status: 404 },
     ]);
+  });
+});
+
+describe('HEAD', () => {
+  it.each([
+    ['cidade', { PES_CODIGO: PRINCIPAL.pesCodigo }],
+    ['desconto', { PES_CODIGO: PRINCIPAL.pesCodigo }],
+  ])('of the read %s gives the headers of its GET and no body', async (recurso, params) => {
+    const url = `${app.server.url}/vl/${recurso}?${new URLSearchParams({ token, ...params })}`;
+    const get = await fetch(url);
+    const corpo = await get.text();
+    const head = await fetch(url, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(head.headers.get('content-length')).toBe(String(Buffer.byteLength(corpo)));
+    expect(await head.text()).toBe('');
+  });
+});
+
+describe('a server that runs for long', () => {
+  it('keeps no record of its requests unless asked to', async () => {
+    const s = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dbFile: `${app.dbFile}.sem-registro`,
+      fresh: true,
+      staticDir: null,
+      log: false,
+    });
+    try {
+      for (let i = 0; i < 50; i++) await (await fetch(`${s.url}/vl/cidade?token=x`)).text();
+      expect(s.requests).toEqual([]);
+    } finally {
+      await s.close();
+    }
   });
 });

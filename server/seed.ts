@@ -3,7 +3,7 @@ import { diaDaSemana, diaLocal, somaDias } from './horarios';
 import { hashSenha } from './senha';
 
 /**
- * The demo members. All share the demo password (DEMO_PASSWORD, default "vialume123").
+ * The demo members. All share the demo password (the DEMO_PASSWORD setting).
  * DEMO_MEMBERS[0] is the main demo member: two vehicles, purchases and upcoming appointments.
  * DEMO_MEMBERS[1] has one vehicle and purchases; DEMO_MEMBERS[2] has no vehicle and no history.
  */

@@ -149,8 +149,10 @@ describe('the built app', () => {
     expect(r.corpo).not.toContain(SEGREDO);
   });
 
-  it('refuses other methods on the app', async () => {
-    expect((await pede('/', 'POST')).status).toBe(405);
+  it('refuses other methods on the app, saying which it takes', async () => {
+    const r = await pede('/', 'POST');
+    expect(r.status).toBe(405);
+    expect(r.headers.allow).toBe('GET, HEAD');
   });
 });
 
@@ -218,5 +220,47 @@ describe('the policy the app pages are served with', () => {
     const { headers } = await pede('/', 'GET', { Host: host });
     expect(String(headers['content-security-policy'])).toContain("connect-src 'self'");
     expect(String(headers['content-security-policy'])).not.toContain('script-src *');
+  });
+});
+
+describe("the browser's own copy", () => {
+  it.each([
+    ['/', {}],
+    ['/assets/grande-Q2w3E4r5.js', { 'Accept-Encoding': 'br' }],
+    ['/assets/images/logo.png', {}],
+  ])('of %s is confirmed with 304 by its ETag or its date', async (caminho, extra) => {
+    const primeira = await pede(caminho, 'GET', extra);
+    const etag = String(primeira.headers.etag);
+    expect(etag).toMatch(/^W\/".+"$/);
+    const porEtag = await pede(caminho, 'GET', { ...extra, 'If-None-Match': etag });
+    expect(porEtag.status).toBe(304);
+    expect(porEtag.corpo).toBe('');
+    expect(porEtag.headers.etag).toBe(etag);
+    expect(porEtag.headers['cache-control']).toBe(primeira.headers['cache-control']);
+    const porData = await pede(caminho, 'GET', {
+      ...extra,
+      'If-Modified-Since': String(primeira.headers['last-modified']),
+    });
+    expect(porData.status).toBe(304);
+  });
+
+  it.each([
+    ['another ETag', { 'If-None-Match': 'W/"outro"' }],
+    ['an older date', { 'If-Modified-Since': new Date(Date.UTC(2001, 0, 1)).toUTCString() }],
+    ['a date that is no date', { 'If-Modified-Since': 'ontem' }],
+  ])('is sent again in full with %s', async (_caso, cabecalhos) => {
+    const r = await pede('/', 'GET', cabecalhos);
+    expect(r.status).toBe(200);
+    expect(r.corpo).toContain('Vialume');
+  });
+
+  it('is sent again once the file changed, whatever the date says', async () => {
+    const arquivo = join(pasta, 'dist', 'muda.txt');
+    writeFileSync(arquivo, 'um');
+    const antes = await pede('/muda.txt');
+    writeFileSync(arquivo, 'dois, maior');
+    const depois = await pede('/muda.txt', 'GET', { 'If-None-Match': String(antes.headers.etag) });
+    expect(depois.status).toBe(200);
+    expect(depois.corpo).toBe('dois, maior');
   });
 });

@@ -44,6 +44,8 @@ const COMPRIMIVEIS = new Set([
   '.svg',
 ]);
 const MINIMO_COMPRIMIR = 1024;
+/** Paths whose real place is kept at once; past it the map starts again. */
+const MAXIMO_GUARDADOS = 1000;
 
 type Codificacao = 'br' | 'gzip';
 
@@ -103,7 +105,14 @@ export function politicaDeConteudo(
 ): string {
   const host = String(req.headers.host ?? '');
   const api = HOST_VALIDO.test(host) ? `http://${host}${apiPath}/` : "'self'";
-  const conectar = relativo === 'sw.js' ? "'self'" : api;
+  return politica(relativo === 'sw.js' ? "'self'" : api, estilos);
+}
+
+/**
+ * The policy itself, given what `connect-src` allows; the build writes it for nginx from here
+ * too (scripts/inline_css_plugin.ts), so the demo server and a club's web server send the same.
+ */
+export function politica(conectar: string, estilos: readonly string[]): string {
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -117,6 +126,28 @@ export function politicaDeConteudo(
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/** A validator that changes whenever the file does: its size and modification time. */
+function etagDe(tamanho: number, modificado: number): string {
+  return `W/"${tamanho.toString(36)}-${Math.floor(modificado).toString(36)}"`;
+}
+
+/**
+ * Whether the browser's copy is still the file on disk: If-None-Match when it is sent
+ * (compared weakly), else If-Modified-Since to the second.
+ */
+export function copiaAtual(req: IncomingMessage, etag: string, modificado: number): boolean {
+  const etags = req.headers['if-none-match'];
+  if (etags !== undefined) {
+    const forte = etag.replace(/^W\//, '');
+    return etags
+      .split(',')
+      .map((t) => t.trim())
+      .some((t) => t === '*' || t.replace(/^W\//, '') === forte);
+  }
+  const desde = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+  return !Number.isNaN(desde) && Math.floor(modificado / 1000) * 1000 <= desde;
 }
 
 export interface ArquivosEstaticos {
@@ -140,36 +171,69 @@ export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
     return corpo;
   };
 
+  // Where the folder and its files really are, looked up again after a second: the app may be
+  // built while the server runs, and a page's requests should not each wait on the disk.
+  const caminhos = new Map<string, { real: string | null; ate: number }>();
+  const ondeEsta = async (caminho: string): Promise<string | null> => {
+    const agora = Date.now();
+    const guardado = caminhos.get(caminho);
+    if (guardado && guardado.ate > agora) return guardado.real;
+    const real = await realpath(caminho).catch(() => null);
+    if (caminhos.size >= MAXIMO_GUARDADOS) caminhos.clear();
+    // Only what exists is kept, so made-up paths cannot fill the map.
+    if (real) caminhos.set(caminho, { real, ate: agora + 1000 });
+    return real;
+  };
+  // The inline styles' hashes of each page, kept while the page stays the same.
+  const estilosGuardados = new Map<string, { versao: string; estilos: string[] }>();
+  const estilosDe = async (real: string, versao: string) => {
+    const guardado = estilosGuardados.get(real);
+    if (guardado?.versao === versao) return guardado.estilos;
+    const estilos = hashesDosEstilos(await readFile(real, 'utf8'));
+    estilosGuardados.set(real, { versao, estilos });
+    return estilos;
+  };
+
   return {
     async serve(req, pathname, res) {
-      // Looked up per request: the app may be built while the server runs.
-      const base = await realpath(pasta).catch(() => null);
+      const base = await ondeEsta(pasta);
       const relativo = caminhoRelativo(pathname);
       if (!base || !relativo) return false;
       // Resolve links before the check, so a link cannot lead out of the folder.
-      const real = await realpath(join(base, relativo)).catch(() => null);
+      const real = await ondeEsta(join(base, relativo));
       if (!real || !real.startsWith(base + sep)) return false;
+      // Looked at on every request, so a changed file is never answered from an old copy.
       const info = await stat(real).catch(() => null);
       if (!info?.isFile()) return false;
+      const versao = `${info.size}:${info.mtimeMs}`;
       const extensao = extname(real).toLowerCase();
-      const estilos = extensao === '.html' ? hashesDosEstilos(await readFile(real, 'utf8')) : [];
-      const cabecalhos: Record<string, string | number> = {
-        'Content-Type': TIPOS[extensao] ?? 'application/octet-stream',
-        'Content-Length': info.size,
+      const comprimivel = COMPRIMIVEIS.has(extensao);
+      const validadores: Record<string, string> = {
         'Cache-Control': COM_HASH.test(relativo)
           ? 'public, max-age=31536000, immutable'
           : 'no-cache',
         'Last-Modified': info.mtime.toUTCString(),
+        ETag: etagDe(info.size, info.mtimeMs),
+        ...(comprimivel ? { Vary: 'Accept-Encoding' } : {}),
+      };
+      if (copiaAtual(req, validadores.ETag!, info.mtimeMs)) {
+        res.writeHead(304, validadores);
+        res.end();
+        return true;
+      }
+      const estilos = extensao === '.html' ? await estilosDe(real, versao) : [];
+      const cabecalhos: Record<string, string | number> = {
+        'Content-Type': TIPOS[extensao] ?? 'application/octet-stream',
+        'Content-Length': info.size,
+        ...validadores,
         'X-Content-Type-Options': 'nosniff',
         'Content-Security-Policy': politicaDeConteudo(req, relativo, estilos),
         'Referrer-Policy': 'no-referrer',
       };
-      const comprimivel = COMPRIMIVEIS.has(extensao);
-      if (comprimivel) cabecalhos.Vary = 'Accept-Encoding';
       const codificacao =
         comprimivel && info.size >= MINIMO_COMPRIMIR ? codificacaoAceita(req) : null;
       if (codificacao) {
-        const corpo = await comprimido(real, `${info.size}:${info.mtimeMs}`, codificacao);
+        const corpo = await comprimido(real, versao, codificacao);
         res.writeHead(200, {
           ...cabecalhos,
           'Content-Encoding': codificacao,
@@ -183,13 +247,25 @@ export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
         res.end();
         return true;
       }
-      await new Promise<void>((resolve) => {
-        const fluxo = createReadStream(real);
+      if (info.size === 0) {
+        res.end();
+        return true;
+      }
+      await new Promise<void>((pronto) => {
+        // No more than the length announced, even when the file grows meanwhile: the bytes past
+        // it would be read as the next answer on a kept-alive connection.
+        const fluxo = createReadStream(real, { start: 0, end: info.size - 1 });
+        let enviados = 0;
+        fluxo.on('data', (parte) => (enviados += parte.length));
         fluxo.on('error', () => {
           res.destroy();
-          resolve();
+          pronto();
         });
-        fluxo.on('end', resolve);
+        fluxo.on('end', () => {
+          // A file cut short meanwhile cannot fill the answer: close rather than leave it hanging.
+          if (enviados < info.size) res.destroy();
+          pronto();
+        });
         fluxo.pipe(res);
       });
       return true;

@@ -1,6 +1,7 @@
 /** Helpers for the server's tests: a real instance on loopback with its own database file. */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from './app';
@@ -24,8 +25,8 @@ export interface Envelope {
 export interface Instancia {
   server: RunningServer;
   dbFile: string;
-  /** POST of a form, answer decoded */
-  post(recurso: string, campos: Record<string, string>): Promise<Envelope>;
+  /** POST of a form, answer decoded; `de` sends it from another client address or header set */
+  post(recurso: string, campos: Record<string, string>, de?: Origem): Promise<Envelope>;
   /** GET with the parameters in order; the token goes first when given */
   get(recurso: string, params: Record<string, string>, token?: string): Promise<Envelope>;
   getTexto(recurso: string, params: Record<string, string>, token?: string): Promise<string>;
@@ -37,6 +38,49 @@ export interface Instancia {
   altera(sql: string, ...args: unknown[]): void;
   restart(opcoes?: ServerOptions): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Where a request comes from: a loopback address of its own (127.0.0.2 …) and extra headers. */
+export interface Origem {
+  endereco?: string;
+  cabecalhos?: Record<string, string>;
+}
+
+/** A form posted from a chosen local address, so the server sees another client. */
+export function postDe(
+  url: string,
+  campos: Record<string, string>,
+  { endereco, cabecalhos = {} }: Origem = {},
+): Promise<Envelope> {
+  const corpo = new URLSearchParams(campos).toString();
+  return new Promise((ok, falha) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: endereco,
+        agent: false,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+          'Content-Length': Buffer.byteLength(corpo),
+          ...cabecalhos,
+        },
+      },
+      (res) => {
+        const partes: Buffer[] = [];
+        res.on('data', (p: Buffer) => partes.push(p));
+        res.on('end', () => {
+          try {
+            ok(JSON.parse(Buffer.concat(partes).toString('utf8')) as Envelope);
+          } catch (erro) {
+            falha(erro as Error);
+          }
+        });
+      },
+    );
+    req.on('error', falha);
+    req.end(corpo);
+  });
 }
 
 export function formulario(campos: Record<string, string>): RequestInit {
@@ -57,6 +101,7 @@ export async function iniciaInstancia(opcoes: ServerOptions = {}): Promise<Insta
     staticDir: null,
     demoPassword: SENHA,
     log: false,
+    recordRequests: true,
   };
   let server = await startServer({ ...base, fresh: true, ...opcoes });
 
@@ -78,7 +123,8 @@ export async function iniciaInstancia(opcoes: ServerOptions = {}): Promise<Insta
       return server;
     },
     dbFile,
-    async post(recurso, campos) {
+    async post(recurso, campos, de) {
+      if (de) return postDe(`${server.url}/vl/${recurso}`, campos, de);
       return (await (
         await fetch(`${server.url}/vl/${recurso}`, formulario(campos))
       ).json()) as Envelope;

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { LayoutFrame } from './ui/layout_frame';
 import { NavigatorView, navegador } from './ui/navigator';
-import { normaliseRouteName, type Route } from './ui/routes';
+import type { Route } from './ui/routes';
 import { prefetchRoutes, whenIdle } from './ui/prefetch';
 import { aoExpirar } from './shared/sessao_expirada';
+import { encerraSessao } from './shared/sessao';
 
 export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';
@@ -14,11 +15,19 @@ let saida: Promise<void> | null = null;
 
 /** Several reads refused together sign out once: not again while the splash or sign-in shows. */
 function jaSaindo(): boolean {
-  const topo = navegador.names().at(-1);
-  return topo !== undefined && ['/splash', '/login'].includes(normaliseRouteName(topo));
+  const topo = navegador.pilha().at(-1);
+  return topo !== undefined && ['/splash', '/login'].includes(topo);
 }
 
-/** The root view: title, locale, the first route and the layout frame around every screen. */
+/**
+ * Installs the route table with the first route, before the first draw, so the
+ * splash paints at once.
+ */
+export function abreRotaInicial(routes: readonly Route[]): void {
+  navegador.start(routes, INITIAL_ROUTE);
+}
+
+/** The root view: title, locale and the layout frame around every screen. */
 export function AppWidget({ routes }: { routes: readonly Route[] }) {
   useEffect(() => {
     document.title = APP_TITLE;
@@ -34,17 +43,12 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
     () =>
       aoExpirar(() => {
         if (saida || jaSaindo()) return;
-        // Loaded on demand: the first load carries only the splash.
-        saida = import('./shared/menu')
-          .then((menu) => menu.encerraSessao())
-          .finally(() => {
-            saida = null;
-          });
+        saida = encerraSessao().finally(() => {
+          saida = null;
+        });
       }),
     [],
   );
-  // The stack is installed before the first draw so the splash paints at once.
-  if (navegador.names().length === 0) navegador.start(routes, INITIAL_ROUTE);
   return (
     <LayoutFrame>
       <NavigatorView />

@@ -1,13 +1,11 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MENSAGEM_FALHA, MENSAGEM_SUCESSO } from './agenda/agenda_insere_view';
 import { NavigatorView, navegador } from './ui/navigator';
 import { AppModule } from './rotas';
-import { config } from './shared/config';
-import { obtainSession } from './shared/session_store';
+import { ServidorTeste, comDados, comJson } from './testing/servidor_teste';
+import { entraComo } from './testing/sessao_de_teste';
 
 /**
  * Every screen that draws server records, fed hostile records through the real
@@ -17,43 +15,18 @@ import { obtainSession } from './shared/session_store';
 
 type Registro = Record<string, unknown>;
 
-/** What a server answers, by resource; a resource left out answers an empty list. */
-let respostas = new Map<string, string>();
-/** The resources asked, in order. */
-let pedidos: string[] = [];
-let servidor: Server;
-const urlOriginal = config.serverUrl;
-
-beforeAll(async () => {
-  servidor = createServer((pedido, resposta) => {
-    const resource = new URL(pedido.url ?? '/', 'http://x').pathname.split('/').pop() ?? '';
-    pedidos.push(resource);
-    pedido.resume();
-    pedido.on('end', () => {
-      resposta.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-      resposta.end(respostas.get(resource) ?? '{"STATUS":true,"DADOS":[],"MENSAGEM":""}');
-    });
-  });
-  await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
-  config.serverUrl = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/vl`;
-});
-
-afterAll(async () => {
-  config.serverUrl = urlOriginal;
-  servidor.closeAllConnections();
-  await new Promise((fim) => servidor.close(fim));
-});
+/** A resource the test gives no answer of its own answers an empty list. */
+const servidor = ServidorTeste.doArquivo();
 
 beforeEach(async () => {
-  respostas = new Map();
-  pedidos = [];
-  const sessao = await obtainSession();
-  sessao.clear();
-  sessao.write('token', 'tok-robustez');
-  sessao.write('username', 'Maria Teste');
-  sessao.write('pes_codigo', '000101');
-  sessao.write('cpf', '52998224725');
-  sessao.write('placa', 'BRA2E19');
+  servidor.responde(comDados([]));
+  await entraComo({
+    token: 'tok-robustez',
+    username: 'Maria Teste',
+    pes_codigo: '000101',
+    cpf: '52998224725',
+    placa: 'BRA2E19',
+  });
   // The client reports undecodable answers on the console; that is expected here.
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -63,10 +36,12 @@ beforeEach(async () => {
 const FORA_DE_ESCALA = { fora: 'de escala' };
 
 /** The envelope as the server writes it; FORA_DE_ESCALA becomes the number 1e999. */
-function envelope(dados: unknown): string {
-  return JSON.stringify({ STATUS: true, DADOS: dados, MENSAGEM: '' }, (_k, v: unknown) =>
-    v === FORA_DE_ESCALA ? '__1e999__' : v,
-  ).replaceAll('"__1e999__"', '1e999');
+function envelope(dados: unknown) {
+  return comJson(
+    JSON.stringify({ STATUS: true, DADOS: dados, MENSAGEM: '' }, (_k, v: unknown) =>
+      v === FORA_DE_ESCALA ? '__1e999__' : v,
+    ).replaceAll('"__1e999__"', '1e999'),
+  );
 }
 
 /** 5,000 characters without a blank, accents and digits included. */
@@ -309,7 +284,7 @@ const TELAS: readonly Tela[] = [
     tela: 'Agenda after a store is picked',
     recurso: 'hora',
     abre: async () => {
-      respostas.set('cidade', envelope([RECURSOS.cidade.normal(0)]));
+      servidor.responde(envelope([RECURSOS.cidade.normal(0)]), 'cidade');
       inicia('/agenda');
       await semEspera(() => screen.getByRole('combobox', { name: 'Loja' }));
       await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Loja' }), '1');
@@ -334,10 +309,10 @@ describe('screens drawn from hostile records', () => {
     async ({ recurso, dados, mostra, abre, marca }) => {
       // The detail's items come from the same resource as the history.
       const doServidor = recurso === 'itens' ? 'servico' : recurso;
-      respostas.set(doServidor, envelope(dados));
+      servidor.responde(envelope(dados), doServidor);
       await abre();
       await semEspera(marca);
-      expect(pedidos).toContain(doServidor);
+      expect(servidor.recursos).toContain(doServidor);
       const lido = tudoQueSeLe();
       expect(lido).not.toMatch(PROIBIDOS);
       if (mostra !== undefined) expect(lido).toContain(mostra);
@@ -359,15 +334,17 @@ describe('the appointment form given a hostile answer to the booking', () => {
     ['true', true, MENSAGEM_FALHA],
     ['a number past a double', FORA_DE_ESCALA, MENSAGEM_FALHA],
   ])('"DADOS" as %s', async (_nome, dados, mensagem) => {
-    respostas.set('veiculo', envelope([RECURSOS.veiculo.normal(0)]));
-    respostas.set('agenda', envelope(dados));
+    servidor.responde(envelope([RECURSOS.veiculo.normal(0)]), 'veiculo');
+    servidor.responde(envelope(dados), 'agenda');
     inicia('/agenda_add/1/2026-12-21 12:00:00.000Z/08:30');
     const agendar = () => screen.getByRole('button', { name: 'Agendar' });
     await semEspera(agendar);
     await userEvent.click(agendar());
     const dialogo = await screen.findByRole('dialog');
-    expect(pedidos).toContain('agenda');
-    expect(dialogo.textContent).toBe(`${mensagem}Ok`);
+    expect(servidor.recursos).toContain('agenda');
+    // Named by its message, "Ok" last (a booking made also offers the member's calendar).
+    expect(screen.getByRole('dialog', { name: mensagem })).toBe(dialogo);
+    expect(within(dialogo).getAllByRole('button').at(-1)?.textContent).toBe('Ok');
     expect(tudoQueSeLe()).not.toMatch(PROIBIDOS);
   });
 });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppWidget } from './app_widget';
+import { AppWidget, abreRotaInicial } from './app_widget';
 import { navegador } from './ui/navigator';
 import type { Route } from './ui/routes';
-import { obtainSession } from './shared/session_store';
+import { entraComo } from './testing/sessao_de_teste';
 import { avisaNaoAutorizado } from './shared/sessao_expirada';
 import { WdDefault } from './shared/wd_default';
 import { Login } from './login/login_view';
@@ -22,13 +22,11 @@ const routes: Route[] = [
 
 describe('a token the server refuses', () => {
   it('signs the member out like "Sair" and the sign-in screen says why', async () => {
-    const store = await obtainSession();
-    store.write('username', 'Maria Souza');
-    store.write('token', 'expirado');
-    store.write('pes_codigo', '42');
+    const store = await entraComo({ username: 'Maria Souza', token: 'expirado', pes_codigo: '42' });
+    abreRotaInicial(routes);
     render(<AppWidget routes={routes} />);
     await screen.findByText('Tela inicio', undefined, { timeout: 3000 });
-    expect(navegador.names()).toEqual(['/splash', 'inicio']);
+    expect(navegador.pilha()).toEqual(['/inicio']);
 
     // Home asks two things at once; both come back refused.
     act(() => {
@@ -40,7 +38,7 @@ describe('a token the server refuses', () => {
       { name: 'Sua sessão expirou, entre novamente !' },
       { timeout: 3000 },
     );
-    expect(navegador.names()).toEqual(['/splash', '/splash', 'login']);
+    expect(navegador.pilha()).toEqual(['/splash', '/login']);
     expect(store.read('username')).toBeNull();
     expect(store.read('token')).toBeNull();
 

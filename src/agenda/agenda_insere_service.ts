@@ -1,5 +1,5 @@
 import { postHttp } from '../shared/http.service';
-import { obtainSession } from '../shared/session_store';
+import { codigoDoMembro, leSessao } from '../shared/sessao';
 
 /** The category codes as the server reads them: "[01001, 01030]", "[]" for none. */
 export function textoCategorias(codigos: readonly string[]): string {
@@ -19,19 +19,20 @@ export async function postAGENDA(
   problema: string,
   placa: string | null,
 ): Promise<string> {
-  const sessao = await obtainSession();
+  const token = await leSessao('token');
+  const pesCodigo = await codigoDoMembro();
   // The route always carries a full date-time; anything shorter has no day to send.
   const dia = data.length >= 10 ? data.slice(0, 10) : null;
   return postHttp(
     'agenda',
     new Map([
-      ['token', sessao.read('token')],
+      ['token', token],
       ['FIL_CODIGO', cod],
       ['AGE_DATAGE', dia],
       ['AGE_HORAGE', hora],
       ['GRU_CODIGO', textoCategorias(codigos)],
       ['PRO_DESCRI', problema],
-      ['PES_CODIGO', sessao.read('pes_codigo')],
+      ['PES_CODIGO', pesCodigo],
       ['VEI_PLAVEI', placa],
     ]),
   );

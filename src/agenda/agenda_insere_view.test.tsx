@@ -3,25 +3,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
-import { getHttp, postHttp, type Parametros, type ServerRecord } from '../shared/http.service';
-import { obtainSession } from '../shared/session_store';
+import type { ServerRecord } from '../shared/http.service';
+import { ServidorTeste, comDados, type PedidoRecebido } from '../testing/servidor_teste';
+import { entraComo } from '../testing/sessao_de_teste';
 import { InsereAgenda } from './agenda_insere_view';
 
-// The form is tested against the server client: each call hands back a promise the test settles.
-vi.mock('../shared/http.service', () => ({ getHttp: vi.fn(), postHttp: vi.fn() }));
-
-interface Envio {
-  resource: string;
-  campos: [string, string | null | undefined][];
-  resolve: (texto: string) => void;
-}
-
-let veiculos: ((registros: ServerRecord[]) => void)[];
-let lojas: {
-  params: [string, string | null | undefined][];
-  resolve: (r: ServerRecord[]) => void;
-}[];
-let envios: Envio[];
+// Each request waits at the server until the test answers it.
+const servidor = ServidorTeste.doArquivo();
 
 function Abaixo() {
   useBackAnswer(true);
@@ -39,28 +27,7 @@ const FROTA: ServerRecord[] = [
   { VEI_PLAVEI: 'XYZ9K87', VMO_MODVEI: 'HB20' },
 ];
 
-beforeEach(async () => {
-  veiculos = [];
-  lojas = [];
-  envios = [];
-  vi.mocked(getHttp).mockImplementation(
-    (resource: string, params: Parametros) =>
-      new Promise<ServerRecord[]>((resolve) =>
-        resource === 'parceiro'
-          ? lojas.push({ params: [...params], resolve })
-          : veiculos.push(resolve),
-      ),
-  );
-  vi.mocked(postHttp).mockImplementation(
-    (resource: string, campos: Parametros) =>
-      new Promise<string>((resolve) => envios.push({ resource, campos: [...campos], resolve })),
-  );
-  const sessao = await obtainSession();
-  sessao.clear();
-  sessao.write('token', 'tok-secreto-123');
-  sessao.write('pes_codigo', '4711');
-  sessao.write('cpf', '12345678909');
-});
+beforeEach(() => servidor.responde({ segura: true }));
 afterEach(() => vi.restoreAllMocks());
 
 async function abreFormulario({
@@ -68,19 +35,14 @@ async function abreFormulario({
   data = '2021-03-15 12:00:00.000Z',
   frota = FROTA,
 } = {}) {
-  const sessao = await obtainSession();
-  if (placa !== null) sessao.write('placa', placa);
+  await entraComo({ token: 'tok-secreto-123', pes_codigo: '4711', cpf: '12345678909', placa });
   navegador.start(routes, '/agenda');
   render(<NavigatorView />);
   act(() => {
     navegador.open(`agenda_add/9/${data}/08:30`);
   });
-  const responde = await vi.waitFor(() => {
-    const r = veiculos[0];
-    if (!r) throw new Error('vehicles not asked yet');
-    return r;
-  });
-  await act(async () => responde(frota));
+  // The vehicles; the store's record (for the line above the form) waits for the test.
+  await servidor.solta('veiculo', comDados(frota));
   return screen.getByRole<HTMLSelectElement>('combobox', { name: 'Veículo' });
 }
 
@@ -88,9 +50,14 @@ function botaoAgendar() {
   return screen.getByRole('button', { name: 'Agendar' });
 }
 
-async function envio(qual = 0): Promise<Envio> {
+/** The bookings posted so far, in order. */
+function envios(): PedidoRecebido[] {
+  return servidor.pedidos.filter((p) => p.recurso === 'agenda');
+}
+
+async function envio(qual = 0): Promise<PedidoRecebido> {
   return vi.waitFor(() => {
-    const feito = envios[qual];
+    const feito = envios()[qual];
     if (!feito) throw new Error(`post ${qual} not sent yet`);
     return feito;
   });
@@ -98,10 +65,10 @@ async function envio(qual = 0): Promise<Envio> {
 
 async function responde(texto: string, qual = 0) {
   const feito = await envio(qual);
-  await act(async () => feito.resolve(texto));
+  await servidor.solta(servidor.pedidos.indexOf(feito), comDados(texto));
 }
 
-function campo(e: Envio, nome: string) {
+function campo(e: PedidoRecebido, nome: string) {
   return e.campos.find(([n]) => n === nome)?.[1];
 }
 
@@ -143,7 +110,7 @@ describe('InsereAgenda', () => {
     await userEvent.click(botaoAgendar());
 
     const feito = await envio();
-    expect(feito.resource).toBe('agenda');
+    expect(feito.recurso).toBe('agenda');
     expect(feito.campos).toEqual([
       ['token', 'tok-secreto-123'],
       ['FIL_CODIGO', '9'],
@@ -179,9 +146,18 @@ describe('InsereAgenda', () => {
     // Too short to hold a day: the field goes absent, and the client refuses to send.
     { data: '2021-03', dia: null },
   ])('the day sent for "$data" is $dia', async ({ data, dia }) => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await abreFormulario({ data });
     await userEvent.click(botaoAgendar());
-    expect(campo(await envio(), 'AGE_DATAGE')).toBe(dia);
+    if (dia !== null) {
+      expect(campo(await envio(), 'AGE_DATAGE')).toBe(dia);
+      return;
+    }
+    expect(await screen.findByRole('dialog', { name: 'Agendamento Nao Realizado !' })).toBeTruthy();
+    await servidor.emDia();
+    expect(envios()).toEqual([]);
+    expect(erro.mock.calls.join('\n')).toContain('AGE_DATAGE');
   });
 
   it.each([
@@ -211,7 +187,7 @@ describe('InsereAgenda', () => {
     await userEvent.click(botaoAgendar());
     await responde('ok');
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
-    expect(navegador.names().at(-1)).toBe('inicio');
+    expect(navegador.pilha().at(-1)).toBe('/inicio');
     expect(screen.getByText('Tela inicio')).toBeTruthy();
   });
 
@@ -221,12 +197,14 @@ describe('InsereAgenda', () => {
     await userEvent.dblClick(botaoAgendar());
     await userEvent.click(botaoAgendar());
     await envio();
-    expect(envios).toHaveLength(1);
+    await servidor.emDia();
+    expect(envios()).toHaveLength(1);
     expect(botaoAgendar().getAttribute('aria-busy')).toBe('true');
 
     await responde('ok');
     expect(botaoAgendar().getAttribute('aria-busy')).toBeNull();
-    expect(envios).toHaveLength(1);
+    await servidor.emDia();
+    expect(envios()).toHaveLength(1);
   });
 
   it.each([
@@ -246,7 +224,7 @@ describe('InsereAgenda', () => {
 
       act(fecha);
       expect(dialogo()).toBeNull();
-      expect(navegador.names().at(-1)).toMatch(/^agenda_add\//);
+      expect(navegador.pilha().at(-1)).toMatch(/^\/agenda_add\//);
       expect(screen.getByLabelText<HTMLInputElement>('Motor').checked).toBe(true);
 
       await userEvent.click(botaoAgendar());
@@ -254,7 +232,7 @@ describe('InsereAgenda', () => {
       expect(
         screen.getByRole('dialog', { name: 'Agendamento Realizado com Sucesso !' }),
       ).toBeTruthy();
-      expect(envios.map((e) => campo(e, 'GRU_CODIGO'))).toEqual(['[01030]', '[01030]']);
+      expect(envios().map((e) => campo(e, 'GRU_CODIGO'))).toEqual(['[01030]', '[01030]']);
     },
   );
 
@@ -295,29 +273,23 @@ describe('InsereAgenda: what is being booked, and the member’s calendar', () =
         return Promise.resolve();
       },
     });
-  });
-  afterEach(() => {
-    Reflect.deleteProperty(navigator, 'share');
-    Reflect.deleteProperty(navigator, 'canShare');
+    return () => {
+      Reflect.deleteProperty(navigator, 'share');
+      Reflect.deleteProperty(navigator, 'canShare');
+    };
   });
 
   const resumo = () => document.querySelector('.insere-agenda__resumo')?.textContent;
-
-  async function respondeLojas(registros: ServerRecord[]) {
-    const pedido = await vi.waitFor(() => {
-      const p = lojas[0];
-      if (!p) throw new Error('stores not asked yet');
-      return p;
-    });
-    await act(async () => pedido.resolve(registros));
-    return pedido;
-  }
+  const respondeLojas = (registros: ServerRecord[]) =>
+    servidor.solta('parceiro', comDados(registros));
 
   it('shows the day and time at once, and the store’s name above the vehicle picker once it is known', async () => {
     const veiculo = await abreFormulario();
     expect(resumo()).toBe('seg., 15/03 · 08:30');
-    const pedido = await respondeLojas([{ FIL_CODIGO: '3', FIL_NOMFAN: 'Outra' }, LOJA]);
-    expect(pedido.params).toEqual([
+    await respondeLojas([{ FIL_CODIGO: '3', FIL_NOMFAN: 'Outra' }, LOJA]);
+    const [pedido] = servidor.pedidos.filter((p) => p.recurso === 'parceiro');
+    expect(pedido!.campos).toEqual([
+      ['token', 'tok-secreto-123'],
       ['campo', 'FIL_NOMFAM'],
       ['PES_CODIGO', '4711'],
     ]);
@@ -385,6 +357,6 @@ describe('InsereAgenda: what is being booked, and the member’s calendar', () =
     expect(
       screen.getByRole('dialog', { name: 'Agendamento Realizado com Sucesso !' }),
     ).toBeTruthy();
-    expect(navegador.names().at(-1)).toMatch(/^agenda_add\//);
+    expect(navegador.pilha().at(-1)).toMatch(/^\/?agenda_add\//);
   });
 });

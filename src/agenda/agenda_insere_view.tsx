@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Dialogo, type DialogClose } from '../ui/dialog';
 import { useTela } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
 import { useRequest } from '../ui/use_request';
 import { adicionaAoCalendario, getLOJA, lojaDoAgendamento } from '../shared/calendario_agendamento';
 import { leDiaHora } from '../shared/evento_ics';
-import { corBotao, heightTela } from '../shared/funcoes';
+import { heightTela } from '../shared/funcoes';
 import { obtainSession } from '../shared/session_store';
 import { WdDefault } from '../shared/wd_default';
 import { WdSelectPlacas } from '../shared/wd_select_placas';
@@ -43,6 +43,11 @@ function descricaoDoAgendamento(
     .join('\n');
 }
 
+/** The plate stored at sign-in; none when the key is absent. */
+async function _pegaPlaca(): Promise<string | null> {
+  return (await obtainSession()).read('placa');
+}
+
 interface InsereAgendaProps {
   /** The slot's store code. */
   cod: string;
@@ -55,15 +60,16 @@ interface InsereAgendaProps {
 /** The appointment form: vehicle, kinds of service, the problem, and "Agendar". */
 export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   const tela = useTela();
-  const [placa, setPlaca] = useState<string | null>(null);
+  // _pegaPlaca: the plate stored at sign-in, until the member picks one.
+  const guardada = useRequest(_pegaPlaca);
+  const [escolhida, setEscolhida] = useState<string | null>(null);
+  const placa = escolhida ?? (guardada.status === 'done' ? guardada.value : null);
   const [categorias, setCategorias] = useState<readonly string[]>([]);
   const [problema, setProblema] = useState('');
   const [enviando, setEnviando] = useState(false);
   const [mensagem, setMensagem] = useState<string | null>(null);
   // The synchronous guard against a second press before React has redrawn.
   const ocupado = useRef(false);
-  const vivo = useRef(true);
-  const escolheuPlaca = useRef(false);
   // The store's name and address, for the line above the form and the member's calendar.
   const registroDaLoja = useRequest(() => getLOJA(cod));
   const loja = lojaDoAgendamento(
@@ -72,20 +78,6 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   );
   const resumo = resumoDoAgendamento(loja.nome, data, hora);
   const inicio = leDiaHora(data, hora);
-
-  useEffect(() => {
-    vivo.current = true;
-    // _pegaPlaca: the plate stored at sign-in, unless the member has already picked one.
-    obtainSession().then(
-      (sessao) => {
-        if (vivo.current && !escolheuPlaca.current) setPlaca(sessao.read('placa'));
-      },
-      () => undefined,
-    );
-    return () => {
-      vivo.current = false;
-    };
-  }, []);
 
   const _onCategorySelected = (marcado: boolean, codigo: string) => {
     setCategorias((atuais) =>
@@ -108,8 +100,7 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
       resultado = '';
     }
     console.info(`Agendamento: ${JSON.stringify(resultado.slice(0, 200))}`);
-    // Leaving the form before the answer shows nothing; the request went all the same.
-    if (!vivo.current) return;
+    // A form left before the answer is gone, and so is its dialog; the request went all the same.
     setEnviando(false);
     setMensagem(resultado === 'ok' ? MENSAGEM_SUCESSO : MENSAGEM_FALHA);
   };
@@ -122,16 +113,10 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
 
   const altura = heightTela(tela);
   const conteudo = (
-    <div className="insere-agenda" style={{ backgroundImage: 'url(/assets/images/agenda001.png)' }}>
+    <div className="insere-agenda">
       <p className="insere-agenda__resumo">{resumo}</p>
       <div className="insere-agenda__veiculo" style={{ height: altura * 0.07 }}>
-        <WdSelectPlacas
-          valor={placa}
-          onChange={(escolhida) => {
-            escolheuPlaca.current = true;
-            setPlaca(escolhida);
-          }}
-        />
+        <WdSelectPlacas valor={placa} onChange={setEscolhida} />
       </div>
       <ul
         className="insere-agenda__categorias"
@@ -139,16 +124,12 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
         aria-label="Tipos de serviço"
       >
         {CATEGORIAS.map((categoria) => (
-          <li key={categoria.cod} className="insere-agenda__categoria">
-            <label>
-              <input
-                type="checkbox"
-                checked={categorias.includes(categoria.cod)}
-                onChange={(event) => _onCategorySelected(event.target.checked, categoria.cod)}
-              />
-              <span>{categoria.descri}</span>
-            </label>
-          </li>
+          <Categoria
+            key={categoria.cod}
+            categoria={categoria}
+            marcada={categorias.includes(categoria.cod)}
+            onChange={_onCategorySelected}
+          />
         ))}
       </ul>
       <div className="insere-agenda__problema">
@@ -164,7 +145,7 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
         <button
           type="button"
           className="insere-agenda__agendar alvo-toque"
-          style={{ background: corBotao(), minHeight: Math.max(40, altura * 0.05) }}
+          style={{ minHeight: Math.max(40, altura * 0.05) }}
           aria-busy={enviando || undefined}
           onClick={() => void gravar()}
         >
@@ -195,4 +176,26 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   );
 
   return <WdDefault corpo={conteudo} titulo="" menu={false} podeVoltar={true} />;
+}
+
+interface CategoriaProps {
+  categoria: (typeof CATEGORIAS)[number];
+  marcada: boolean;
+  onChange: (marcado: boolean, codigo: string) => void;
+}
+
+/** One kind of service: its box and label; a tap on either ticks or unticks it. */
+function Categoria({ categoria, marcada, onChange }: CategoriaProps) {
+  return (
+    <li className="insere-agenda__categoria">
+      <label>
+        <input
+          type="checkbox"
+          checked={marcada}
+          onChange={(event) => onChange(event.target.checked, categoria.cod)}
+        />
+        <span>{categoria.descri}</span>
+      </label>
+    </li>
+  );
 }

@@ -1,15 +1,15 @@
 import { getHttp, type ServerRecord } from '../shared/http.service';
-import { obtainSession } from '../shared/session_store';
+import { codigoDoMembro } from '../shared/sessao';
 
 /** The free time slots of a store on a day ("yyyy-MM-dd"); an empty list on any failure. */
 export async function getHORA(cod: string, dia: string): Promise<ServerRecord[]> {
-  const sessao = await obtainSession();
+  const pesCodigo = await codigoDoMembro();
   return getHttp(
     'hora',
     new Map([
       ['FIL_CODIGO', cod],
       ['AGE_DATAGE', dia],
-      ['PES_CODIGO', sessao.read('pes_codigo')],
+      ['PES_CODIGO', pesCodigo],
     ]),
   );
 }

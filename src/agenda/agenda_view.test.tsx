@@ -2,19 +2,23 @@
 process.env.TZ = 'America/Sao_Paulo';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import type { ServerRecord } from '../shared/http.service';
-import { leiturasPendentes, type Leitura } from '../testing/leituras_pendentes';
-import { obtainSession } from '../shared/session_store';
+import { ServidorTeste, comDados } from '../testing/servidor_teste';
+import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
+import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
 import { Agenda } from './agenda_view';
 
-// The screen is tested against the server client: each read hands back a promise the test settles.
-vi.mock('../shared/http.service', () => ({ getHttp: vi.fn(), postHttp: vi.fn() }));
+// A test may make the session store fail to open, the one way a read of slots fails.
+vi.mock('../shared/session_store', async (original) =>
+  (await import('../testing/sessao_controlada')).sessaoControlada(await original()),
+);
 
-const leituras = leiturasPendentes();
+// Each read waits at the server until the test answers it.
+const servidor = ServidorTeste.doArquivo();
 
 /** The form is stood in for by a screen that shows what it was opened with. */
 function FormularioDeTeste({ cod, data, hora }: { cod: string; data: string; hora: string }) {
@@ -39,22 +43,22 @@ function slots(...horas: string[]): ServerRecord[] {
 beforeEach(async () => {
   // Only the clock is fixed (10 March 2021, 09:41:07.123 in São Paulo); timers run as usual.
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2021, 2, 10, 9, 41, 7, 123) });
-  const sessao = await obtainSession();
-  sessao.clear();
-  sessao.write('pes_codigo', '4711');
+  sessaoNormal();
+  servidor.responde({ segura: true });
+  await entraComo({ token: MEMBRO.token, pes_codigo: '4711' });
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.clearAllMocks();
 });
 
 /** The days asked of "hora", in order. */
 function pedidosDeHora() {
-  return leituras.feitas.filter((l) => l.resource === 'hora').map((l) => l.params);
+  return servidor.pedidos.filter((p) => p.recurso === 'hora').map((p) => p.campos);
 }
 
 function hora(cod: string, dia: string) {
   return [
+    ['token', MEMBRO.token],
     ['FIL_CODIGO', cod],
     ['AGE_DATAGE', dia],
     ['PES_CODIGO', '4711'],
@@ -64,15 +68,24 @@ function hora(cod: string, dia: string) {
 async function abreAgenda() {
   navegador.start(routes, '/agenda');
   render(<NavigatorView />);
-  await leituras.responde(0, LOJAS);
+  await servidor.solta(0, comDados(LOJAS));
+}
+
+/** Does what asks for slots, and waits until the request has reached the server. */
+async function pedeHoras(acao: () => Promise<void>) {
+  const antes = servidor.pedidos.length;
+  await acao();
+  await servidor.chegou(antes);
 }
 
 async function escolheLoja(cod: string) {
-  await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Loja' }), cod);
+  await pedeHoras(() =>
+    userEvent.selectOptions(screen.getByRole('combobox', { name: 'Loja' }), cod),
+  );
 }
 
 async function tocaDia(nome: RegExp) {
-  await userEvent.click(screen.getByRole('button', { name: nome }));
+  await pedeHoras(() => userEvent.click(screen.getByRole('button', { name: nome })));
 }
 
 function horasNaLista() {
@@ -86,10 +99,11 @@ function horasNaLista() {
 describe('Agenda', () => {
   it('opens with the store picker alone: no calendar, no slot list, no slot request', async () => {
     await abreAgenda();
+    await servidor.emDia();
     expect(screen.getByRole('combobox', { name: 'Loja' })).toBeTruthy();
     expect(screen.queryByRole('grid')).toBeNull();
     expect(horasNaLista()).toBeNull();
-    expect(leituras.feitas.map((l) => l.resource)).toEqual(['cidade']);
+    expect(servidor.recursos).toEqual(['cidade']);
   });
 
   it('a store shows the calendar on today and asks for today’s slots at once', async () => {
@@ -114,7 +128,7 @@ describe('Agenda', () => {
     expect(pedidosDeHora()).toEqual([hora('7', '2021-03-10')]);
     expect(screen.getByRole('progressbar', { name: 'Carregando horários' })).toBeTruthy();
 
-    await leituras.responde(1, slots('08:30', '14:00'));
+    await servidor.solta(1, comDados(slots('08:30', '14:00')));
     expect(horasNaLista()).toEqual(['08:30Agendar', '14:00Agendar']);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -172,9 +186,10 @@ describe('Agenda', () => {
   ])('turning the month by $como asks nothing; a day tapped there does', async (caso) => {
     await abreAgenda();
     await escolheLoja('7');
-    await leituras.responde(1, slots('08:30'));
+    await servidor.solta(1, comDados(slots('08:30')));
 
     await act(caso.vira);
+    await servidor.emDia();
     expect(screen.getByText(caso.mes)).toBeTruthy();
     expect(pedidosDeHora()).toHaveLength(1);
     expect(horasNaLista()).toEqual(['08:30Agendar']);
@@ -190,6 +205,7 @@ describe('Agenda', () => {
     await abreAgenda();
     await escolheLoja('7');
     await act(() => arrasta(dx, dy, false));
+    await servidor.emDia();
     expect(screen.getByText('março de 2021')).toBeTruthy();
     expect(pedidosDeHora()).toHaveLength(1);
   });
@@ -203,12 +219,12 @@ describe('Agenda', () => {
     await tocaDia(/15 de março de 2021/); // read 2: the tapped day
     const respostas: Record<number, ServerRecord[]> = { 1: slots('07:00'), 2: slots('16:45') };
 
-    await leituras.responde(primeiro, respostas[primeiro]!);
+    await servidor.solta(primeiro, comDados(respostas[primeiro]));
     if (primeiro === 1) {
       expect(horasNaLista()).toBeNull();
       expect(screen.getByRole('progressbar', { name: 'Carregando horários' })).toBeTruthy();
     }
-    await leituras.responde(depois, respostas[depois]!);
+    await servidor.solta(depois, comDados(respostas[depois]));
     expect(horasNaLista()).toEqual(['16:45Agendar']);
   });
 
@@ -226,7 +242,7 @@ describe('Agenda', () => {
         qual = 2;
       }
       // The slot names another store than the picker's: the slot's own code is booked.
-      await leituras.responde(qual, [{ HOR_DISPON: '08:30', FIL_CODIGO: '9' }]);
+      await servidor.solta(qual, comDados([{ HOR_DISPON: '08:30', FIL_CODIGO: '9' }]));
 
       await userEvent.click(screen.getByRole('button', { name: 'Agendar 08:30' }));
       expect(screen.getByTestId('formulario').textContent).toBe(`9|${data}|08:30`);
@@ -234,6 +250,7 @@ describe('Agenda', () => {
       act(() => navegador.back());
       expect(screen.queryByTestId('formulario')).toBeNull();
       expect(horasNaLista()).toEqual(['08:30Agendar']);
+      await servidor.emDia();
       expect(pedidosDeHora()).toHaveLength(qual);
     },
   );
@@ -242,26 +259,50 @@ describe('Agenda', () => {
     {
       caso: 'a time holding "/"',
       registro: { HOR_DISPON: '08/30', FIL_CODIGO: '7' },
-      nome: 'Agendar 08/30',
+      hora: '08/30',
     },
-    { caso: 'no store code', registro: { HOR_DISPON: '09:00' }, nome: 'Agendar 09:00' },
-  ])('a slot with $caso opens nothing', async ({ registro, nome }) => {
+    {
+      caso: 'a store code holding "/"',
+      registro: { HOR_DISPON: '09:00', FIL_CODIGO: '7/A' },
+      hora: '09:00',
+    },
+  ])('a slot with $caso opens the form with the values intact', async ({ registro, hora }) => {
     await abreAgenda();
     await escolheLoja('7');
-    await leituras.responde(1, [registro]);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await userEvent.click(screen.getByRole('button', { name: nome }));
-    expect(navegador.names()).toEqual(['/agenda']);
+    await servidor.solta(1, comDados([registro]));
+    await userEvent.click(screen.getByRole('button', { name: `Agendar ${hora}` }));
+    const [cod, data, horaRecebida] = screen.getByTestId('formulario').textContent!.split('|');
+    expect([cod, horaRecebida]).toEqual([registro.FIL_CODIGO, hora]);
+    expect(data).toMatch(/^\d{4}-\d{2}-\d{2} /);
   });
 
   it.each([
-    { caso: 'an empty answer', fim: (l: Leitura) => l.resolve([]) },
-    { caso: 'a request that fails', fim: (l: Leitura) => l.reject(new Error('sessão ilegível')) },
-  ])('$caso leaves the slot area empty, without a message', async ({ fim }) => {
+    { caso: 'no store code', registro: { HOR_DISPON: '09:00' }, nome: 'Agendar 09:00' },
+    { caso: 'an empty time', registro: { HOR_DISPON: '', FIL_CODIGO: '7' }, nome: 'Agendar' },
+  ])('a slot with $caso opens nothing', async ({ registro, nome }) => {
     await abreAgenda();
     await escolheLoja('7');
-    const pedido = await leituras.leitura(1);
-    await act(async () => fim(pedido));
+    await servidor.solta(1, comDados([registro]));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await userEvent.click(screen.getByRole('button', { name: nome }));
+    expect(navegador.pilha()).toEqual(['/agenda']);
+  });
+
+  it.each([
+    { caso: 'an empty answer', falha: false },
+    { caso: 'a request that fails', falha: true },
+  ])('$caso leaves the slot area empty, without a message', async ({ falha }) => {
+    await abreAgenda();
+    if (falha) {
+      // The store cannot be opened: the read of slots fails before anything is sent.
+      controleDaSessao.falha = true;
+      await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Loja' }), '7');
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      expect(pedidosDeHora()).toEqual([]);
+    } else {
+      await escolheLoja('7');
+      await servidor.solta(1, comDados([]));
+    }
     expect(screen.queryAllByRole('listitem')).toEqual([]);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('grid')).toBeTruthy();
@@ -270,10 +311,13 @@ describe('Agenda', () => {
   it('slot fields that are not texts never show as "undefined" or "null"', async () => {
     await abreAgenda();
     await escolheLoja('7');
-    await leituras.responde(1, [
-      { HOR_DISPON: 830, FIL_CODIGO: 7 },
-      { HOR_DISPON: null, FIL_CODIGO: '7' },
-    ]);
+    await servidor.solta(
+      1,
+      comDados([
+        { HOR_DISPON: 830, FIL_CODIGO: 7 },
+        { HOR_DISPON: null, FIL_CODIGO: '7' },
+      ]),
+    );
     expect(horasNaLista()).toEqual(['830Agendar', 'Agendar']);
   });
 });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { navegador } from '../ui/navigator';
+import { nomeDeRota } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { CaixaRolagem } from '../ui/scroll_box';
 import { useRequest, type RequestState } from '../ui/use_request';
-import { corBotao } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/registro';
 import { WdDefault } from '../shared/wd_default';
@@ -67,36 +67,40 @@ export function Agenda() {
   return <WdDefault corpo={conteudo} titulo="Agenda" menu={true} podeVoltar={true} />;
 }
 
+type OnAgendar = (registro: ServerRecord) => void;
+
 /** The slot area: progress while asking, nothing on a failure, else the list. */
-function horario(horas: RequestState<ServerRecord[]>, onAgendar: (registro: ServerRecord) => void) {
+function horario(horas: RequestState<ServerRecord[]>, onAgendar: OnAgendar) {
   if (horas.status === 'pending') return <Progresso strokeWidth={4} label="Carregando horários" />;
   if (horas.status === 'failed') return null;
   return createListView(horas.value, onAgendar);
 }
 
-function createListView(registros: readonly ServerRecord[], onAgendar: (r: ServerRecord) => void) {
+function createListView(registros: readonly ServerRecord[], onAgendar: OnAgendar) {
   return (
     <CaixaRolagem rotulo="Horários disponíveis" lista className="agenda__lista">
-      {registros.map((registro, i) => {
-        const hora = campoTexto(registro, 'HOR_DISPON');
-        return (
-          <li key={i} className="agenda__slot">
-            <span className="agenda__hora" style={{ color: corBotao() }}>
-              {hora}
-            </span>
-            <button
-              type="button"
-              className="agenda__agendar alvo-toque"
-              style={{ background: corBotao() }}
-              aria-label={hora === '' ? 'Agendar' : `Agendar ${hora}`}
-              onClick={() => onAgendar(registro)}
-            >
-              Agendar
-            </button>
-          </li>
-        );
-      })}
+      {registros.map((registro, i) => (
+        <HorarioLivre key={i} registro={registro} onAgendar={onAgendar} />
+      ))}
     </CaixaRolagem>
+  );
+}
+
+/** One free time and its "Agendar". */
+function HorarioLivre({ registro, onAgendar }: { registro: ServerRecord; onAgendar: OnAgendar }) {
+  const hora = campoTexto(registro, 'HOR_DISPON');
+  return (
+    <li className="agenda__slot">
+      <span className="agenda__hora">{hora}</span>
+      <button
+        type="button"
+        className="agenda__agendar alvo-toque"
+        aria-label={hora === '' ? 'Agendar' : `Agendar ${hora}`}
+        onClick={() => onAgendar(registro)}
+      >
+        Agendar
+      </button>
+    </li>
   );
 }
 
@@ -109,7 +113,7 @@ function agendar(registro: ServerRecord, dia: DiaAgenda) {
   );
 }
 
-/** Opens the appointment form; a code or time holding "/" names no route and opens nothing. */
+/** Opens the appointment form with the values intact, "/" included; an empty one opens nothing. */
 function insere(cod: string, data: string, hora: string) {
-  navegador.open(`agenda_add/${cod}/${data}/${hora}`);
+  navegador.open(nomeDeRota('agenda_add', [cod, data, hora]));
 }

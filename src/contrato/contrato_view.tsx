@@ -24,6 +24,8 @@ function conteudo(tela: Tela) {
       />
       <div className="contrato__caixa">
         <CaixaRolagem rotulo="Termos do contrato" className="contrato__rolagem">
+          {/* Right-to-left as the club sets its terms: the justified text's last line ends on the
+              right edge. The box stays left-to-right, so its scroll bar keeps to the right. */}
           <p className="contrato__termos" dir="rtl">
             {TERMOS}
           </p>

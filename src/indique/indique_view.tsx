@@ -31,10 +31,8 @@ function conteudo(tela: Tela, onCompartilhar: () => void) {
         destaque="CONVIDE"
         resto=" UM AMIGO"
       />
-      <div className="pagina-fundo__espaco" style={{ height: 30 }} />
       <p className="indique__linha">Você e ele podem se benificiar</p>
       <p className="indique__linha">com o Vialume</p>
-      <div className="pagina-fundo__espaco" style={{ height: 80 }} />
       <div className="indique__botao-caixa" style={{ height: heightTela(tela) * 0.06 }}>
         <button
           type="button"
@@ -45,7 +43,6 @@ function conteudo(tela: Tela, onCompartilhar: () => void) {
           <img src="/assets/images/indique_img2.png" alt="" />
         </button>
       </div>
-      <div className="pagina-fundo__espaco" style={{ height: 24 }} />
     </div>
   );
 }

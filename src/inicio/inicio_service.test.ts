@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startServer, type RunningServer } from '../../server/app';
 import { DEMO_MEMBERS } from '../../server/seed';
 import { config } from '../shared/config';
+import { entraComo } from '../testing/sessao_de_teste';
 import { obtainSession } from '../shared/session_store';
 import { getAGENDA, getDESCONTO } from './inicio_service';
 
@@ -29,6 +30,7 @@ beforeAll(async () => {
     staticDir: null,
     demoPassword: SENHA,
     log: false,
+    recordRequests: true,
   });
 });
 afterAll(async () => {
@@ -44,10 +46,7 @@ async function entra(membro: (typeof DEMO_MEMBERS)[number]) {
     body: new URLSearchParams({ PES_C_G_C_: membro.cpf, PES_PESSEN: SENHA }).toString(),
   });
   const login = (await resposta.json()) as Record<string, string>;
-  const store = await obtainSession();
-  store.clear();
-  store.write('pes_codigo', login.PES_CODIGO!);
-  store.write('token', login.PES_TOK_VL!);
+  await entraComo({ pes_codigo: login.PES_CODIGO, token: login.PES_TOK_VL });
   server.requests.length = 0;
 }
 

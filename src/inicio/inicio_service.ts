@@ -1,9 +1,8 @@
 import { getHttp, type ServerRecord } from '../shared/http.service';
-import { obtainSession } from '../shared/session_store';
+import { codigoDoMembro } from '../shared/sessao';
 
 async function lePorMembro(resource: string): Promise<ServerRecord[]> {
-  const store = await obtainSession();
-  return getHttp(resource, new Map([['PES_CODIGO', store.read('pes_codigo')]]));
+  return getHttp(resource, new Map([['PES_CODIGO', await codigoDoMembro()]]));
 }
 
 /** What the club has saved the member so far: the first record's `FTD_VALCLU`. */

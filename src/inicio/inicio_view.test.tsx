@@ -1,36 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import type { ServerRecord } from '../shared/http.service';
-import { getLOJA } from '../shared/calendario_agendamento';
-import { obtainSession } from '../shared/session_store';
-import { getAGENDA, getDESCONTO } from './inicio_service';
+import { ServidorTeste, comDados } from '../testing/servidor_teste';
+import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
+import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
 import { Inicio } from './inicio_view';
 
-// The screen is tested against its service boundary: each call hands back a promise the test settles.
-vi.mock('./inicio_service', () => ({ getDESCONTO: vi.fn(), getAGENDA: vi.fn() }));
-vi.mock('../shared/calendario_agendamento', async (original) => ({
-  ...(await original<typeof import('../shared/calendario_agendamento')>()),
-  getLOJA: vi.fn(),
-}));
+// A test may make the session store fail to open, the one way home's reads fail.
+vi.mock('../shared/session_store', async (original) =>
+  (await import('../testing/sessao_controlada')).sessaoControlada(await original()),
+);
 
-interface Pendente {
-  resolve: (registros: ServerRecord[]) => void;
-  reject: (erro: unknown) => void;
-}
-
-let chamadas: string[];
-let desconto: Pendente;
-let agenda: Pendente;
-
-function pendente(nome: string, guarda: (p: Pendente) => void) {
-  return () => {
-    chamadas.push(nome);
-    return new Promise<ServerRecord[]>((resolve, reject) => guarda({ resolve, reject }));
-  };
-}
+// Each read waits at the server until the test answers it.
+const servidor = ServidorTeste.doArquivo();
 
 const destinos = ['servico', 'agenda', 'parceiro', 'telaSOS', 'indique', 'contrato'];
 function Destino({ nome }: { nome: string }) {
@@ -46,10 +31,10 @@ const routes: Route[] = [
   })),
 ];
 
-async function abreInicio(nome: string | null = 'Maria Souza') {
-  const store = await obtainSession();
-  store.clear();
-  if (nome !== null) store.write('username', nome);
+/** Home for a member of this name; with `falha`, a session store that cannot be opened. */
+async function abreInicio(nome: string | null = 'Maria Souza', falha = false) {
+  await entraComo({ ...MEMBRO, username: nome });
+  controleDaSessao.falha = falha;
   navegador.start(routes, '/inicio');
   render(<NavigatorView />);
 }
@@ -61,8 +46,9 @@ function body() {
   return screen.getByRole('region', { name: 'Agendamentos' });
 }
 
-async function responde(p: Pendente, registros: ServerRecord[]) {
-  await act(async () => p.resolve(registros));
+/** Answers the waiting read of `recurso` with these records. */
+async function responde(recurso: 'desconto' | 'horario_agenda', registros: ServerRecord[]) {
+  await servidor.solta(recurso, comDados(registros));
 }
 
 function agendamento(i: number): ServerRecord {
@@ -74,28 +60,27 @@ function agendamento(i: number): ServerRecord {
 }
 
 beforeEach(() => {
-  chamadas = [];
-  vi.mocked(getDESCONTO).mockImplementation(pendente('desconto', (p) => (desconto = p)));
-  vi.mocked(getAGENDA).mockImplementation(pendente('agenda', (p) => (agenda = p)));
+  sessaoNormal();
+  servidor.responde({ segura: true });
 });
-afterEach(() => vi.clearAllMocks());
 
 describe('Inicio while the answers are awaited', () => {
   it('asks for savings, then appointments, once each, and shows two spinners and a working footer', async () => {
     await abreInicio();
-    expect(chamadas).toEqual(['desconto', 'agenda']);
+    await servidor.emDia();
+    expect(servidor.recursos).toEqual(['desconto', 'horario_agenda']);
     expect(within(header()).getByRole('progressbar')).toBeTruthy();
     expect(within(body()).getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Bem Vindo')).toBeNull();
     expect(screen.queryByText('Maria Souza')).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'Contrato' }));
-    expect(navegador.names()).toEqual(['/inicio', 'contrato']);
+    expect(navegador.pilha()).toEqual(['/inicio', '/contrato']);
   });
 
   it('draws the appointments while the savings are still awaited', async () => {
     await abreInicio();
-    await responde(agenda, [agendamento(0)]);
+    await responde('horario_agenda', [agendamento(0)]);
     expect(within(body()).getByText('Cidade 1')).toBeTruthy();
     expect(within(header()).getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Bem Vindo')).toBeNull();
@@ -121,7 +106,7 @@ describe('Inicio header', () => {
     { caso: 'a null value', registros: [{ FTD_VALCLU: null }], figura: null },
   ])('$caso', async ({ registros, figura }) => {
     await abreInicio();
-    await responde(desconto, registros as ServerRecord[]);
+    await responde('desconto', registros as ServerRecord[]);
     const h = header();
     expect(within(h).getByText('Bem Vindo')).toBeTruthy();
     expect(within(h).getByText('Maria Souza')).toBeTruthy();
@@ -136,8 +121,8 @@ describe('Inicio header', () => {
   });
 
   it('greets without a name when none is stored, and treats a failed read like no record', async () => {
-    await abreInicio(null);
-    await act(async () => desconto.reject(new Error('store unavailable')));
+    await abreInicio(null, true);
+    await waitFor(() => expect(within(header()).queryByRole('progressbar')).toBeNull());
     expect(within(header()).getByText('Bem Vindo')).toBeTruthy();
     expect(header().textContent).toBe('Bem Vindo');
   });
@@ -149,7 +134,7 @@ describe('Inicio appointments', () => {
     async (n) => {
       await abreInicio();
       const registros = Array.from({ length: n }, (_, i) => agendamento(i));
-      await responde(agenda, registros);
+      await responde('horario_agenda', registros);
       const linhas = within(body()).getAllByRole('listitem');
       expect(linhas).toHaveLength(n);
       expect(within(body()).getAllByText('Próximos Agendamentos')).toHaveLength(1);
@@ -172,7 +157,9 @@ describe('Inicio appointments', () => {
 
   it('shows values as sent, and a missing or odd field as an empty value', async () => {
     await abreInicio();
-    await responde(agenda, [{ LMA_DATAGE: '2031-07-01T00:00', FIL_CIDADE: { nome: 'x' } }]);
+    await responde('horario_agenda', [
+      { LMA_DATAGE: '2031-07-01T00:00', FIL_CIDADE: { nome: 'x' } },
+    ]);
     const valores = within(body())
       .getAllByRole('definition')
       .map((d) => d.textContent);
@@ -183,9 +170,9 @@ describe('Inicio appointments', () => {
     { caso: 'no record', falha: false },
     { caso: 'a failed read', falha: true },
   ])('$caso: the empty message and no heading', async ({ falha }) => {
-    await abreInicio();
-    if (falha) await act(async () => agenda.reject(new Error('store unavailable')));
-    else await responde(agenda, []);
+    await abreInicio('Maria Souza', falha);
+    if (falha) await waitFor(() => expect(within(body()).queryByRole('progressbar')).toBeNull());
+    else await responde('horario_agenda', []);
     expect(within(body()).getByText('Nenhum Agendamento !!')).toBeTruthy();
     expect(screen.queryByText('Próximos Agendamentos')).toBeNull();
   });
@@ -203,17 +190,18 @@ describe('Inicio footer and back key', () => {
     '"%s" opens %s on top, and back returns to the same home without asking again',
     async (label, rota) => {
       await abreInicio();
-      await responde(desconto, [{ FTD_VALCLU: 50 }]);
-      await responde(agenda, []);
+      await responde('desconto', [{ FTD_VALCLU: 50 }]);
+      await responde('horario_agenda', []);
       const footer = screen.getByRole('navigation', { name: 'Atalhos' });
       await userEvent.click(within(footer).getByRole('button', { name: label }));
-      expect(navegador.names()).toEqual(['/inicio', rota]);
+      expect(navegador.pilha()).toEqual(['/inicio', `/${rota}`]);
       expect(screen.getByText(`Tela ${rota}`)).toBeTruthy();
 
       act(() => navegador.back());
-      expect(navegador.names()).toEqual(['/inicio']);
+      expect(navegador.pilha()).toEqual(['/inicio']);
       expect(screen.getByText('R$ 50,00')).toBeTruthy();
-      expect(chamadas).toEqual(['desconto', 'agenda']);
+      await servidor.emDia();
+      expect(servidor.recursos).toEqual(['desconto', 'horario_agenda']);
     },
   );
 
@@ -222,7 +210,7 @@ describe('Inicio footer and back key', () => {
     render(<NavigatorView />);
     act(() => void navegador.open('inicio'));
     act(() => navegador.back());
-    expect(navegador.names()).toEqual(['/servico', 'inicio']);
+    expect(navegador.pilha()).toEqual(['/servico', '/inicio']);
     const barra = screen.getByRole('banner');
     expect(within(barra).getByRole('button', { name: 'Abrir menu' })).toBeTruthy();
     expect(within(barra).queryByRole('heading')).toBeNull();
@@ -242,15 +230,21 @@ describe('Inicio: an upcoming appointment into the member’s calendar', () => {
         return Promise.resolve();
       },
     });
+    return () => {
+      Reflect.deleteProperty(navigator, 'share');
+      Reflect.deleteProperty(navigator, 'canShare');
+    };
   });
-  afterEach(() => {
-    Reflect.deleteProperty(navigator, 'share');
-    Reflect.deleteProperty(navigator, 'canShare');
-  });
+
+  /** The lines of the one file handed over, unfolded as a calendar reads them. */
+  async function linhasDoArquivo(): Promise<string[]> {
+    await vi.waitFor(() => expect(compartilhados).toHaveLength(1));
+    return (await compartilhados[0]!.text()).replace(/\r\n /g, '').split('\r\n');
+  }
 
   it('offers the icon only on rows whose day and time read as such, and keeps the three columns', async () => {
     await abreInicio();
-    await responde(agenda, [
+    await responde('horario_agenda', [
       agendamento(0),
       { LMA_DATAGE: 'amanhã', LMA_HORAGE: '09:30', FIL_CIDADE: 'Santos' },
       { LMA_DATAGE: '02/07/2031', LMA_HORAGE: '', FIL_CIDADE: 'Santos' },
@@ -263,26 +257,26 @@ describe('Inicio: an upcoming appointment into the member’s calendar', () => {
           .map((b) => b.getAttribute('aria-label')),
       ),
     ).toEqual([['Adicionar ao calendário: 01/07/2031 09:30'], [], []]);
-    for (const linha of linhas) {
-      expect(
-        within(linha)
-          .getAllByRole('definition')
-          .map((d) => d.textContent),
-      ).toHaveLength(3);
-    }
+    for (const linha of linhas) expect(within(linha).getAllByRole('definition')).toHaveLength(3);
   });
 
   it('hands over the appointment with the store’s address, as the partner stores list it', async () => {
-    vi.mocked(getLOJA).mockResolvedValue({
-      FIL_CODIGO: '002',
-      FIL_NOMFAN: 'Vialume Campinas Cambuí',
-      FIL_ENDERE: 'Avenida José de Souza Campos',
-      FIL_NUMERO: '900',
-      FIL_CIDADE: 'Campinas',
-      FIL_ESTADO: 'SP',
-    });
+    servidor.responde(
+      comDados([
+        { FIL_CODIGO: '001', FIL_NOMFAN: 'Outra loja' },
+        {
+          FIL_CODIGO: '002',
+          FIL_NOMFAN: 'Vialume Campinas Cambuí',
+          FIL_ENDERE: 'Avenida José de Souza Campos',
+          FIL_NUMERO: '900',
+          FIL_CIDADE: 'Campinas',
+          FIL_ESTADO: 'SP',
+        },
+      ]),
+      'parceiro',
+    );
     await abreInicio();
-    await responde(agenda, [
+    await responde('horario_agenda', [
       {
         LMA_DATAGE: '22/12/2026',
         LMA_HORAGE: '09:00',
@@ -294,10 +288,7 @@ describe('Inicio: an upcoming appointment into the member’s calendar', () => {
     await userEvent.click(
       screen.getByRole('button', { name: 'Adicionar ao calendário: 22/12/2026 09:00' }),
     );
-    await vi.waitFor(() => expect(compartilhados).toHaveLength(1));
-    expect(vi.mocked(getLOJA).mock.calls).toEqual([['002']]);
-    const linhas = (await compartilhados[0]!.text()).replace(/\r\n /g, '').split('\r\n');
-    expect(linhas).toEqual(
+    expect(await linhasDoArquivo()).toEqual(
       expect.arrayContaining([
         'DTSTART;TZID=America/Sao_Paulo:20261222T090000',
         'DTEND;TZID=America/Sao_Paulo:20261222T100000',
@@ -306,16 +297,22 @@ describe('Inicio: an upcoming appointment into the member’s calendar', () => {
         'DESCRIPTION:Veículo: BRA2E19',
       ]),
     );
+    const [pedido] = servidor.pedidos.filter((p) => p.recurso === 'parceiro');
+    expect(pedido!.campos).toEqual(
+      expect.arrayContaining([
+        ['campo', 'FIL_NOMFAM'],
+        ['PES_CODIGO', MEMBRO.pes_codigo],
+      ]),
+    );
   });
 
   it('without the store’s record, the city the row shows is the place', async () => {
-    vi.mocked(getLOJA).mockResolvedValue(null);
+    servidor.responde(comDados([]), 'parceiro');
     await abreInicio();
-    await responde(agenda, [agendamento(2)]);
+    await responde('horario_agenda', [agendamento(2)]);
     await userEvent.click(screen.getByRole('button', { name: /^Adicionar ao calendário/ }));
-    await vi.waitFor(() => expect(compartilhados).toHaveLength(1));
-    const texto = await compartilhados[0]!.text();
-    expect(texto).toContain('\r\nLOCATION:Cidade 3\r\n');
-    expect(texto).toContain('\r\nSUMMARY:Agendamento Vialume\r\n');
+    const linhas = await linhasDoArquivo();
+    expect(linhas).toContain('LOCATION:Cidade 3');
+    expect(linhas).toContain('SUMMARY:Agendamento Vialume');
   });
 });

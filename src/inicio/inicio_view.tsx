@@ -5,10 +5,11 @@ import { Progresso } from '../ui/progress';
 import { useRequest, type RequestState } from '../ui/use_request';
 import { adicionaAoCalendario, getLOJA, lojaDoAgendamento } from '../shared/calendario_agendamento';
 import { leDiaHora } from '../shared/evento_ics';
-import { corBotao, corVerde, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
+import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/registro';
 import { useNomeOperador } from '../shared/nome_operador';
+import { LOJAS_PARCERIAS } from '../shared/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
 import { getAGENDA, getDESCONTO } from './inicio_service';
 import './inicio_view.css';
@@ -18,7 +19,7 @@ const IMG = '/assets/images/';
 export const BOTOES_FOOTER: ReadonlyArray<{ label: string; imagem: string; rota: string }> = [
   { label: 'Meus Serviços', imagem: 'servicos.png', rota: 'servico' },
   { label: 'Agendamento', imagem: 'agenda.png', rota: 'agenda' },
-  { label: 'Lojas Parcerias', imagem: 'lojas.png', rota: 'parceiro' },
+  { label: LOJAS_PARCERIAS, imagem: 'lojas.png', rota: 'parceiro' },
   { label: 'Emergência', imagem: 'emergencia.png', rota: 'telaSOS' },
   { label: 'Indique um Amigo', imagem: 'indique.png', rota: 'indique' },
   { label: 'Contrato', imagem: 'contrato.png', rota: 'contrato' },
@@ -48,9 +49,7 @@ function headerTela(desconto: RequestState<ServerRecord[]>, nome: string) {
       {valor !== null && (
         <>
           <p className="inicio__economia-rotulo">VOCÊ ECONOMIZOU ATÉ AGORA</p>
-          <p className="inicio__economia" style={{ color: corVerde() }}>
-            {fmtDinheiro(valor)}
-          </p>
+          <p className="inicio__economia">{fmtDinheiro(valor)}</p>
           <img className="inicio__faixa" src={`${IMG}inicio_img1.png`} alt="" />
         </>
       )}
@@ -67,32 +66,39 @@ function dadosHeader(desconto: RequestState<ServerRecord[]>, nome: string) {
 function bodyTela(agenda: RequestState<ServerRecord[]>) {
   const lista = registros(agenda);
   if (lista.length === 0) return <p className="inicio__vazio">Nenhum Agendamento !!</p>;
-  const cor = { color: corBotao() };
   return (
     <ul className="inicio__agenda" aria-label="Próximos Agendamentos">
       {lista.map((registro, indice) => (
-        <li key={indice} className="inicio__agendamento">
-          {indice === 0 && <h2 className="inicio__agenda-titulo">Próximos Agendamentos</h2>}
-          <div className="inicio__linha">
-            <dl className="inicio__colunas">
-              <div>
-                <dt style={cor}>DATA</dt>
-                <dd>{campoTexto(registro, 'LMA_DATAGE')}</dd>
-              </div>
-              <div>
-                <dt style={cor}>HORÁRIO</dt>
-                <dd>{campoTexto(registro, 'LMA_HORAGE')}</dd>
-              </div>
-              <div>
-                <dt style={cor}>CIDADE</dt>
-                <dd>{campoTexto(registro, 'FIL_CIDADE')}</dd>
-              </div>
-            </dl>
-            <BotaoCalendario registro={registro} />
-          </div>
-        </li>
+        <Agendamento key={indice} registro={registro} primeiro={indice === 0} />
       ))}
     </ul>
+  );
+}
+
+/** The three columns of an appointment, each a heading over the record's text as sent. */
+const COLUNAS_AGENDA = [
+  ['DATA', 'LMA_DATAGE'],
+  ['HORÁRIO', 'LMA_HORAGE'],
+  ['CIDADE', 'FIL_CIDADE'],
+] as const;
+
+/** One appointment; the first carries the list's heading, which scrolls away with it. */
+function Agendamento({ registro, primeiro }: { registro: ServerRecord; primeiro: boolean }) {
+  return (
+    <li className="inicio__agendamento">
+      {primeiro && <h2 className="inicio__agenda-titulo">Próximos Agendamentos</h2>}
+      <div className="inicio__linha">
+        <dl className="inicio__colunas">
+          {COLUNAS_AGENDA.map(([titulo, campo]) => (
+            <div key={campo}>
+              <dt>{titulo}</dt>
+              <dd>{campoTexto(registro, campo)}</dd>
+            </div>
+          ))}
+        </dl>
+        <BotaoCalendario registro={registro} />
+      </div>
+    </li>
   );
 }
 

@@ -8,23 +8,19 @@ import {
   campo,
   desfecho,
   formasDe,
-  pendura,
   respostaArb,
   roteiroDe,
   segredoArb,
   terminaEm,
   textoCom,
-  type RespostaGerada,
+  limitePara,
   type Desfecho,
 } from '../testing/respostas_arbitrarias';
-import { SESSAO_VAZIA, leSessao, type Sessao } from '../testing/sessao_de_teste';
+import { SESSAO_VAZIA, entraComo, leSessao, type Sessao } from '../testing/sessao_de_teste';
 import { ServidorTeste } from '../testing/servidor_teste';
-import { SESSION_KEYS, obtainSession, type SessionKey } from '../shared/session_store';
+import type { SessionKey } from '../shared/session_store';
 import { SERVIDOR_NAO_RESPONDE, srvLogin, type ApiModel } from './login_service';
 
-const LIMITE_CURTO_MS = 150;
-const LIMITE_FOLGADO_MS = 4_000;
-const FOLGA_MS = 3_000;
 const RODADAS = 200;
 
 /** The session key each answer field fills. */
@@ -83,11 +79,6 @@ function esperadoLogin(d: Desfecho): Esperado {
   }
 }
 
-function limitePara(caso: RespostaGerada): number {
-  limites.loginMs = pendura(caso) ? LIMITE_CURTO_MS : LIMITE_FOLGADO_MS;
-  return limites.loginMs + FOLGA_MS;
-}
-
 const textoOuNada = fc.option(fc.string({ unit: 'binary', maxLength: 14 }), { freq: 4 });
 
 /** Whoever was signed in before (or nobody), a CPF and password as typed, and the answer. */
@@ -112,14 +103,13 @@ const tentativaArb = fc.tuple(segredoArb, segredoArb, segredoArb).chain(([antigo
 
 describe('srvLogin, whatever the server answers', () => {
   it('resolves to the result its failure table gives and leaves the store as it says', async () => {
-    const sessao = await obtainSession();
     await fc.assert(
       fc.asyncProperty(tentativaArb, async ({ segredos, anterior, cpf, senha, resposta }) => {
-        for (const key of SESSION_KEYS) sessao.write(key, anterior[key]);
+        await entraComo(anterior);
         servidor.pedidos.length = 0;
         servidor.responde(roteiroDe(resposta));
         escrito.length = 0;
-        const prazo = limitePara(resposta);
+        const prazo = limitePara(resposta, 'loginMs');
 
         const resultado = await terminaEm(() => srvLogin(cpf, senha), prazo);
 
@@ -169,9 +159,7 @@ describe('a redirect answering the sign-in', () => {
     ['307, which would post the password again elsewhere', 307],
     ['302', 302],
   ])('%s is an answer: the store is emptied and nothing goes on', async (_nome, status) => {
-    const sessao = await obtainSession();
-    sessao.write('username', 'João');
-    sessao.write('token', 'tok-antigo');
+    await entraComo({ username: 'João', token: 'tok-antigo' });
     outro.pedidos.length = 0;
     servidor.responde({
       status,

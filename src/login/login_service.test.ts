@@ -3,26 +3,15 @@ import { CofreNaMemoria } from '../testing/cofre_na_memoria';
 import { tokenCifrado } from '../platform/secure_storage';
 import { config } from '../shared/config';
 import { limites } from '../shared/http.service';
-import { SESSAO_VAZIA, leSessao } from '../testing/sessao_de_teste';
-import { ServidorTeste } from '../testing/servidor_teste';
-import {
-  SESSION_KEYS,
-  obtainSession,
-  recomecaSessao,
-  type SessionKey,
-} from '../shared/session_store';
+import { SESSAO_VAZIA, entraComo, leSessao } from '../testing/sessao_de_teste';
+import { LOGIN_ACEITO, ServidorTeste, comEnvelope } from '../testing/servidor_teste';
+import { encerraTentativas, novaTentativa } from '../shared/sessao';
+import { recomecaSessao, type SessionKey } from '../shared/session_store';
 import { SERVIDOR_NAO_RESPONDE, srvLogin } from './login_service';
 
 const SENHA = 'minha senha*1';
 
-const ACEITO = {
-  STATUS: true,
-  PES_CODIGO: '4471',
-  PES_C_G_C_: '12345678909',
-  PES_DESCRI: 'Maria da Silva',
-  VEI_PLAVEI: 'ABC1D23',
-  PES_TOK_VL: 'tok-novo',
-};
+const ACEITO = LOGIN_ACEITO;
 
 /** Someone signed in before this attempt. */
 const ANTERIOR: Record<SessionKey, string> = {
@@ -40,8 +29,7 @@ const limiteOriginal = limites.loginMs;
 beforeEach(async () => {
   // A device that keeps the session, so the order of writes is visible in localStorage.
   await recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
-  const sessao = await obtainSession();
-  for (const key of SESSION_KEYS) sessao.write(key, ANTERIOR[key]);
+  await entraComo(ANTERIOR);
   erros = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -179,5 +167,59 @@ describe('srvLogin', () => {
     });
     expect(await leSessao()).toEqual(ANTERIOR);
     expect(erros).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('srvLogin with several presses on their way', () => {
+  const RECUSA = { STATUS: false, RESPOSTA: 'CPF ou senha inválidos !' };
+  const OUTRO = { ...ACEITO, PES_CODIGO: '9', PES_DESCRI: 'Ana Lima', PES_TOK_VL: 'tok-outro' };
+  const MARIA = {
+    token: 'tok-novo',
+    username: 'Maria da Silva',
+    pes_codigo: '4471',
+    cpf: '12345678909',
+    placa: 'ABC1D23',
+  };
+
+  it.each([
+    { caso: 'a refusal', tarde: RECUSA },
+    { caso: "another member's acceptance", tarde: OUTRO },
+    { caso: 'an answer that is not 200', tarde: { status: 500 } },
+  ])(
+    '$caso arriving after another press signed in leaves the store as that press wrote it',
+    async ({ tarde }) => {
+      servidor.responde({ segura: true });
+      const primeira = srvLogin('12345678909', SENHA);
+      const segunda = srvLogin('12345678909', SENHA);
+      await servidor.solta(1, comEnvelope(ACEITO));
+      expect(await segunda).toEqual({ status: true, resposta: '' });
+
+      await servidor.solta(0, 'status' in tarde ? tarde : comEnvelope(tarde));
+      expect((await primeira).status).toBe(false);
+      expect(await leSessao()).toEqual(MARIA);
+    },
+  );
+
+  it('answers in the order they arrive, the last deciding, while no press has signed in', async () => {
+    servidor.responde({ segura: true });
+    const primeira = srvLogin('12345678909', SENHA);
+    const segunda = srvLogin('12345678909', SENHA);
+    await servidor.solta(1, comEnvelope(RECUSA));
+    expect(await segunda).toEqual({ status: false, resposta: RECUSA.RESPOSTA });
+    expect(await leSessao()).toEqual(SESSAO_VAZIA);
+    await servidor.solta(0, comEnvelope(ACEITO));
+    expect(await primeira).toEqual({ status: true, resposta: '' });
+    expect(await leSessao()).toEqual(MARIA);
+  });
+
+  it('an answer that arrives after the sign-in screen has gone leaves the store untouched', async () => {
+    servidor.responde({ segura: true });
+    const tentativa = novaTentativa();
+    const pendente = srvLogin('12345678909', SENHA, tentativa);
+    encerraTentativas();
+    await servidor.solta(0, comEnvelope(RECUSA));
+    expect((await pendente).status).toBe(false);
+    expect(tentativa.vigente).toBe(false);
+    expect(await leSessao()).toEqual(ANTERIOR);
   });
 });

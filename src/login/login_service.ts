@@ -1,12 +1,5 @@
-import { config } from '../shared/config';
-import {
-  codificaPares,
-  descreveErro,
-  envia,
-  leEnvelope,
-  limites,
-  type Resposta,
-} from '../shared/http.service';
+import { limites, trocaComServidor } from '../shared/http.service';
+import { novaTentativa, type TentativaDeEntrada } from '../shared/sessao';
 import { obtainSession, type SessionKey } from '../shared/session_store';
 
 /** The result of a sign-in. */
@@ -26,41 +19,35 @@ const CAMPOS: readonly (readonly [string, SessionKey])[] = [
   ['PES_TOK_VL', 'token'],
 ];
 
-function registra(erro: unknown, senha: string): void {
-  console.error(`[servidor] login: ${descreveErro(erro, [senha])}`);
-}
-
-/** Checks a CPF and password with the club server and fills the session store. */
-export async function srvLogin(cpf: string, senha: string): Promise<ApiModel> {
+/**
+ * Checks a CPF and password with the club server and fills the session store.
+ * An answer that arrives once its attempt is no longer current (another press has
+ * signed the member in, the sign-in screen has gone) leaves the store as it is.
+ */
+export async function srvLogin(
+  cpf: string,
+  senha: string,
+  tentativa: TentativaDeEntrada = novaTentativa(),
+): Promise<ApiModel> {
   const sessao = await obtainSession();
   const falha: ApiModel = { status: false, resposta: SERVIDOR_NAO_RESPONDE };
 
-  let resposta: Resposta;
-  try {
-    const corpo = codificaPares(
-      new Map([
-        ['PES_C_G_C_', cpf],
-        ['PES_PESSEN', senha],
-      ]),
-    );
-    resposta = await envia(`${config.serverUrl}/login`, corpo, limites.loginMs);
-  } catch (erro) {
-    // No answer at all: whoever was signed in stays signed in.
-    registra(erro, senha);
-    return falha;
-  }
+  const desfecho = await trocaComServidor('login', {
+    formulario: new Map([
+      ['PES_C_G_C_', cpf],
+      ['PES_PESSEN', senha],
+    ]),
+    limiteMs: limites.loginMs,
+    segredos: [senha],
+  });
+  // No answer at all: whoever was signed in stays signed in.
+  if (!desfecho.chegou) return falha;
+  if (!tentativa.vigente) return falha;
 
   // Any answer, even a refusal, ends the previous session.
   sessao.clear();
-  if (resposta.status !== 200) return falha;
-
-  let envelope: Record<string, unknown>;
-  try {
-    envelope = leEnvelope(resposta);
-  } catch (erro) {
-    registra(erro, senha);
-    return falha;
-  }
+  const envelope = desfecho.envelope;
+  if (envelope === null) return falha;
 
   if (envelope.STATUS !== true) {
     const texto = envelope.RESPOSTA;
@@ -72,12 +59,13 @@ export async function srvLogin(cpf: string, senha: string): Promise<ApiModel> {
     ([campo]) => Object.hasOwn(envelope, campo) && typeof envelope[campo] !== 'string',
   );
   if (errado) {
-    registra(new TypeError(`"${errado[0]}" não é um texto`), senha);
+    console.error(`[servidor] login: TypeError: "${errado[0]}" não é um texto`);
     return falha;
   }
   for (const [campo, key] of CAMPOS) {
     const valor = envelope[campo];
     sessao.write(key, typeof valor === 'string' ? valor : null);
   }
+  tentativa.entrou();
   return { status: true, resposta: '' };
 }

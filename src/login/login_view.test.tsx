@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import { avisaNaoAutorizado, consomeAviso } from '../shared/sessao_expirada';
-import { srvLogin, type ApiModel } from './login_service';
+import { LOGIN_ACEITO, ServidorTeste, comEnvelope, type Roteiro } from '../testing/servidor_teste';
 import { Login } from './login_view';
 
-// The screen is tested against its service boundary; each call hands back a promise the test settles.
-vi.mock('./login_service', () => ({ srvLogin: vi.fn() }));
+// Each sign-in waits at the server until the test answers it.
+const servidor = ServidorTeste.doArquivo();
 
-let respostas: Array<(r: ApiModel) => void>;
+const ACEITO = comEnvelope(LOGIN_ACEITO);
 
 const routes: Route[] = [
   { pattern: '/login', screen: Login, transition: 'default' },
@@ -27,18 +27,16 @@ const cpf = () => screen.getByLabelText('CPF Usuário');
 const senha = () => screen.getByLabelText('Senha');
 const entrar = () => screen.getByRole('button', { name: 'Entrar' });
 
-async function responde(r: ApiModel, qual = 0) {
-  await act(async () => respostas[qual]!(r));
+/** The sign-ins that reached the server: CPF and password as sent. */
+async function enviados(): Promise<[string, string][][]> {
+  await servidor.emDia();
+  return servidor.pedidos.map((p) => p.campos);
 }
 
 beforeEach(() => {
-  respostas = [];
   consomeAviso();
-  vi.mocked(srvLogin).mockImplementation(
-    () => new Promise<ApiModel>((resolve) => respostas.push(resolve)),
-  );
+  servidor.responde({ segura: true });
 });
-afterEach(() => vi.clearAllMocks());
 
 describe('Login fields', () => {
   it('labels both fields, hides the password and names them for the browser', () => {
@@ -61,7 +59,7 @@ describe('Login "Entrar"', () => {
     if (c) await user.type(cpf(), c);
     if (s) await user.type(senha(), s);
     await user.click(entrar());
-    expect(srvLogin).not.toHaveBeenCalled();
+    expect(await enviados()).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -89,16 +87,24 @@ describe('Login "Entrar"', () => {
     await user.type(cpf(), c);
     await user.type(senha(), s);
     await user.click(entrar());
-    expect(vi.mocked(srvLogin).mock.calls).toEqual([envia]);
+    expect(await enviados()).toEqual([
+      [
+        ['PES_C_G_C_', envia[0]],
+        ['PES_PESSEN', envia[1]],
+      ],
+    ]);
   });
 
-  it('Enter in the password field signs in, and success opens home on top', async () => {
+  it('Enter in the password field signs in; home is then the only screen, and no field holds the password', async () => {
     const user = abreLogin();
     await user.type(cpf(), '12345678909');
     await user.type(senha(), 'segredo{Enter}');
-    expect(srvLogin).toHaveBeenCalledTimes(1);
-    await responde({ status: true, resposta: '' });
-    expect(navegador.names()).toEqual(['/login', 'inicio']);
+    expect(await enviados()).toHaveLength(1);
+    await servidor.solta(0, ACEITO);
+    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(screen.getByText('Tela inicio')).toBeTruthy();
+    expect([...document.querySelectorAll('input')].map((i) => i.value)).not.toContain('segredo');
+    expect(navegador.back()).toBe(false);
   });
 
   it('every press sends, and only the first success opens home', async () => {
@@ -107,26 +113,57 @@ describe('Login "Entrar"', () => {
     await user.type(senha(), 'segredo');
     await user.click(entrar());
     await user.click(entrar());
-    expect(srvLogin).toHaveBeenCalledTimes(2);
-    await responde({ status: true, resposta: '' }, 0);
-    await responde({ status: true, resposta: '' }, 1);
-    expect(navegador.names()).toEqual(['/login', 'inicio']);
+    expect(await enviados()).toHaveLength(2);
+    await servidor.solta(0, ACEITO);
+    await servidor.solta(1, ACEITO);
+    expect(navegador.pilha()).toEqual(['/inicio']);
   });
 
-  it.each(['CPF ou senha inválidos !', 'Servidor não está respondendo !'])(
+  it('a refusal that arrived before another press signed in leaves no dialog over home', async () => {
+    const user = abreLogin();
+    await user.type(cpf(), '12345678909');
+    await user.type(senha(), 'errada');
+    await user.click(entrar());
+    await user.click(entrar());
+    await servidor.solta(0, comEnvelope({ STATUS: false, RESPOSTA: 'CPF ou senha inválidos !' }));
+    expect(screen.getByRole('dialog', { name: 'CPF ou senha inválidos !' })).toBeTruthy();
+    await servidor.solta(1, ACEITO);
+    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(document.querySelector('dialog[open]')).toBeNull();
+  });
+
+  it('an answer that arrives after another press signed in shows nothing', async () => {
+    const user = abreLogin();
+    await user.type(cpf(), '12345678909');
+    await user.type(senha(), 'segredo');
+    await user.click(entrar());
+    await user.click(entrar());
+    await servidor.solta(1, ACEITO);
+    await servidor.solta(0, comEnvelope({ STATUS: false, RESPOSTA: 'CPF ou senha inválidos !' }));
+    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each<[string, Roteiro]>([
+    [
+      'CPF ou senha inválidos !',
+      comEnvelope({ STATUS: false, RESPOSTA: 'CPF ou senha inválidos !' }),
+    ],
+    ['Servidor não está respondendo !', { status: 500 }],
+  ])(
     'failure "%s": a dialog with the message; after "Ok" both texts are still there',
-    async (mensagem) => {
+    async (mensagem, resposta) => {
       const user = abreLogin();
       await user.type(cpf(), '12345678909');
       await user.type(senha(), 'errada');
       await user.click(entrar());
-      await responde({ status: false, resposta: mensagem });
+      await servidor.solta(0, resposta);
       const dialogo = screen.getByRole('dialog', { name: mensagem });
       await user.click(within(dialogo).getByRole('button', { name: 'Ok' }));
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(cpf()).toHaveProperty('value', '12345678909');
       expect(senha()).toHaveProperty('value', 'errada');
-      expect(navegador.names()).toEqual(['/login']);
+      expect(navegador.pilha()).toEqual(['/login']);
     },
   );
 });
@@ -137,7 +174,7 @@ describe('Login and the back key', () => {
     render(<NavigatorView />);
     act(() => void navegador.open('login'));
     act(() => navegador.back());
-    expect(navegador.names()).toEqual(['/inicio', 'login']);
+    expect(navegador.pilha()).toEqual(['/inicio', '/login']);
   });
 });
 

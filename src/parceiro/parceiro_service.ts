@@ -1,10 +1,9 @@
 import { getHttp, type ServerRecord } from '../shared/http.service';
-import { obtainSession } from '../shared/session_store';
+import { codigoDoMembro } from '../shared/sessao';
 
 /** The partner stores of the signed-in member, as the server lists them. */
 export async function getPARCEIRO(): Promise<ServerRecord[]> {
-  const sessao = await obtainSession();
-  const pesCodigo = sessao.read('pes_codigo');
+  const pesCodigo = await codigoDoMembro();
   // "campo" goes with every request as the server expects it (the trade-name field is FIL_NOMFAN).
   return getHttp(
     'parceiro',

@@ -7,10 +7,12 @@ import {
   type MapApp,
   type MapLauncher,
 } from '../platform/map_launcher';
-import { clubeDeTeste } from '../testing/clube_de_teste';
+import { ServidorTeste, comDados, comJson } from '../testing/servidor_teste';
+import { entraComo } from '../testing/sessao_de_teste';
 import { Parceiro } from './parceiro_view';
 
-const clube = clubeDeTeste({ token: 'tok-parceiro', pes_codigo: '000101' });
+const servidor = ServidorTeste.doArquivo();
+beforeEach(() => entraComo({ token: 'tok-parceiro', pes_codigo: '000101' }));
 
 function loja(campos: Record<string, string> = {}) {
   return {
@@ -43,7 +45,7 @@ afterEach(() => {
 });
 
 async function abre(registros: object[]) {
-  clube.respondeDados(registros);
+  servidor.responde(comDados(registros));
   render(<Parceiro />);
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 }
@@ -81,12 +83,12 @@ const GOOGLE: MapApp = {
 describe('Parceiro', () => {
   it('asks "parceiro" with campo then the member code, once', async () => {
     await abre([loja()]);
-    expect(clube.pedidos()).toEqual([
+    expect(servidor.pedidos.map((p) => p.url)).toEqual([
       '/vl/parceiro?token=tok-parceiro&campo=FIL_NOMFAM&PES_CODIGO=000101',
     ]);
   });
 
-  it('draws one card per store in the answer order, the gap above the first only', async () => {
+  it('draws one card per store in the answer order', async () => {
     await abre([
       loja(),
       loja({ FIL_CODIGO: '', FIL_CIDADE: 'Curitiba', FIL_ESTADO: 'PR' }),
@@ -100,16 +102,15 @@ describe('Parceiro', () => {
       ['RODA X - LOJA', 'Rua da Consolação, 1450', 'Curitiba - PR', '(11) 3456-7890', 'Rota'],
       ['RODA X - LOJA  7', 'Av. Sete, s/n', 'São Paulo - SP', '(11) 3456-7890', 'Rota'],
     ]);
-    expect(cartoes().map((c) => c.querySelectorAll('.parceiro__espaco').length)).toEqual([1, 0, 0]);
   });
 
   it.each([
-    ['no stores', () => clube.respondeDados([])],
+    ['no stores', () => servidor.responde(comDados([]))],
     [
       'a refused request',
-      () => clube.responde('{"STATUS": false, "DADOS": [], "MENSAGEM": "erro"}'),
+      () => servidor.responde(comJson('{"STATUS": false, "DADOS": [], "MENSAGEM": "erro"}')),
     ],
-    ['an answer that is not JSON', () => clube.responde('<html>502</html>')],
+    ['an answer that is not JSON', () => servidor.responde(comJson('<html>502</html>'))],
   ])('shows an empty page with no message for %s', async (_caso, prepara) => {
     const debug = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     prepara();

@@ -1,12 +1,12 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { lancadorDeMapas, type MapApp, type PosicaoMapa } from '../platform/map_launcher';
 import { Progresso } from '../ui/progress';
 import { Folha } from '../ui/sheet';
 import { ligar } from '../platform/telephone';
 import { useRequest } from '../ui/use_request';
 import type { ServerRecord } from '../shared/http.service';
-import { corBotao } from '../shared/funcoes';
 import { campoTexto } from '../shared/registro';
+import { LOJAS_PARCEIRAS, RODA_X_LOJA } from '../shared/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
 import { parseCoordenada } from './coordenada';
 import { getPARCEIRO } from './parceiro_service';
@@ -47,7 +47,7 @@ export function Parceiro() {
           </Folha>
         </>
       }
-      titulo="Lojas Parceiras"
+      titulo={LOJAS_PARCEIRAS}
       menu={true}
       podeVoltar={true}
     />
@@ -58,25 +58,18 @@ type AbreMapas = (titulo: string, latitude: number, longitude: number) => void;
 
 function createListView(registros: readonly ServerRecord[], abreMapas: AbreMapas) {
   return (
-    <ul
-      className="parceiro"
-      aria-label="Lojas parceiras"
-      style={{ '--cor-botao': corBotao() } as CSSProperties}
-    >
+    <ul className="parceiro" aria-label="Lojas parceiras">
       {registros.map((registro, index) => (
-        <li key={index} className="parceiro__cartao">
-          {conteudo(registros, index, abreMapas)}
-        </li>
+        <Conteudo key={index} registro={registro} abreMapas={abreMapas} />
       ))}
     </ul>
   );
 }
 
-/** The card of the store at `index`, top to bottom. */
-function conteudo(registros: readonly ServerRecord[], index: number, abreMapas: AbreMapas) {
-  const registro = registros[index];
+/** The card of one store, top to bottom. */
+function Conteudo({ registro, abreMapas }: { registro: ServerRecord; abreMapas: AbreMapas }) {
   const telefone = campoTexto(registro, 'FIL_TELEFO');
-  const loja = ('RODA X - LOJA ' + campoTexto(registro, 'FIL_CODIGO')).trim();
+  const loja = (RODA_X_LOJA + campoTexto(registro, 'FIL_CODIGO')).trim();
   const rota = () => {
     const latitude = parseCoordenada(campoTexto(registro, 'FIL_POSLAT'));
     const longitude = parseCoordenada(campoTexto(registro, 'FIL_POSLON'));
@@ -84,8 +77,7 @@ function conteudo(registros: readonly ServerRecord[], index: number, abreMapas: 
     abreMapas(campoTexto(registro, 'FIL_NOMFAN'), latitude, longitude);
   };
   return (
-    <>
-      {index === 0 && <div className="parceiro__espaco" />}
+    <li className="parceiro__cartao">
       <p className="parceiro__loja">{loja}</p>
       <div className="parceiro__linha">
         <div className="parceiro__endereco">
@@ -119,7 +111,7 @@ function conteudo(registros: readonly ServerRecord[], index: number, abreMapas: 
         </button>
       </div>
       <hr className="parceiro__divisor" />
-    </>
+    </li>
   );
 }
 
@@ -127,22 +119,29 @@ function ListaDeMapas({ apps, posicao, titulo }: FolhaDeMapas) {
   return (
     <ul className="parceiro-mapas">
       {apps.map((app) => (
-        <li key={`${app.kind}-${app.name}`}>
-          <button
-            type="button"
-            className="parceiro-mapas__app"
-            onClick={() => {
-              // The sheet stays open: the member may want another app as well.
-              lancadorDeMapas()
-                .showMarker(app, posicao, titulo, '')
-                .catch((error: unknown) => console.debug('Rota: o mapa não abriu', error));
-            }}
-          >
-            <img src={app.icon} alt="" width={30} height={30} />
-            <span>{app.name}</span>
-          </button>
-        </li>
+        <AppDeMapa key={`${app.kind}-${app.name}`} app={app} posicao={posicao} titulo={titulo} />
       ))}
     </ul>
+  );
+}
+
+/** One installed map app; a tap shows the store's marker in it. */
+function AppDeMapa({ app, posicao, titulo }: Omit<FolhaDeMapas, 'apps'> & { app: MapApp }) {
+  return (
+    <li>
+      <button
+        type="button"
+        className="parceiro-mapas__app"
+        onClick={() => {
+          // The sheet stays open: the member may want another app as well.
+          lancadorDeMapas()
+            .showMarker(app, posicao, titulo, '')
+            .catch((error: unknown) => console.debug('Rota: o mapa não abriu', error));
+        }}
+      >
+        <img src={app.icon} alt="" width={30} height={30} />
+        <span>{app.name}</span>
+      </button>
+    </li>
   );
 }

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { armazenamentoSeguroDoAparelho, tokenCifrado } from './secure_storage';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  CofreIndisponivel,
+  LIMITE_ABERTURA_MS,
+  armazenamentoSeguroDoAparelho,
+  cofreIndexedDb,
+  tokenCifrado,
+} from './secure_storage';
 import { CofreNaMemoria } from '../testing/cofre_na_memoria';
 
 /** Every byte sequence a stored value holds, read as text both ways a snooper might. */
@@ -112,5 +118,39 @@ describe('the device storage here', () => {
     expect(seguro.soNaExecucao).toBe(true);
     await seguro.save(TOKEN);
     expect(await seguro.load()).toBeNull();
+  });
+});
+
+describe('the protected store on IndexedDB', () => {
+  it('gives up on an open that never answers after three seconds, and tries again on the next use', async () => {
+    // Some private modes hand back an open request that never fires.
+    const aberturas: IDBOpenDBRequest[] = [];
+    const fabrica = {
+      open: () => {
+        const pedido = {} as IDBOpenDBRequest;
+        aberturas.push(pedido);
+        return pedido;
+      },
+    } as unknown as IDBFactory;
+    vi.useFakeTimers();
+    try {
+      const cofre = cofreIndexedDb(fabrica);
+      let desfecho: unknown = 'pendente';
+      void cofre.ler('token').then(
+        (v) => (desfecho = v),
+        (e: unknown) => (desfecho = e),
+      );
+      await vi.advanceTimersByTimeAsync(LIMITE_ABERTURA_MS - 1);
+      expect(desfecho).toBe('pendente');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(desfecho).toBeInstanceOf(CofreIndisponivel);
+
+      const outra = cofre.gravar('token', 'x').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(LIMITE_ABERTURA_MS);
+      expect(await outra).toBeInstanceOf(CofreIndisponivel);
+      expect(aberturas).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

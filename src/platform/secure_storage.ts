@@ -25,6 +25,17 @@ export interface Cofre {
   apagar(nome: string): Promise<void>;
 }
 
+/** The longest wait for the protected store to open: some browsers' IndexedDB never answers. */
+export const LIMITE_ABERTURA_MS = 3000;
+
+/** The protected store did not open in time. */
+export class CofreIndisponivel extends Error {
+  constructor(ms: number) {
+    super(`o armazenamento protegido não abriu em ${ms} ms`);
+    this.name = 'CofreIndisponivel';
+  }
+}
+
 /** The IndexedDB database and object store of the app's protected values. */
 export const BANCO_COFRE = 'vialume.cofre';
 const LOJA = 'cofre';
@@ -116,15 +127,30 @@ export function tokenCifrado(cofre: Cofre, subtle: SubtleCrypto): SecureStorage 
 }
 
 /** A `Cofre` on IndexedDB: one database, one object store, values by name. */
-export function cofreIndexedDb(fabrica: IDBFactory, banco = BANCO_COFRE): Cofre {
+export function cofreIndexedDb(
+  fabrica: IDBFactory,
+  banco = BANCO_COFRE,
+  limiteMs = LIMITE_ABERTURA_MS,
+): Cofre {
   let aberto: Promise<IDBDatabase> | undefined;
 
   const abre = (): Promise<IDBDatabase> => {
     aberto ??= new Promise<IDBDatabase>((ok, falha) => {
+      let esgotado = false;
+      const relogio = setTimeout(() => {
+        esgotado = true;
+        falha(new CofreIndisponivel(limiteMs));
+      }, limiteMs);
       const pedido = fabrica.open(banco, 1);
       pedido.onupgradeneeded = () => pedido.result.createObjectStore(LOJA);
       pedido.onsuccess = () => {
+        clearTimeout(relogio);
         const db = pedido.result;
+        // Opened after we gave up on it: let go, the next use opens again.
+        if (esgotado) {
+          db.close();
+          return;
+        }
         // Another tab upgrading the database: let go, and open again on next use.
         db.onversionchange = () => {
           db.close();
@@ -132,8 +158,14 @@ export function cofreIndexedDb(fabrica: IDBFactory, banco = BANCO_COFRE): Cofre 
         };
         ok(db);
       };
-      pedido.onerror = () => falha(pedido.error ?? new Error('IndexedDB não abriu'));
-      pedido.onblocked = () => falha(new Error('IndexedDB bloqueado por outra aba'));
+      pedido.onerror = () => {
+        clearTimeout(relogio);
+        falha(pedido.error ?? new Error('IndexedDB não abriu'));
+      };
+      pedido.onblocked = () => {
+        clearTimeout(relogio);
+        falha(new Error('IndexedDB bloqueado por outra aba'));
+      };
     }).catch((erro: unknown) => {
       aberto = undefined; // try again on the next call
       throw erro;

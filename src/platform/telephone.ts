@@ -1,7 +1,8 @@
 /**
  * The device's telephone: a call is asked for through a `tel:` address, which
- * the phone's dialer answers by calling at once. The number goes in exactly as
- * it was handed over (blanks and all); only what a URL cannot carry is escaped.
+ * opens the phone's dialer with the number filled in; the member still presses
+ * call there, since a web page cannot place a call by itself. The number goes in
+ * exactly as it was handed over (blanks and all); only what a URL cannot carry is escaped.
  */
 
 // Digits, letters and the visual separators a dialer understands travel as they are.
@@ -30,7 +31,10 @@ export function abreEnderecoDoAparelho(endereco: string): void {
   window.open(endereco, '_self');
 }
 
-/** Asks the device to call `numero` directly; the outcome is not awaited nor reported. */
+/**
+ * Hands `numero` to the device's dialer, with no confirmation of the app's own
+ * before it; the outcome is not awaited nor reported.
+ */
 export function ligar(numero: string): void {
   try {
     abreEnderecoDoAparelho(enderecoTelefone(numero));

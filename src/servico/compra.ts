@@ -1,6 +1,8 @@
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/registro';
 
+/** The sums of a purchase: the history's saving from its totals, the detail's from its items. */
+
 /** One line of a purchase as the detail writes it. */
 export interface LinhaDaCompra {
   /** The quantity as the server wrote the number ("2", "2.0", "1.5"). */
@@ -15,6 +17,19 @@ export interface FigurasDaCompra {
   totalSemClube: number;
   totalComClube: number;
   economia: number;
+}
+
+/**
+ * The saving of one purchase as the history shows it, from the purchase's two
+ * totals; null when the server left out one of them.
+ */
+export function economiaDaCompra(registro: ServerRecord | undefined): number | null {
+  const normal = campoNumero(registro, 'FTD_VALNOR');
+  const clube = campoNumero(registro, 'FTD_VALCLU');
+  if (normal === null || clube === null) return null;
+  // Two finite totals can still differ by more than a number holds: then there is no figure.
+  const economia = normal - clube;
+  return Number.isFinite(economia) ? economia : null;
 }
 
 /** Gives the source text of a number field as the server sent it, when known. */

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
-import { clubeDeTeste } from '../testing/clube_de_teste';
+import { ServidorTeste, comJson } from '../testing/servidor_teste';
+import { entraComo } from '../testing/sessao_de_teste';
 import { ServicoDetalhe } from './servico_det_view';
 
 /** Items are answered as raw JSON text, numbers written as the test writes them. */
-const clube = clubeDeTeste({ token: 'tok-detalhe', pes_codigo: '000101' });
+const servidor = ServidorTeste.doArquivo();
+beforeEach(() => entraComo({ token: 'tok-detalhe', pes_codigo: '000101' }));
 
 /** One item record as JSON text; the quantity goes in exactly as written. */
 function item(qtd: string, descricao: string, valori: string, valrat: string, loja = '001') {
@@ -15,7 +17,7 @@ function item(qtd: string, descricao: string, valori: string, valrat: string, lo
 const ROTA = { cod: '018734', esp: 'NFS', fil: '001', placa: 'BRA2E19', modelo: 'Onix 1.0' };
 
 async function abre(itens: string[], rota = ROTA) {
-  clube.responde(`{"STATUS": true, "DADOS": [${itens.join(',')}], "MENSAGEM": ""}`);
+  servidor.responde(comJson(`{"STATUS": true, "DADOS": [${itens.join(',')}], "MENSAGEM": ""}`));
   const { container } = render(<ServicoDetalhe {...rota} />);
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   return container;
@@ -34,7 +36,7 @@ function texto(seletor: string) {
 describe('ServicoDetalhe', () => {
   it('asks for the items of the purchase the route names; plate and model stay home', async () => {
     await abre([]);
-    expect(clube.pedidos()).toEqual([
+    expect(servidor.pedidos.map((p) => p.url)).toEqual([
       '/vl/servico?token=tok-detalhe&PES_CODIGO=000101&PES_C_G_C_=&FTG_CODVEN=018734&FTG_ESPVEN=NFS&FIL_CODIGO=001',
     ]);
   });

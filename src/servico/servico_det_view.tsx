@@ -1,12 +1,12 @@
-import type { CSSProperties } from 'react';
 import { useTela, type Tela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { useRequest } from '../ui/use_request';
-import { corBotao, corVerde, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
+import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import { numeroComoEnviado, type ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/registro';
+import { RODAX_LOJA } from '../shared/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
-import { figurasDaCompra } from './compra';
+import { figurasDaCompra, type LinhaDaCompra } from './compra';
 import { getSERDET } from './servico_det_service';
 import './servico_det_view.css';
 
@@ -30,48 +30,31 @@ export function ServicoDetalhe({ cod, esp, fil, placa, modelo }: ServicoDetalheP
 }
 
 function conteudo(tela: Tela, registros: readonly ServerRecord[], placa: string, modelo: string) {
-  const cores = { '--cor-botao': corBotao(), '--cor-verde': corVerde() } as CSSProperties;
   const heading = <p className="detalhe__veiculo">{placa + ' - ' + modelo}</p>;
   // The store and the date come from the first item; without items there is nothing to add up.
   const primeiro = registros[0];
   if (!primeiro) {
-    return (
-      <div className="detalhe" style={cores}>
-        {heading}
-      </div>
-    );
+    return <div className="detalhe">{heading}</div>;
   }
   const figuras = figurasDaCompra(registros, numeroComoEnviado);
   const caixa = { width: widthTela(tela) * 0.9 };
   return (
-    <div className="detalhe" style={cores}>
+    <div className="detalhe">
       {heading}
-      <div className="detalhe__espaco" style={{ height: 25 }} />
       <div
         className="detalhe__caixa detalhe__loja"
         style={{ ...caixa, minHeight: heightTela(tela) * 0.11 }}
       >
-        <p className="detalhe__codigo">{'RODAX - LOJA ' + campoTexto(primeiro, 'FIL_CODIGO')}</p>
+        <p className="detalhe__codigo">{RODAX_LOJA + campoTexto(primeiro, 'FIL_CODIGO')}</p>
         <p>{campoTexto(primeiro, 'FIL_ENDERE') + ', ' + campoTexto(primeiro, 'FIL_NUMERO')}</p>
         <p className="detalhe__data">{campoTexto(primeiro, 'FTG_DATVEN')}</p>
       </div>
-      <div className="detalhe__espaco" style={{ height: 20 }} />
       <p className="detalhe__pilula">Serviços e Produtos</p>
-      <div className="detalhe__espaco" style={{ height: 25 }} />
       <ul className="detalhe__itens" style={caixa} aria-label="Serviços e produtos">
         {figuras.linhas.map((linha, index) => (
-          <li key={index} className="detalhe__item">
-            <p className="detalhe__descricao">{linha.quantidade + ' ' + linha.descricao}</p>
-            <div className="detalhe__preco">
-              <p>Valor</p>
-              <p className="detalhe__valor">
-                {linha.valor === null ? '' : fmtDinheiro(linha.valor)}
-              </p>
-            </div>
-          </li>
+          <ItemDaCompra key={index} linha={linha} />
         ))}
       </ul>
-      <div className="detalhe__espaco" style={{ height: 40 }} />
       <div className="detalhe__totais">
         <div className="detalhe__total" aria-label="Valor total sem Vialume">
           <p className="detalhe__pilula">Valor Total</p>
@@ -84,14 +67,25 @@ function conteudo(tela: Tela, registros: readonly ServerRecord[], placa: string,
           <p className="detalhe__soma">{fmtDinheiro(figuras.totalComClube)}</p>
         </div>
       </div>
-      <div className="detalhe__espaco" style={{ height: 40 }} />
       <div
         className="detalhe__caixa detalhe__economia"
         style={{ ...caixa, minHeight: heightTela(tela) * 0.06 }}
       >
         <p>{'Economia de ' + fmtDinheiro(figuras.economia)}</p>
       </div>
-      <div className="detalhe__espaco" style={{ height: 16 }} />
     </div>
+  );
+}
+
+/** One line of the purchase: quantity and description, and its price with the club. */
+function ItemDaCompra({ linha }: { linha: LinhaDaCompra }) {
+  return (
+    <li className="detalhe__item">
+      <p className="detalhe__descricao">{linha.quantidade + ' ' + linha.descricao}</p>
+      <div className="detalhe__preco">
+        <p>Valor</p>
+        <p className="detalhe__valor">{linha.valor === null ? '' : fmtDinheiro(linha.valor)}</p>
+      </div>
+    </li>
   );
 }

@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
-import { clubeDeTeste } from '../testing/clube_de_teste';
+import { ServidorTeste, comDados } from '../testing/servidor_teste';
+import { entraComo } from '../testing/sessao_de_teste';
 import { Servico } from './servico_view';
 
-const clube = clubeDeTeste({ token: 'tok-servico', pes_codigo: '000101' });
+const servidor = ServidorTeste.doArquivo();
+beforeEach(() => entraComo({ token: 'tok-servico', pes_codigo: '000101' }));
 
 function compra(campos: Record<string, unknown> = {}) {
   return {
@@ -40,7 +42,7 @@ const routes: Route[] = [
 ];
 
 async function abre(registros: object[]) {
-  clube.respondeDados(registros);
+  servidor.responde(comDados(registros));
   navegador.start(routes, '/servico');
   render(<NavigatorView />);
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
@@ -57,7 +59,7 @@ function textos(entrada: HTMLElement) {
 describe('Servico', () => {
   it('asks "servico" for the member with the three purchase keys empty', async () => {
     await abre([]);
-    expect(clube.pedidos()).toEqual([
+    expect(servidor.pedidos.map((p) => p.url)).toEqual([
       '/vl/servico?token=tok-servico&PES_CODIGO=000101&FTG_CODVEN=&FTG_ESPVEN=&FIL_CODIGO=',
     ]);
     expect(entradas()).toHaveLength(0);
@@ -125,7 +127,10 @@ describe('Servico', () => {
       screen.getByRole('button', { name: 'Ver detalhes da compra RIO4F56 - HB20 1.6' }),
     );
 
-    expect(navegador.names()).toEqual(['/servico', 'servico_det/007215/NFS/001/RIO4F56/HB20 1.6 ']);
+    expect(navegador.pilha()).toEqual([
+      '/servico',
+      '/servico_det/007215/NFS/001/RIO4F56/HB20 1.6 ',
+    ]);
     expect(screen.getByText(/^\{/).textContent).toBe(
       JSON.stringify({
         cod: '007215',
@@ -137,22 +142,46 @@ describe('Servico', () => {
     );
 
     await act(async () => navegador.back());
-    expect(navegador.names()).toEqual(['/servico']);
+    expect(navegador.pilha()).toEqual(['/servico']);
     expect(entradas()).toHaveLength(2);
-    expect(clube.pedidos()).toHaveLength(1);
+    await servidor.emDia();
+    expect(servidor.pedidos).toHaveLength(1);
   });
 
   it.each([
-    ['a "/" in the model', { VMO_MODVEI: 'Onix 1.0/Flex' }],
-    ['a "/" in the purchase code', { FTG_CODIGO: '18/734' }],
+    ['the model', { VMO_MODVEI: '1.0/16V' }],
+    ['the purchase code', { FTG_CODIGO: '18/734' }],
+    [
+      'the plate and the store code, with a "%" beside',
+      { VEI_PLAVEI: 'ABC/1%2F', FIL_CODIGO: '0/1' },
+    ],
+  ])(
+    'opens the detail with exactly the values of a purchase with a "/" in %s',
+    async (_caso, campos) => {
+      const usuario = userEvent.setup();
+      const registro = compra(campos);
+      await abre([registro]);
+      await usuario.click(document.querySelector<HTMLElement>('.servico__detalhe')!);
+      expect(JSON.parse(screen.getByText(/^\{/).textContent!)).toEqual({
+        cod: registro.FTG_CODIGO,
+        esp: registro.FTG_ESPDOC,
+        fil: registro.FIL_CODIGO,
+        placa: registro.VEI_PLAVEI,
+        modelo: registro.VMO_MODVEI,
+      });
+    },
+  );
+
+  it.each([
     ['an empty document kind', { FTG_ESPDOC: '' }],
+    ['an empty model', { VMO_MODVEI: '' }],
     ['no plate at all', { VEI_PLAVEI: undefined }],
   ])('opens nothing for a purchase with %s', async (_caso, campos) => {
     const usuario = userEvent.setup();
     const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await abre([compra(campos)]);
     await usuario.click(document.querySelector<HTMLElement>('.servico__detalhe')!);
-    expect(navegador.names()).toEqual(['/servico']);
+    expect(navegador.pilha()).toEqual(['/servico']);
     expect(entradas()).toHaveLength(1);
     erro.mockRestore();
   });
@@ -162,6 +191,6 @@ describe('Servico', () => {
     await abre([compra()]);
     await usuario.click(document.querySelector<HTMLElement>('.servico__cartao')!);
     await usuario.click(screen.getByText('R$ 50,50'));
-    expect(navegador.names()).toEqual(['/servico']);
+    expect(navegador.pilha()).toEqual(['/servico']);
   });
 });

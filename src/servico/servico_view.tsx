@@ -1,13 +1,15 @@
-import type { CSSProperties } from 'react';
 import { useTela, type Tela } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
+import { nomeDeRota } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { useIncrementalList } from '../ui/use_incremental_list';
 import { useRequest } from '../ui/use_request';
-import { corBotao, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
+import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
-import { campoNumero, campoTexto } from '../shared/registro';
+import { campoTexto } from '../shared/registro';
+import { RODA_X_LOJA } from '../shared/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
+import { economiaDaCompra } from './compra';
 import { getSERVICO } from './servico_service';
 import './servico_view.css';
 
@@ -24,15 +26,9 @@ export function Servico() {
 function Conteudo({ tela, registros }: { tela: Tela; registros: readonly ServerRecord[] }) {
   const { shown, sentinel } = useIncrementalList<HTMLLIElement>(registros.length);
   return (
-    <ul
-      className="servico"
-      aria-label="Meus serviços"
-      style={{ '--cor-botao': corBotao() } as CSSProperties}
-    >
-      {registros.slice(0, shown).map((_, index) => (
-        <li key={index} className="servico__entrada">
-          {parceiro(tela, registros, index)}
-        </li>
+    <ul className="servico" aria-label="Meus serviços">
+      {registros.slice(0, shown).map((registro, index) => (
+        <EntradaDaCompra key={index} tela={tela} registro={registro} />
       ))}
       {shown < registros.length && (
         <li ref={sentinel} className="servico__mais" aria-hidden="true" />
@@ -41,31 +37,18 @@ function Conteudo({ tela, registros }: { tela: Tela; registros: readonly ServerR
   );
 }
 
-/** The saving of one purchase, or null when the server left out one of its totals. */
-export function economiaDaCompra(registro: ServerRecord | undefined): number | null {
-  const normal = campoNumero(registro, 'FTD_VALNOR');
-  const clube = campoNumero(registro, 'FTD_VALCLU');
-  if (normal === null || clube === null) return null;
-  // Two finite totals can still differ by more than a number holds: then there is no figure.
-  const economia = normal - clube;
-  return Number.isFinite(economia) ? economia : null;
-}
-
-/** The entry of the purchase at `index`, top to bottom. */
-function parceiro(tela: Tela, registros: readonly ServerRecord[], index: number) {
-  const registro = registros[index];
+/** The entry of one purchase, top to bottom. */
+function EntradaDaCompra({ tela, registro }: { tela: Tela; registro: ServerRecord }) {
   const placa = campoTexto(registro, 'VEI_PLAVEI');
   const modelo = campoTexto(registro, 'VMO_MODVEI');
   const economia = economiaDaCompra(registro);
   return (
-    <>
+    <li className="servico__entrada">
       <div className="servico__cartao">
         <p className="servico__veiculo">{placa + ' - ' + modelo}</p>
         <div className="servico__linha">
           <div className="servico__loja">
-            <p className="servico__codigo">
-              {'RODA X - LOJA ' + campoTexto(registro, 'FIL_CODIGO')}
-            </p>
+            <p className="servico__codigo">{RODA_X_LOJA + campoTexto(registro, 'FIL_CODIGO')}</p>
             <p>{campoTexto(registro, 'FIL_ENDERE') + ', ' + campoTexto(registro, 'FIL_NUMERO')}</p>
             <p className="servico__data">{'DATA ' + campoTexto(registro, 'FTG_DATVEN')}</p>
           </div>
@@ -75,7 +58,6 @@ function parceiro(tela: Tela, registros: readonly ServerRecord[], index: number)
           </div>
         </div>
       </div>
-      <div className="servico__espaco" />
       {/* Only the strip opens the purchase; the card above it does not react. */}
       <button
         type="button"
@@ -94,14 +76,15 @@ function parceiro(tela: Tela, registros: readonly ServerRecord[], index: number)
       >
         <img src="/assets/images/servico_img1.png" alt="" />
       </button>
-    </>
+    </li>
   );
 }
 
 /**
- * Opens the purchase's detail above the history. The values go in raw: an empty
- * one or one holding "/" names no route, and then nothing opens.
+ * Opens the purchase's detail above the history. Each value is carried intact, "/"
+ * included (car models such as "1.0/16V"); an empty one names no route, and then
+ * nothing opens.
  */
 function detalhe(cod: string, esp: string, fil: string, placa: string, modelo: string): void {
-  navegador.open('servico_det/' + cod + '/' + esp + '/' + fil + '/' + placa + '/' + modelo);
+  navegador.open(nomeDeRota('servico_det', [cod, esp, fil, placa, modelo]));
 }

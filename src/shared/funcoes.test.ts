@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fmtDataBanco, fmtDinheiro } from './funcoes';
+import { aplicaCores, fmtDataBanco, fmtDinheiro } from './funcoes';
 
 describe('fmtDinheiro', () => {
   it.each([
@@ -43,5 +45,28 @@ describe('fmtDataBanco', () => {
     ],
   ])('%s', (_nome, data, texto) => {
     expect(fmtDataBanco(data)).toBe(texto);
+  });
+});
+
+describe('aplicaCores', () => {
+  it('gives the stylesheets the three opaque colours under the names they read', () => {
+    const raiz = document.createElement('div');
+    aplicaCores(raiz);
+    expect(
+      ['--cor-botao', '--cor-app', '--cor-verde'].map((nome) => raiz.style.getPropertyValue(nome)),
+    ).toEqual(['#0f376c', '#081f3b', '#07c45d']);
+  });
+
+  it('is where every colour a stylesheet reads by name comes from', () => {
+    const src = join(import.meta.dirname, '..');
+    const folhas = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) =>
+      f.endsWith('.css'),
+    );
+    const lidas = new Set(
+      folhas.flatMap((f) =>
+        [...readFileSync(join(src, f), 'utf8').matchAll(/var\((--cor-[\w-]+)/g)].map((m) => m[1]),
+      ),
+    );
+    expect([...lidas].sort()).toEqual(['--cor-app', '--cor-botao', '--cor-verde']);
   });
 });

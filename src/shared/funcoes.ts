@@ -17,6 +17,16 @@ export function corVerde(): string {
   return '#07c45d';
 }
 
+/**
+ * Gives the stylesheets the three colours, once at start-up: they read them as
+ * `var(--cor-botao)`, `var(--cor-app)` and `var(--cor-verde)`.
+ */
+export function aplicaCores(raiz: HTMLElement): void {
+  raiz.style.setProperty('--cor-botao', corBotao());
+  raiz.style.setProperty('--cor-app', corAPP());
+  raiz.style.setProperty('--cor-verde', corVerde());
+}
+
 /** Height of the screen area in the layout frame's logical units (`useTela()` gives the screen). */
 export function heightTela(tela: Tela): number {
   return tela.height;

@@ -9,24 +9,19 @@ import {
   desfecho,
   ehRegistro,
   formasDe,
-  pendura,
   respostaArb,
   roteiroDe,
   segredoArb,
   terminaEm,
   textoCom,
+  limitePara,
   type RespostaGerada,
   type Desfecho,
 } from '../testing/respostas_arbitrarias';
 import { consomeAviso } from './sessao_expirada';
-import { obtainSession } from './session_store';
+import { entraComo } from '../testing/sessao_de_teste';
 import { ServidorTeste } from '../testing/servidor_teste';
 
-/** A hanging answer waits out a short limit; any other has ample time even on a busy machine. */
-const LIMITE_CURTO_MS = 150;
-const LIMITE_FOLGADO_MS = 4_000;
-/** How long past its own limit a call may take before it counts as hung. */
-const FOLGA_MS = 3_000;
 const RODADAS = 150;
 
 const { servidor, escrito } = bancadaDoCliente();
@@ -41,12 +36,6 @@ afterEach(() => {
   Object.assign(limites, originais);
   vi.restoreAllMocks();
 });
-
-/** Sets the client's limit for this answer and gives how long the call may take in all. */
-function limitePara(caso: RespostaGerada): number {
-  limites.pedidoMs = pendura(caso) ? LIMITE_CURTO_MS : LIMITE_FOLGADO_MS;
-  return limites.pedidoMs + FOLGA_MS;
-}
 
 /** Before each run: no request seen, nothing written, no refusal pending. */
 function novaRodada(caso: RespostaGerada): void {
@@ -164,12 +153,11 @@ const envioArb = segredoArb.chain((token) =>
 
 describe('whatever the server answers', () => {
   it('getHttp resolves to the records of an accepted answer and to [] otherwise', async () => {
-    const sessao = await obtainSession();
     await fc.assert(
       fc.asyncProperty(leituraArb, async ({ token, resource, params, resposta }) => {
         novaRodada(resposta);
-        sessao.write('token', token);
-        const prazo = limitePara(resposta);
+        await entraComo({ token });
+        const prazo = limitePara(resposta, 'pedidoMs');
 
         const registros = await terminaEm(() => getHttp(resource, params), prazo);
 
@@ -201,12 +189,11 @@ describe('whatever the server answers', () => {
   }, 120_000);
 
   it('postHttp resolves to the text of an accepted answer and to "" otherwise', async () => {
-    const sessao = await obtainSession();
     await fc.assert(
       fc.asyncProperty(envioArb, async ({ token, campos, resposta }) => {
         novaRodada(resposta);
-        sessao.write('token', token);
-        const prazo = limitePara(resposta);
+        await entraComo({ token });
+        const prazo = limitePara(resposta, 'pedidoMs');
 
         const texto = await terminaEm(() => postHttp('agenda', campos), prazo);
 
@@ -253,7 +240,7 @@ describe('a redirect is an answer other than 200', () => {
     servidor.pedidos.length = 0;
     outro.pedidos.length = 0;
     escrito.length = 0;
-    (await obtainSession()).write('token', token);
+    await entraComo({ token });
   });
 
   it.each<[string, number, () => string]>([

@@ -11,6 +11,7 @@ import {
 import { consomeAviso } from './sessao_expirada';
 import { obtainSession } from './session_store';
 import { ServidorTeste } from '../testing/servidor_teste';
+import { entraComo } from '../testing/sessao_de_teste';
 
 const TOKEN = 'T0k+en/9=ç';
 const TOKEN_CODIFICADO = 'T0k%2Ben%2F9%3D%C3%A7';
@@ -26,7 +27,7 @@ function diagnostico(): string {
 
 beforeEach(async () => {
   servidor.respondeJson({ STATUS: true, DADOS: [] });
-  (await obtainSession()).write('token', TOKEN);
+  await entraComo({ token: TOKEN });
   erros = vi.spyOn(console, 'error').mockImplementation(() => {});
   consomeAviso();
 });
@@ -245,8 +246,22 @@ describe('answers', () => {
   });
 
   it.each<[string, string | null, number[], string | null]>([
-    ['no charset: ISO-8859-1, so C3 A3 is two characters', 'application/json', [0xc3, 0xa3], 'Ã£'],
-    ['no Content-Type at all', null, [0xc3, 0xa3], 'Ã£'],
+    ['no charset, valid UTF-8: read as UTF-8', 'application/json', [0xc3, 0xa3], 'ã'],
+    ['no charset, not UTF-8: read as ISO-8859-1', 'application/json', [0xe3], 'ã'],
+    [
+      'no charset, a UTF-8 "São" beside a Latin-1 byte: all Latin-1',
+      'application/json',
+      [0x53, 0xc3, 0xa3, 0x6f, 0xe9],
+      'SÃ£oé',
+    ],
+    ['no Content-Type at all, valid UTF-8', null, [0xc3, 0xa3], 'ã'],
+    ['no Content-Type at all, not UTF-8', null, [0xe7], 'ç'],
+    [
+      'a named charset still decides: ISO-8859-1 reads C3 A3 as two',
+      'application/json; charset=iso-8859-1',
+      [0xc3, 0xa3],
+      'Ã£',
+    ],
     ['charset=utf-8', 'application/json; charset=utf-8', [0xc3, 0xa3], 'ã'],
     ['a quoted, upper-case charset', 'application/json;Charset="UTF-8"', [0xc3, 0xa3], 'ã'],
     ['charset=iso-8859-1', 'application/json; charset=iso-8859-1', [0xe3], 'ã'],

@@ -137,13 +137,25 @@ function latin1(bytes: Uint8Array): string {
   return saida;
 }
 
+/** Bytes that read as UTF-8 throughout, or null. */
+function utf8(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The body as text in the charset the answer names: UTF-8, US-ASCII or ISO-8859-1,
- * and ISO-8859-1 when it names none or another. (TextDecoder's "iso-8859-1" is
- * really windows-1252, so Latin-1 is decoded by hand.) Throws when undecodable.
+ * and ISO-8859-1 when it names another. An answer that names none is read as UTF-8,
+ * JSON's own encoding, when its bytes are valid UTF-8, else as ISO-8859-1.
+ * (TextDecoder's "iso-8859-1" is really windows-1252, so Latin-1 is decoded by hand.)
+ * Throws when undecodable.
  */
 export function decodificaCorpo(bytes: Uint8Array, tipo: string | null): string {
-  switch (charsetDe(tipo)) {
+  const charset = charsetDe(tipo);
+  switch (charset) {
     case 'utf-8':
     case 'utf8':
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -151,18 +163,20 @@ export function decodificaCorpo(bytes: Uint8Array, tipo: string | null): string 
     case 'ascii':
       if (bytes.some((b) => b > 0x7f)) throw new TypeError('byte fora do US-ASCII na resposta');
       return latin1(bytes);
+    case null:
+      return utf8(bytes) ?? latin1(bytes);
     default:
       return latin1(bytes);
   }
 }
 
 /** The answer's envelope: its body decoded and parsed, which must be a JSON object. */
-export function leEnvelope(resposta: Resposta): Record<string, unknown> {
+export function leEnvelope(resposta: Resposta): Envelope {
   const valor = parseJson(decodificaCorpo(resposta.corpo, resposta.tipo));
   if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
     throw new TypeError('a resposta não é um objeto JSON');
   }
-  return valor as Record<string, unknown>;
+  return valor as Envelope;
 }
 
 /** An error's description with every secret blanked out, for the diagnostic output. */
@@ -184,8 +198,64 @@ function registra(resource: string, erro: unknown, segredos: readonly string[]):
   console.error(`[servidor] ${resource}: ${descreveErro(erro, segredos)}`);
 }
 
-function observaMensagem(envelope: Record<string, unknown>): void {
-  if (envelope.MENSAGEM === MENSAGEM_NAO_AUTORIZADO) avisaNaoAutorizado();
+/** An answer's JSON object: "STATUS", "DADOS", "MENSAGEM", "RESPOSTA". */
+export type Envelope = Readonly<Record<string, unknown>>;
+
+/** What came of one exchange with the club server. */
+export type Desfecho =
+  /** No answer: a transport error or the time limit (written to the diagnostic output). */
+  | { chegou: false }
+  /** An answer; no envelope when its status is not 200 or its body is not one. */
+  | { chegou: true; envelope: Envelope | null };
+
+export interface Pedido {
+  /** The query after "?", already encoded; none for a post. */
+  query?: string;
+  /** The form fields of a post, in order. */
+  formulario?: ReadonlyMap<string, string>;
+  limiteMs: number;
+  /** Texts that never reach the diagnostic output (the token, a password). */
+  segredos: readonly string[];
+}
+
+/**
+ * One exchange with the club server, for every operation of the app: sends the
+ * request with the server's headers and reads the answer into its envelope.
+ * Never rejects; transport and decoding errors go to the diagnostic output with
+ * the secrets, and the request's address, blanked out.
+ */
+export async function trocaComServidor(resource: string, pedido: Pedido): Promise<Desfecho> {
+  const url =
+    `${config.serverUrl}/${resource}` + (pedido.query === undefined ? '' : `?${pedido.query}`);
+  const segredos = [url, ...pedido.segredos];
+  let resposta: Resposta;
+  try {
+    const corpo = pedido.formulario && codificaPares(pedido.formulario);
+    resposta = await envia(url, corpo, pedido.limiteMs);
+  } catch (erro) {
+    registra(resource, erro, segredos);
+    return { chegou: false };
+  }
+  if (resposta.status !== 200) return { chegou: true, envelope: null };
+  try {
+    return { chegou: true, envelope: leEnvelope(resposta) };
+  } catch (erro) {
+    registra(resource, erro, segredos);
+    return { chegou: true, envelope: null };
+  }
+}
+
+/** The token as the client treats it: read from the session, and never written out. */
+async function tokenDaSessao(): Promise<{ token: string | null; segredos: string[] }> {
+  const token = (await obtainSession()).read('token');
+  return { token, segredos: token === null ? [] : [token, codificaFormulario(token)] };
+}
+
+/** "DADOS" of an answer the server carried out; undefined otherwise. */
+function dadosDe(desfecho: Desfecho): unknown {
+  if (!desfecho.chegou || desfecho.envelope === null) return undefined;
+  if (desfecho.envelope.MENSAGEM === MENSAGEM_NAO_AUTORIZADO) avisaNaoAutorizado();
+  return desfecho.envelope.STATUS === true ? desfecho.envelope.DADOS : undefined;
 }
 
 function presentes(params: Parametros): Map<string, string> | null {
@@ -199,59 +269,49 @@ function presentes(params: Parametros): Map<string, string> | null {
 
 /** Reads records of a resource; an empty list on any failure. */
 export async function getHttp(resource: string, params: Parametros): Promise<ServerRecord[]> {
-  const token = (await obtainSession()).read('token');
+  const { token, segredos } = await tokenDaSessao();
   const valores = presentes(params);
   if (token === null || valores === null) return [];
-  const url = `${config.serverUrl}/${resource}?token=${codificaFormulario(token)}&${codificaPares(valores)}`;
-  try {
-    const resposta = await envia(url, undefined, limites.pedidoMs);
-    if (resposta.status !== 200) return [];
-    const envelope = leEnvelope(resposta);
-    observaMensagem(envelope);
-    if (envelope.STATUS !== true) return [];
-    const dados = envelope.DADOS;
-    if (dados === undefined) return [];
-    if (!Array.isArray(dados)) throw new TypeError('"DADOS" não é uma lista');
-    const registros = dados.filter(
-      (r): r is ServerRecord => typeof r === 'object' && r !== null && !Array.isArray(r),
-    );
-    // Screens index records by field name; anything else in the list is not a record.
-    if (registros.length !== dados.length) {
-      registra(resource, new TypeError('"DADOS" traz itens que não são registros'), []);
-    }
-    return registros;
-  } catch (erro) {
-    registra(resource, erro, [url, token, codificaFormulario(token)]);
+  const dados = dadosDe(
+    await trocaComServidor(resource, {
+      query: `token=${codificaFormulario(token)}&${codificaPares(valores)}`,
+      limiteMs: limites.pedidoMs,
+      segredos,
+    }),
+  );
+  if (dados === undefined) return [];
+  if (!Array.isArray(dados)) {
+    registra(resource, new TypeError('"DADOS" não é uma lista'), []);
     return [];
   }
+  const registros = dados.filter(
+    (r): r is ServerRecord => typeof r === 'object' && r !== null && !Array.isArray(r),
+  );
+  // Screens index records by field name; anything else in the list is not a record.
+  if (registros.length !== dados.length) {
+    registra(resource, new TypeError('"DADOS" traz itens que não são registros'), []);
+  }
+  return registros;
 }
 
 /** Posts a form to a resource; the text under "DADOS", or "" on any failure. */
 export async function postHttp(resource: string, fields: Parametros): Promise<string> {
-  const token = (await obtainSession()).read('token') ?? '';
-  try {
-    const valores = presentes(fields);
-    if (valores === null) {
-      const falta = [...fields].find(([, v]) => v === null || v === undefined)?.[0];
-      throw new TypeError(`o campo ${falta} não tem valor; nada foi enviado`);
-    }
-    const resposta = await envia(
-      `${config.serverUrl}/${resource}`,
-      codificaPares(valores),
-      limites.pedidoMs,
-    );
-    if (resposta.status !== 200) return '';
-    const envelope = leEnvelope(resposta);
-    observaMensagem(envelope);
-    if (envelope.STATUS !== true) return '';
-    const dados = envelope.DADOS;
-    if (dados === undefined) return '';
-    if (typeof dados !== 'string') throw new TypeError('"DADOS" não é um texto');
-    return dados;
-  } catch (erro) {
-    registra(resource, erro, [token, codificaFormulario(token)]);
+  const { segredos } = await tokenDaSessao();
+  const valores = presentes(fields);
+  if (valores === null) {
+    const falta = [...fields].find(([, v]) => v === null || v === undefined)?.[0];
+    registra(resource, new TypeError(`o campo ${falta} não tem valor; nada foi enviado`), []);
     return '';
   }
+  const dados = dadosDe(
+    await trocaComServidor(resource, { formulario: valores, limiteMs: limites.pedidoMs, segredos }),
+  );
+  if (dados === undefined) return '';
+  if (typeof dados !== 'string') {
+    registra(resource, new TypeError('"DADOS" não é um texto'), []);
+    return '';
+  }
+  return dados;
 }
 
 /**

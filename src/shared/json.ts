@@ -42,8 +42,8 @@ type Reviver = (
   contexto?: { source?: string },
 ) => unknown;
 
-/** Browsers that hand a reviver each value's source text let the native parser do the work. */
-const FONTE_NATIVA = (() => {
+/** True where the runtime hands a reviver each value's source text (Chromium, Node 22 and later). */
+export const FONTE_NATIVA = (() => {
   try {
     let fonte: string | undefined;
     const espia: Reviver = (_chave, valor, contexto) => {
@@ -77,10 +77,27 @@ function parseNativo(texto: string): unknown {
   }
 }
 
-/** Parses one JSON text; throws `JsonInvalido` on anything `JSON.parse` would refuse or on deep nesting. */
+/**
+ * Parses one JSON text; throws `JsonInvalido` on anything `JSON.parse` would refuse or
+ * on deep nesting. The browser's own parser where it gives each number's source text,
+ * our reader elsewhere.
+ */
 export function parseJson(texto: string, profundidadeMaxima = PROFUNDIDADE_MAXIMA): unknown {
-  // Native where the browser keeps the source text; the nesting check comes first either way.
-  if (FONTE_NATIVA && profundidadeAte(texto, profundidadeMaxima)) return parseNativo(texto);
+  return FONTE_NATIVA
+    ? parseJsonNativo(texto, profundidadeMaxima)
+    : parseJsonProprio(texto, profundidadeMaxima);
+}
+
+/** The browser's parser, the nesting checked first; only where `FONTE_NATIVA` holds are sources kept. */
+export function parseJsonNativo(texto: string, profundidadeMaxima = PROFUNDIDADE_MAXIMA): unknown {
+  // Too deep: our reader says where, without the native parser exhausting the stack.
+  if (!profundidadeAte(texto, profundidadeMaxima))
+    return parseJsonProprio(texto, profundidadeMaxima);
+  return parseNativo(texto);
+}
+
+/** Our reader, for runtimes whose parser keeps no source text. */
+export function parseJsonProprio(texto: string, profundidadeMaxima = PROFUNDIDADE_MAXIMA): unknown {
   let pos = 0;
 
   const falha: (motivo: string) => never = (motivo) => {

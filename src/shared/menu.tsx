@@ -10,9 +10,10 @@ import ClipboardList from 'lucide-react/icons/clipboard-list';
 import LogOut from 'lucide-react/icons/log-out';
 import { navegador } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
-import { obtainSession } from './session_store';
+import { encerraSessao } from './sessao';
 import { useNomeOperador } from './nome_operador';
-import { corAPP, heightTela } from './funcoes';
+import { heightTela } from './funcoes';
+import { LOJAS_PARCEIRAS } from './textos_do_clube';
 import './menu.css';
 
 type Icone = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
@@ -31,27 +32,11 @@ export const ENTRADAS_MENU: ReadonlyArray<{ texto: string; rota: string; icone: 
   { texto: 'Início', rota: '/inicio', icone: House },
   { texto: 'Meus Serviços', rota: '/servico', icone: Ferramentas },
   { texto: 'Agendamento', rota: '/agenda', icone: AlarmClock },
-  { texto: 'Lojas Parceiras', rota: '/parceiro', icone: Landmark },
+  { texto: LOJAS_PARCEIRAS, rota: '/parceiro', icone: Landmark },
   { texto: 'Emergência', rota: '/telaSOS', icone: Megaphone },
   { texto: 'Indique um Amigo', rota: '/indique', icone: Share2 },
   { texto: 'Contrato', rota: '/contrato', icone: ClipboardList },
 ];
-
-/**
- * Signs the member out: empties the session store, then puts a new splash in
- * place of the current screen (which then finds no member and asks to sign in).
- * A store that cannot be opened leaves everything as it was.
- */
-export async function encerraSessao(): Promise<void> {
-  let store;
-  try {
-    store = await obtainSession();
-  } catch {
-    return;
-  }
-  store.clear();
-  navegador.replace('/splash');
-}
 
 /** The side menu of the signed-in screens: club and member name, the top-level screens, sign-out. */
 export function NavDrawer() {
@@ -60,32 +45,44 @@ export function NavDrawer() {
 
   return (
     <nav className="menu" aria-label="Menu">
-      <div
-        className="menu__cabecalho"
-        style={{ background: corAPP(), height: heightTela(tela) * 0.22 }}
-      >
+      <div className="menu__cabecalho" style={{ height: heightTela(tela) * 0.22 }}>
         <p className="menu__clube">Vialume</p>
         <p className="menu__nome">{nome}</p>
       </div>
       <ul className="menu__lista">
-        {ENTRADAS_MENU.map(({ texto, rota, icone: Icone }) => (
-          <li key={rota}>
-            <button type="button" className="menu__entrada" onClick={() => navegador.replace(rota)}>
-              <Icone size={24} aria-hidden="true" />
-              <span>{texto}</span>
-            </button>
-          </li>
+        {ENTRADAS_MENU.map(({ texto, rota, icone }) => (
+          <EntradaMenu
+            key={rota}
+            texto={texto}
+            icone={icone}
+            onClick={() => navegador.replace(rota)}
+          />
         ))}
       </ul>
       <hr className="menu__divisor" />
       <ul className="menu__lista">
-        <li>
-          <button type="button" className="menu__entrada" onClick={() => void encerraSessao()}>
-            <LogOut size={24} aria-hidden="true" />
-            <span>Sair</span>
-          </button>
-        </li>
+        <EntradaMenu texto="Sair" icone={LogOut} onClick={() => void encerraSessao()} />
       </ul>
     </nav>
+  );
+}
+
+/** One line of the menu: its icon and its text. */
+function EntradaMenu({
+  texto,
+  icone: Icone,
+  onClick,
+}: {
+  texto: string;
+  icone: Icone;
+  onClick: () => void;
+}) {
+  return (
+    <li>
+      <button type="button" className="menu__entrada" onClick={onClick}>
+        <Icone size={24} aria-hidden="true" />
+        <span>{texto}</span>
+      </button>
+    </li>
   );
 }

@@ -1,5 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useRequest } from '../ui/use_request';
 import { obtainSession } from './session_store';
+
+async function lerNome(): Promise<string> {
+  return (await obtainSession()).read('username') ?? '';
+}
 
 /**
  * The signed-in member's name, read from the session store once when the
@@ -7,16 +11,6 @@ import { obtainSession } from './session_store';
  * is none or the store cannot be opened.
  */
 export function useNomeOperador(): string {
-  const [nome, setNome] = useState('');
-  useEffect(() => {
-    let vivo = true;
-    obtainSession().then(
-      (store) => vivo && setNome(store.read('username') ?? ''),
-      () => undefined, // no name to show: the line stays empty
-    );
-    return () => {
-      vivo = false;
-    };
-  }, []);
-  return nome;
+  const nome = useRequest(lerNome);
+  return nome.status === 'done' ? nome.value : '';
 }

@@ -14,20 +14,18 @@ interface TopoPaginaProps {
 }
 
 /**
- * The top of the emergency, referral and contract pages: a gap, the picture, a gap
- * and the one-line heading.
+ * The top of the emergency, referral and contract pages: the picture, 40 clear above
+ * and below, and the one-line heading.
  */
 export function TopoPagina({ tela, imagem, altura, destaque, resto }: TopoPaginaProps) {
   return (
     <>
-      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
       <img
         className="pagina-fundo__imagem"
         src={`/assets/images/${imagem}`}
         alt=""
         style={{ width: widthTela(tela), height: heightTela(tela) * altura }}
       />
-      <div className="pagina-fundo__espaco" style={{ height: 40 }} />
       <p className="pagina-fundo__chamada">
         <b>{destaque}</b>
         {resto}

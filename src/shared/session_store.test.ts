@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CofreNaMemoria } from '../testing/cofre_na_memoria';
-import { tokenCifrado, type SecureStorage } from '../platform/secure_storage';
+import { LIMITE_ABERTURA_MS, tokenCifrado, type SecureStorage } from '../platform/secure_storage';
 import {
   SESSION_KEYS,
   esperaPersistencia,
   obtainSession,
   recomecaSessao,
   type SessionKey,
+  type SessionStore,
 } from './session_store';
 
 const TOKEN = 'tk-9b1e77d0-confidencial';
@@ -182,6 +183,38 @@ describe('the session store', () => {
 });
 
 describe('when the device fails', () => {
+  it('a protected storage that never answers: after three seconds the run goes on with no member, storing nothing', async () => {
+    const { seguro } = cofreCifrado();
+    await novaExecucao(seguro);
+    await preenche();
+    await esperaPersistencia();
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const mudo: SecureStorage = {
+      load: () => new Promise(() => {}),
+      save: () => new Promise(() => {}),
+    };
+    vi.useFakeTimers();
+    try {
+      await recomecaSessao(mudo);
+      let sessao: SessionStore | null = null;
+      void obtainSession().then((s) => (sessao = s));
+      await vi.advanceTimersByTimeAsync(LIMITE_ABERTURA_MS - 1);
+      expect(sessao).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      const aberta = sessao as SessionStore | null;
+      expect(SESSION_KEYS.map((k) => aberta?.read(k))).toEqual(SESSION_KEYS.map(() => null));
+      expect(aviso).toHaveBeenCalledWith(expect.stringContaining('armazenamento protegido'));
+
+      // This run signs in and out in memory only; what the device holds waits for the next run.
+      aberta!.write('username', 'Outra Pessoa');
+      aberta!.clear();
+    } finally {
+      vi.useRealTimers();
+    }
+    const seguinte = await novaExecucao(seguro);
+    expect(SESSION_KEYS.map((k) => seguinte.read(k))).toEqual(SESSION_KEYS.map((k) => MEMBRO[k]));
+  });
+
   it('a token that cannot be read loads as empty and stays stored for the next run', async () => {
     const { seguro } = cofreCifrado();
     await novaExecucao(seguro);

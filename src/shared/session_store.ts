@@ -1,4 +1,9 @@
-import { armazenamentoSeguroDoAparelho, type SecureStorage } from '../platform/secure_storage';
+import {
+  CofreIndisponivel,
+  LIMITE_ABERTURA_MS,
+  armazenamentoSeguroDoAparelho,
+  type SecureStorage,
+} from '../platform/secure_storage';
 import { CHAVES, gravarTexto, lerTexto, type Chave } from '../platform/storage';
 
 /**
@@ -45,12 +50,18 @@ let filaDoToken: Promise<void> = Promise.resolve();
  * whose every request fails, where a fresh sign-in is what the member needs.
  */
 let soNaExecucao = false;
+/**
+ * Set when the protected store gave no answer in time: this run goes on as with
+ * no stored member and stores nothing, leaving what is stored for the next run.
+ */
+let semCofre = false;
 
 function persisteSimples(chave: Chave, valor: string | null): void {
   if (!soNaExecucao) gravarTexto(chave, valor);
 }
 
 function persisteToken(valor: string | null): void {
+  if (semCofre) return;
   filaDoToken = filaDoToken
     .then(() => seguro.save(valor))
     .catch((erro: unknown) => {
@@ -60,19 +71,41 @@ function persisteToken(valor: string | null): void {
     });
 }
 
+/** The stored token, or a rejection once the protected store has kept us waiting too long. */
+function leToken(): Promise<string | null> {
+  return new Promise((ok, falha) => {
+    const relogio = setTimeout(
+      () => falha(new CofreIndisponivel(LIMITE_ABERTURA_MS)),
+      LIMITE_ABERTURA_MS,
+    );
+    seguro
+      .load()
+      .then(ok, falha)
+      .finally(() => clearTimeout(relogio));
+  });
+}
+
 async function carrega(): Promise<SessionStore> {
   const memoria = new Map<SessionKey, string>();
   soNaExecucao = seguro.soNaExecucao === true;
+  semCofre = false;
   for (const [key, chave] of Object.entries(CHAVE_SIMPLES) as [SessionKey, Chave][]) {
     const valor = lerTexto(chave);
     if (valor !== null) memoria.set(key, valor);
   }
   try {
-    const token = await seguro.load();
+    const token = await leToken();
     if (token !== null) memoria.set('token', token);
   } catch (erro) {
-    // Read as empty for this run; what is stored stays untouched for the next one.
-    console.warn(`[sessão] o token guardado não pôde ser lido: ${descricao(erro)}`);
+    if (erro instanceof CofreIndisponivel) {
+      console.warn(`[sessão] sem armazenamento protegido nesta execução: ${descricao(erro)}`);
+      memoria.clear();
+      soNaExecucao = true;
+      semCofre = true;
+    } else {
+      // Read as empty for this run; what is stored stays untouched for the next one.
+      console.warn(`[sessão] o token guardado não pôde ser lido: ${descricao(erro)}`);
+    }
   }
 
   return {
@@ -115,4 +148,5 @@ export async function recomecaSessao(outro?: SecureStorage): Promise<void> {
   if (outro) seguro = outro;
   carga = undefined;
   soNaExecucao = false;
+  semCofre = false;
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import { obtainSession } from './session_store';
+import { entraComo } from '../testing/sessao_de_teste';
 import { WdDefault, type WdDefaultProps } from './wd_default';
 
 /** Two screens: a plain one underneath and the one under test on top, built from `props`. */
@@ -88,24 +89,24 @@ describe('WdDefault title bar', () => {
 describe('WdDefault back key', () => {
   it.each([
     { podeVoltar: true, pilha: ['/base'] },
-    { podeVoltar: false, pilha: ['/base', 'teste'] },
+    { podeVoltar: false, pilha: ['/base', '/teste'] },
   ])('podeVoltar $podeVoltar leaves the stack $pilha', ({ podeVoltar, pilha }) => {
     montaPilha({ titulo: 'X', menu: true, podeVoltar }, true);
     act(() => navegador.back());
-    expect(navegador.names()).toEqual(pilha);
+    expect(navegador.pilha()).toEqual(pilha);
   });
 
   it('the back button closes the screen like the back key', async () => {
     montaPilha({ titulo: 'Sua Compra', menu: false, podeVoltar: true }, true);
     await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(navegador.names()).toEqual(['/base']);
+    expect(navegador.pilha()).toEqual(['/base']);
     expect(screen.getByText('Tela de baixo')).toBeTruthy();
   });
 });
 
 describe('WdDefault side menu', () => {
   it('opens with the stored name, and the back key closes it before it reaches the screen', async () => {
-    (await obtainSession()).write('username', 'Maria Souza');
+    await entraComo({ username: 'Maria Souza' });
     montaPilha({ titulo: 'Agenda', menu: true, podeVoltar: true }, true);
     await userEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
     const menu = await screen.findByRole('navigation', { name: 'Menu' });
@@ -113,11 +114,48 @@ describe('WdDefault side menu', () => {
 
     act(() => navegador.back());
     await expect.poll(() => screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
-    expect(navegador.names()).toEqual(['/base', 'teste']);
+    expect(navegador.pilha()).toEqual(['/base', '/teste']);
   });
 
   it('is absent where the screen does not ask for it', () => {
     montaPilha({ titulo: 'Sua Compra', menu: false, podeVoltar: true }, true);
     expect(screen.queryByRole('button', { name: 'Abrir menu' })).toBeNull();
+  });
+
+  it.each([
+    { caso: 'a sideways drag from the left edge opens it', de: 5, ate: 60, dy: 4, abre: true },
+    {
+      caso: 'a drag that starts away from the edge does not',
+      de: 40,
+      ate: 120,
+      dy: 0,
+      abre: false,
+    },
+    { caso: 'a mostly downward drag from the edge does not', de: 5, ate: 40, dy: 80, abre: false },
+  ])('$caso', async ({ de, ate, dy, abre }) => {
+    montaPilha({ titulo: 'Agenda', menu: true, podeVoltar: true }, true);
+    const conteudo = screen.getByText('Conteúdo da tela');
+    const ponteiro = { pointerId: 1, pointerType: 'mouse', isPrimary: true };
+    fireEvent.pointerDown(conteudo, { ...ponteiro, clientX: de, clientY: 300 });
+    fireEvent.pointerMove(conteudo, {
+      ...ponteiro,
+      clientX: (de + ate) / 2,
+      clientY: 300 + dy / 2,
+    });
+    fireEvent.pointerMove(conteudo, { ...ponteiro, clientX: ate, clientY: 300 + dy });
+    fireEvent.pointerUp(conteudo, { ...ponteiro, clientX: ate, clientY: 300 + dy });
+    if (abre) expect(await screen.findByRole('navigation', { name: 'Menu' })).toBeTruthy();
+    else expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
+  });
+
+  it('a touch drag from the edge opens it too', async () => {
+    montaPilha({ titulo: 'Agenda', menu: true, podeVoltar: true }, true);
+    const conteudo = screen.getByText('Conteúdo da tela');
+    const toque = (x: number) => ({ touches: [{ identifier: 0, clientX: x, clientY: 300 }] });
+    fireEvent.touchStart(conteudo, toque(3));
+    fireEvent.touchMove(conteudo, toque(20));
+    fireEvent.touchMove(conteudo, toque(50));
+    fireEvent.touchEnd(conteudo, { touches: [] });
+    expect(await screen.findByRole('navigation', { name: 'Menu' })).toBeTruthy();
   });
 });

@@ -3,7 +3,6 @@ import { useBackAnswer } from '../ui/navigator';
 import { TitleBar } from '../ui/title_bar';
 import { Gaveta } from '../ui/drawer';
 import { AvisoSemConexao } from '../ui/offline_banner';
-import { corAPP } from './funcoes';
 import { NavDrawer } from './menu';
 import './wd_default.css';
 
@@ -27,7 +26,7 @@ export function WdDefault({ corpo, titulo, menu, podeVoltar }: WdDefaultProps) {
     <div className="wd-default" ref={setCaixa}>
       <TitleBar
         titulo={titulo}
-        cor={corAPP()}
+        cor="var(--cor-app)"
         // The menu is built anew at each opening; in a transition, so the tap is answered first.
         onMenu={menu ? () => startTransition(() => setMenuAberto(true)) : undefined}
         menuAberto={menuAberto}

@@ -1,25 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ComponentType } from 'react';
 import type { ServerRecord } from './http.service';
-import { leiturasPendentes } from '../testing/leituras_pendentes';
-import { obtainSession } from './session_store';
+import { ServidorTeste, comDados } from '../testing/servidor_teste';
+import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
+import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
 import { WdSelectCidades } from './wd_select_cidades';
 import { WdSelectPlacas } from './wd_select_placas';
 
-// The pickers are tested against the server client: each read hands back a promise the test settles.
-vi.mock('./http.service', () => ({ getHttp: vi.fn(), postHttp: vi.fn() }));
+// A test may make the session store fail to open, the one way a picker's read fails.
+vi.mock('./session_store', async (original) =>
+  (await import('../testing/sessao_controlada')).sessaoControlada(await original()),
+);
 
-const leituras = leiturasPendentes();
+// Each read waits at the server until the test answers it.
+const servidor = ServidorTeste.doArquivo();
 
 beforeEach(async () => {
-  const sessao = await obtainSession();
-  sessao.clear();
-  sessao.write('pes_codigo', '4711');
-  sessao.write('cpf', '12345678909');
+  sessaoNormal();
+  servidor.responde({ segura: true });
+  await entraComo({ token: MEMBRO.token, pes_codigo: '4711', cpf: '12345678909' });
 });
-afterEach(() => vi.clearAllMocks());
 
 type Picker = ComponentType<{ valor: string | null; onChange: (v: string) => void }>;
 
@@ -28,6 +30,7 @@ interface Caso {
   Picker: Picker;
   rotulo: string;
   resource: string;
+  /** What the read sends after the token. */
   params: [string, string][];
   registros: ServerRecord[];
   /** The option labels the member reads, in order. */
@@ -118,16 +121,17 @@ function mostrado(select: HTMLSelectElement) {
 describe.each(CASOS)('$nome', (caso) => {
   it('asks once with the member’s key, waits with a spinner through redraws, then lists the entries in order', async () => {
     monta(caso);
-    await leituras.leitura();
+    await servidor.chegou();
     const redesenha = screen.getByRole('button', { name: /redesenha/ });
     await userEvent.click(redesenha);
     await userEvent.click(redesenha);
+    await servidor.emDia();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(leituras.feitas.map((l) => [l.resource, l.params])).toEqual([
-      [caso.resource, caso.params],
+    expect(servidor.pedidos.map((p) => [p.recurso, p.campos])).toEqual([
+      [caso.resource, [['token', MEMBRO.token], ...caso.params]],
     ]);
 
-    await leituras.responde(0, caso.registros);
+    await servidor.solta(0, comDados(caso.registros));
     const select = lista(caso);
     const entradas = [...select.options].filter((o) => !o.disabled);
     expect(entradas.map((o) => o.textContent)).toEqual(caso.rotulos);
@@ -138,7 +142,7 @@ describe.each(CASOS)('$nome', (caso) => {
 
   it('reports every pick, the entry already selected included, and never asks again', async () => {
     const aoEscolher = monta(caso);
-    await leituras.responde(0, caso.registros);
+    await servidor.solta(0, comDados(caso.registros));
     const select = lista(caso);
 
     await userEvent.selectOptions(select, caso.valores[1]!);
@@ -151,13 +155,14 @@ describe.each(CASOS)('$nome', (caso) => {
       [caso.valores[0]],
     ]);
     expect(mostrado(select)).toBe(caso.rotulos[0]);
-    expect(leituras.feitas).toHaveLength(1);
+    await servidor.emDia();
+    expect(servidor.pedidos).toHaveLength(1);
   });
 
   it('a re-pick of the shown entry that arrives as a click on its option is reported once', async () => {
     // Browsers that draw the open list in the page send no change for the same entry, only the click.
     const aoEscolher = monta(caso, caso.valores[0]!);
-    await leituras.responde(0, caso.registros);
+    await servidor.solta(0, comDados(caso.registros));
     const select = lista(caso);
     const [primeira, segunda] = [...select.options].filter((o) => !o.disabled);
 
@@ -177,7 +182,7 @@ describe.each(CASOS)('$nome', (caso) => {
     { situacao: 'only records without a value to pick', semValor: true },
   ])('with $situacao the list cannot be opened and shows its prompt', async ({ semValor }) => {
     const aoEscolher = monta(caso);
-    await leituras.responde(0, semValor ? caso.semValor : []);
+    await servidor.solta(0, comDados(semValor ? caso.semValor : []));
     const select = lista(caso);
     expect(select.disabled).toBe(true);
     expect(mostrado(select)).toBe(caso.vazio);
@@ -187,7 +192,7 @@ describe.each(CASOS)('$nome', (caso) => {
 
   it('a selection the owner holds that matches no entry shows the prompt; a pick then reports its entry', async () => {
     const aoEscolher = monta(caso, 'NAO-EXISTE');
-    await leituras.responde(0, caso.registros);
+    await servidor.solta(0, comDados(caso.registros));
     const select = lista(caso);
     expect(mostrado(select)).toBe(caso.vazio);
     await userEvent.selectOptions(select, caso.valores[1]!);
@@ -195,11 +200,11 @@ describe.each(CASOS)('$nome', (caso) => {
   });
 
   it('a request that fails instead of answering leaves the picker’s place empty', async () => {
+    controleDaSessao.falha = true;
     monta(caso);
-    const feita = await leituras.leitura();
-    await act(async () => feita.reject(new Error('sessão ilegível')));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryByRole('combobox')).toBeNull();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(servidor.pedidos).toEqual([]);
   });
 });
 
@@ -225,7 +230,7 @@ describe('entries built from uneven records', () => {
     },
   ])('$caso', async ({ Picker, rotulo, registros, rotulos }) => {
     render(<Picker valor={null} onChange={() => undefined} />);
-    await leituras.responde(0, registros);
+    await servidor.solta(0, comDados(registros));
     const select = screen.getByRole<HTMLSelectElement>('combobox', { name: rotulo });
     const textos = [...select.options].filter((o) => !o.disabled).map((o) => o.textContent);
     expect(textos).toEqual(rotulos);

@@ -1,6 +1,8 @@
-import { useRef, type CSSProperties, type MouseEvent } from 'react';
+import { useRef, type MouseEvent } from 'react';
 import ChevronDown from 'lucide-react/icons/chevron-down';
-import { corBotao } from './funcoes';
+import { Progresso } from '../ui/progress';
+import { useRequest } from '../ui/use_request';
+import type { ServerRecord } from './http.service';
 import './wd_select.css';
 
 export interface OpcaoSelect {
@@ -8,11 +10,47 @@ export interface OpcaoSelect {
   rotulo: string;
 }
 
-interface CaixaSelectProps {
-  opcoes: readonly OpcaoSelect[];
-  /** The owner's selection; a value that matches no entry shows the prompt. */
+/** What the owner of a picker sets at every redraw; the picker never changes either. */
+export interface SeletorProps {
+  /** The owner's choice; none, or one that matches no entry, shows the prompt. */
   valor: string | null;
+  /** Called on every pick, the entry already chosen included. */
   onChange: (valor: string) => void;
+}
+
+/** The box and its entries as the picker module sets them. */
+type CaixaProps = Omit<CaixaSelectProps, 'opcoes'>;
+
+interface WdSelectProps extends CaixaProps {
+  /** The picker module's own fetch, started once while the picker is shown. */
+  getPLACAS: () => Promise<ServerRecord[]>;
+  /** The entries of the finished answer, in its order. */
+  opcoesDe: (registros: readonly ServerRecord[]) => OpcaoSelect[];
+  /** What the progress indicator says while the list is awaited. */
+  carregando: string;
+}
+
+/**
+ * A picker of server records: fetches its list once while shown (redraws reuse
+ * it), shows progress meanwhile and nothing when the fetch fails, then the box.
+ */
+export function WdSelect({ getPLACAS, opcoesDe, carregando, ...caixa }: WdSelectProps) {
+  const pedido = useRequest(getPLACAS);
+  if (pedido.status === 'pending') return <Progresso strokeWidth={4} label={carregando} />;
+  if (pedido.status === 'failed') return null;
+  return criaTela(pedido.value, opcoesDe, caixa);
+}
+
+function criaTela(
+  registros: readonly ServerRecord[],
+  opcoesDe: WdSelectProps['opcoesDe'],
+  caixa: CaixaProps,
+) {
+  return <CaixaSelect opcoes={opcoesDe(registros)} {...caixa} />;
+}
+
+interface CaixaSelectProps extends SeletorProps {
+  opcoes: readonly OpcaoSelect[];
   /** The accessible name of the list. */
   nome: string;
   /** Shown while nothing is selected; the empty text leaves the box blank. */
@@ -43,10 +81,7 @@ export function CaixaSelect({ opcoes, valor, onChange, nome, prompt, estilo }: C
   };
 
   return (
-    <div
-      className={`wd-select wd-select--${estilo}`}
-      style={{ '--wd-select-contorno': corBotao() } as CSSProperties}
-    >
+    <div className={`wd-select wd-select--${estilo}`}>
       <select
         className={`wd-select__lista${atual === '' ? ' wd-select__lista--prompt' : ''}`}
         aria-label={nome}

@@ -1,9 +1,7 @@
-import { Progresso } from '../ui/progress';
-import { useRequest } from '../ui/use_request';
 import { getHttp, type ServerRecord } from './http.service';
 import { campoTexto } from './registro';
-import { obtainSession } from './session_store';
-import { CaixaSelect, type OpcaoSelect } from './wd_select';
+import { codigoDoMembro } from './sessao';
+import { WdSelect, type OpcaoSelect, type SeletorProps } from './wd_select';
 
 /** One store offered for booking: its code (the value) and trade name (the label). */
 export interface Cidades {
@@ -13,8 +11,7 @@ export interface Cidades {
 
 /** The stores at which the member can book; an empty list on any failure. */
 export async function getPLACAS(): Promise<ServerRecord[]> {
-  const sessao = await obtainSession();
-  return getHttp('cidade', new Map([['PES_CODIGO', sessao.read('pes_codigo')]]));
+  return getHttp('cidade', new Map([['PES_CODIGO', await codigoDoMembro()]]));
 }
 
 /** A record without a code cannot be booked; one without a name shows its code. */
@@ -28,33 +25,17 @@ function cidadesDe(registros: readonly ServerRecord[]): Cidades[] {
   return cidades;
 }
 
-export interface WdSelectCidadesProps {
-  /** The owner's chosen store code; none before the member has chosen. */
-  valor: string | null;
-  /** Called on every pick, the store already chosen included. */
-  onChange: (codigo: string) => void;
+function opcoesDe(registros: readonly ServerRecord[]): OpcaoSelect[] {
+  return cidadesDe(registros).map((c) => ({ valor: c.codigo, rotulo: c.nome }));
 }
 
 /** The store picker: fetches the stores once while shown and reports each pick to its owner. */
-export function WdSelectCidades({ valor, onChange }: WdSelectCidadesProps) {
-  const pedido = useRequest(() => getPLACAS());
-  if (pedido.status === 'pending') return <Progresso strokeWidth={4} label="Carregando lojas" />;
-  if (pedido.status === 'failed') return null;
-  return criaTela(pedido.value, valor, onChange);
-}
-
-function criaTela(
-  registros: readonly ServerRecord[],
-  valor: string | null,
-  onChange: (codigo: string) => void,
-) {
-  const opcoes: OpcaoSelect[] = cidadesDe(registros).map((c) => ({
-    valor: c.codigo,
-    rotulo: c.nome,
-  }));
+export function WdSelectCidades({ valor, onChange }: SeletorProps) {
   return (
-    <CaixaSelect
-      opcoes={opcoes}
+    <WdSelect
+      getPLACAS={getPLACAS}
+      opcoesDe={opcoesDe}
+      carregando="Carregando lojas"
       valor={valor}
       onChange={onChange}
       nome="Loja"

@@ -1,9 +1,7 @@
-import { Progresso } from '../ui/progress';
-import { useRequest } from '../ui/use_request';
 import { getHttp, type ServerRecord } from './http.service';
 import { campoTexto } from './registro';
-import { obtainSession } from './session_store';
-import { CaixaSelect, type OpcaoSelect } from './wd_select';
+import { leSessao } from './sessao';
+import { WdSelect, type OpcaoSelect, type SeletorProps } from './wd_select';
 
 /** One of the member's vehicles: its plate (the value) and model. */
 export interface Veiculos {
@@ -13,8 +11,7 @@ export interface Veiculos {
 
 /** The member's vehicles, by CPF; an empty list on any failure. */
 export async function getPLACAS(): Promise<ServerRecord[]> {
-  const sessao = await obtainSession();
-  return getHttp('veiculo', new Map([['PES_C_G_C_', sessao.read('cpf')]]));
+  return getHttp('veiculo', new Map([['PES_C_G_C_', await leSessao('cpf')]]));
 }
 
 /** A record without a plate cannot be booked for; one without a model shows the plate alone. */
@@ -28,33 +25,20 @@ function veiculosDe(registros: readonly ServerRecord[]): Veiculos[] {
   return veiculos;
 }
 
-export interface WdSelectPlacasProps {
-  /** The owner's chosen plate; none shows a blank list. */
-  valor: string | null;
-  /** Called on every pick, the vehicle already chosen included. */
-  onChange: (placa: string) => void;
-}
-
-/** The vehicle picker: fetches the member's vehicles once while shown and reports each pick. */
-export function WdSelectPlacas({ valor, onChange }: WdSelectPlacasProps) {
-  const pedido = useRequest(() => getPLACAS());
-  if (pedido.status === 'pending') return <Progresso strokeWidth={4} label="Carregando veículos" />;
-  if (pedido.status === 'failed') return null;
-  return criaTela(pedido.value, valor, onChange);
-}
-
-function criaTela(
-  registros: readonly ServerRecord[],
-  valor: string | null,
-  onChange: (placa: string) => void,
-) {
-  const opcoes: OpcaoSelect[] = veiculosDe(registros).map((v) => ({
+function opcoesDe(registros: readonly ServerRecord[]): OpcaoSelect[] {
+  return veiculosDe(registros).map((v) => ({
     valor: v.placa,
     rotulo: v.modelo === '' ? v.placa : `${v.placa} - ${v.modelo}`,
   }));
+}
+
+/** The vehicle picker: fetches the member's vehicles once while shown and reports each pick. */
+export function WdSelectPlacas({ valor, onChange }: SeletorProps) {
   return (
-    <CaixaSelect
-      opcoes={opcoes}
+    <WdSelect
+      getPLACAS={getPLACAS}
+      opcoesDe={opcoesDe}
+      carregando="Carregando veículos"
       valor={valor}
       onChange={onChange}
       nome="Veículo"

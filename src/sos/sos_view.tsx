@@ -33,7 +33,6 @@ function conteudo(tela: Tela) {
   return (
     <div className="pagina-fundo sos">
       <TopoPagina tela={tela} imagem="sos_img1.png" altura={0.3} destaque="LIGUE" resto=" AGORA" />
-      <div className="pagina-fundo__espaco" style={{ height: 10 }} />
       <div className="sos__botao-caixa" style={{ height: caixa.height }}>
         {/* Straight to the dialer: nothing on this screen waits for the call or changes. */}
         <button

@@ -2,21 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
-import { obtainSession, type SessionStore } from '../shared/session_store';
-import { ESPERA_SPLASH_MS, Splash } from './splash_view';
+import { entraComo } from '../testing/sessao_de_teste';
+import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
+import { ESPERA_SPLASH_MS, LIMITE_LEITURA_MS, Splash } from './splash_view';
 
 // The store opens through the real module unless a test holds it back.
-const atraso = vi.hoisted(() => ({ segura: null as Promise<void> | null }));
-vi.mock('../shared/session_store', async (original) => {
-  const real = await original<typeof import('../shared/session_store')>();
-  return {
-    ...real,
-    obtainSession: async (): Promise<SessionStore> => {
-      if (atraso.segura) await atraso.segura;
-      return real.obtainSession();
-    },
-  };
-});
+vi.mock('../shared/session_store', async (original) =>
+  (await import('../testing/sessao_controlada')).sessaoControlada(await original()),
+);
 
 function Destino() {
   useBackAnswer(true);
@@ -30,9 +23,7 @@ const routes: Route[] = [
 ];
 
 async function guarda(username: string | null) {
-  const store = await obtainSession();
-  store.clear();
-  if (username !== null) store.write('username', username);
+  await entraComo({ username });
 }
 
 async function abreSplash() {
@@ -48,35 +39,45 @@ async function passa(ms: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  atraso.segura = null;
+  sessaoNormal();
 });
 afterEach(() => vi.useRealTimers());
 
 describe('Splash', () => {
   it.each([
-    { caso: 'a stored member', username: 'Maria Souza', abre: 'inicio' },
-    { caso: 'a name stored as the empty text', username: '', abre: 'inicio' },
-    { caso: 'an empty store', username: null, abre: 'login' },
-  ])('$caso: opens $abre on top after one second', async ({ username, abre }) => {
+    { caso: 'a stored member', username: 'Maria Souza', pilha: ['/inicio'] },
+    { caso: 'a name stored as the empty text', username: '', pilha: ['/inicio'] },
+    { caso: 'an empty store', username: null, pilha: ['/splash', '/login'] },
+  ])('$caso: after one second the stack is $pilha', async ({ username, pilha }) => {
     await guarda(username);
     await abreSplash();
     await passa(ESPERA_SPLASH_MS - 1);
-    expect(navegador.names()).toEqual(['/splash']);
+    expect(navegador.pilha()).toEqual(['/splash']);
     await passa(1);
-    expect(navegador.names()).toEqual(['/splash', abre]);
+    expect(navegador.pilha()).toEqual(pilha);
     await passa(10 * ESPERA_SPLASH_MS);
-    expect(navegador.names()).toEqual(['/splash', abre]);
+    expect(navegador.pilha()).toEqual(pilha);
   });
 
   it('a store read slower than the second still sends a stored member home', async () => {
     await guarda('Maria Souza');
     let solta!: () => void;
-    atraso.segura = new Promise<void>((resolve) => (solta = resolve));
+    controleDaSessao.segura = new Promise<void>((resolve) => (solta = resolve));
     await abreSplash();
-    await passa(3 * ESPERA_SPLASH_MS);
-    expect(navegador.names()).toEqual(['/splash']);
+    await passa(LIMITE_LEITURA_MS - 1);
+    expect(navegador.pilha()).toEqual(['/splash']);
     await act(async () => solta());
-    expect(navegador.names()).toEqual(['/splash', 'inicio']);
+    expect(navegador.pilha()).toEqual(['/inicio']);
+  });
+
+  it('a store read that never ends: after three seconds it goes on as with no member', async () => {
+    await guarda('Maria Souza');
+    controleDaSessao.segura = new Promise<void>(() => undefined);
+    await abreSplash();
+    await passa(LIMITE_LEITURA_MS - 1);
+    expect(navegador.pilha()).toEqual(['/splash']);
+    await passa(1);
+    expect(navegador.pilha()).toEqual(['/splash', '/login']);
   });
 
   it('answers the back key with false', async () => {
@@ -85,18 +86,18 @@ describe('Splash', () => {
     render(<NavigatorView />);
     act(() => void navegador.open('splash'));
     act(() => navegador.back());
-    expect(navegador.names()).toEqual(['/inicio', 'splash']);
+    expect(navegador.pilha()).toEqual(['/inicio', '/splash']);
   });
 
   it('uncovered again after every screen above it closed, it leads on instead of spinning', async () => {
-    await guarda('Maria Souza');
+    await guarda(null);
     await abreSplash();
     await passa(ESPERA_SPLASH_MS);
-    expect(navegador.names()).toEqual(['/splash', 'inicio']);
-    act(() => navegador.back());
-    expect(navegador.names()).toEqual(['/splash']);
+    expect(navegador.pilha()).toEqual(['/splash', '/login']);
+    act(() => void navegador.back());
+    expect(navegador.pilha()).toEqual(['/splash']);
     await passa(ESPERA_SPLASH_MS);
-    expect(navegador.names()).toEqual(['/splash', 'inicio']);
+    expect(navegador.pilha()).toEqual(['/splash', '/login']);
   });
 
   it('the first splash of a run counts its second from when the page first drew it', async () => {
@@ -116,9 +117,9 @@ describe('Splash', () => {
     );
     render(<nav.NavigatorView />);
     await passa(350);
-    expect(nav.navegador.names()).toEqual(['/splash']);
+    expect(nav.navegador.pilha()).toEqual(['/splash']);
     await passa(100);
-    expect(nav.navegador.names()).toEqual(['/splash', 'login']);
+    expect(nav.navegador.pilha()).toEqual(['/splash', '/login']);
     vi.restoreAllMocks();
   });
 });

@@ -1,64 +1,77 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
+import { useRequest } from '../ui/use_request';
 import { splashShownFor } from '../platform/boot';
 import { heightTela, widthTela } from '../shared/funcoes';
 import { obtainSession } from '../shared/session_store';
 import './splash_view.css';
 
 export const ESPERA_SPLASH_MS = 1000;
+/** The longest wait for the session store: a browser store can hang (IndexedDB in some private modes). */
+export const LIMITE_LEITURA_MS = 3000;
 
 /** The page drew this splash before the app's script ran; the first second counts from then. */
 let primeiroSplash = true;
 
 /**
+ * Whether a member is stored: any stored name counts, the empty text included. A
+ * store that cannot be opened, or is still being read after three seconds, counts
+ * as no member, so the splash always ends.
+ */
+function membroGuardado(): Promise<boolean> {
+  return new Promise((ok) => {
+    const limite = setTimeout(() => ok(false), LIMITE_LEITURA_MS);
+    obtainSession()
+      .then(
+        (store) => ok(store.read('username') !== null),
+        () => ok(false),
+      )
+      .finally(() => clearTimeout(limite));
+  });
+}
+
+/**
  * The first screen: a picture and a spinner for one second (the first time, from
- * when the page drew it, before the script ran), then home when a
- * member is stored, else sign-in. The decision waits for the store read, so a
- * slow read never sends a stored member to the sign-in screen.
+ * when the page drew it, before the script ran), then home when a member is
+ * stored, else sign-in. The decision waits for the store read (at most three
+ * seconds), so a slow read never sends a stored member to the sign-in screen.
+ * Home becomes the only screen; sign-in opens above the splash.
  */
 export function Splash() {
   useBackAnswer(false);
   const tela = useTela();
   const { isTop } = useScreen();
 
-  // Runs whenever the splash is the screen in view: at creation, and again if every
+  // Both run whenever the splash is the screen in view: at creation, and again if every
   // screen above it has been closed, so the member is never left on a bare spinner.
+  const logado = useRequest(membroGuardado, [isTop]);
+  const [tempoEsgotado, setTempoEsgotado] = useState(false);
   useEffect(() => {
     if (!isTop) return;
-    let vivo = true;
-    let logado: boolean | null = null; // null while the store read runs
-    let tempoEsgotado = false;
-    const verLogin = () => {
-      if (!vivo || !tempoEsgotado || logado === null) return;
-      vivo = false;
-      navegador.open(logado ? 'inicio' : 'login');
-    };
-    obtainSession().then(
-      (store) => {
-        // Any stored name counts, the empty text included.
-        logado = store.read('username') !== null;
-        verLogin();
-      },
-      () => {
-        logado = false;
-        verLogin();
-      },
-    );
     const espera = primeiroSplash
       ? Math.max(0, ESPERA_SPLASH_MS - splashShownFor())
       : ESPERA_SPLASH_MS;
     primeiroSplash = false;
-    const timer = setTimeout(() => {
-      tempoEsgotado = true;
-      verLogin();
-    }, espera);
+    const timer = setTimeout(() => setTempoEsgotado(true), espera);
     return () => {
-      vivo = false;
       clearTimeout(timer);
+      setTempoEsgotado(false);
     };
   }, [isTop]);
+
+  const destino =
+    logado.status === 'pending'
+      ? null
+      : logado.status === 'done' && logado.value
+        ? 'inicio'
+        : 'login';
+  useEffect(() => {
+    if (!isTop || !tempoEsgotado || destino === null) return;
+    if (destino === 'inicio') navegador.reset('inicio');
+    else navegador.open('login');
+  }, [isTop, tempoEsgotado, destino]);
 
   return (
     <main
@@ -66,7 +79,6 @@ export function Splash() {
       aria-label="Vialume"
       style={{ width: widthTela(tela), height: heightTela(tela) }}
     >
-      <div style={{ height: heightTela(tela) * 0.8 }} />
       <div className="splash__progresso">
         <Progresso strokeWidth={4} />
       </div>

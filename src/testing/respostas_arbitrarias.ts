@@ -1,6 +1,6 @@
 import { Buffer, isUtf8 } from 'node:buffer';
 import fc from 'fast-check';
-import { codificaFormulario } from '../shared/http.service';
+import { codificaFormulario, limites } from '../shared/http.service';
 import type { Roteiro } from './servidor_teste';
 
 /**
@@ -64,15 +64,23 @@ export function roteiroDe(caso: RespostaGerada): Roteiro {
   return roteiro;
 }
 
-/** The body as text, per the charset named: UTF-8, US-ASCII, or ISO-8859-1 for anything else. */
+/** Valid UTF-8 as text; a byte order mark is not part of it (RFC 8259 lets a reader skip it). */
+function comoUtf8(corpo: Buffer): string | null {
+  if (!isUtf8(corpo)) return null;
+  const texto = corpo.toString('utf8');
+  return texto.startsWith('\ufeff') ? texto.slice(1) : texto;
+}
+
+/**
+ * The body as text, per the charset named: UTF-8, US-ASCII, or ISO-8859-1 for any
+ * other; with none named, UTF-8 when the bytes are valid UTF-8, else ISO-8859-1.
+ */
 export function textoDoCorpo(corpo: Buffer, charset: string | null): string | null {
   switch (charset?.toLowerCase()) {
-    case 'utf-8': {
-      if (!isUtf8(corpo)) return null;
-      const texto = corpo.toString('utf8');
-      // A byte order mark is not part of the text (RFC 8259 lets a reader skip it).
-      return texto.startsWith('\ufeff') ? texto.slice(1) : texto;
-    }
+    case undefined:
+      return comoUtf8(corpo) ?? corpo.toString('latin1');
+    case 'utf-8':
+      return comoUtf8(corpo);
     case 'us-ascii':
       return corpo.every((b) => b < 0x80) ? corpo.toString('latin1') : null;
     default:
@@ -411,6 +419,21 @@ export const segredoArb = fc
   .map((s) => `s+/=ç${s}`);
 
 // ---- checks shared by the property tests ----
+
+/** A hanging answer waits out a short limit; any other has ample time even on a busy machine. */
+const LIMITE_CURTO_MS = 150;
+const LIMITE_FOLGADO_MS = 4_000;
+/** How long past its own limit a call may take before it counts as hung. */
+const FOLGA_MS = 3_000;
+
+/**
+ * Sets the client's limit `qual` for this case, short where the answer never ends,
+ * and gives how long the call may take in all.
+ */
+export function limitePara(caso: RespostaGerada, qual: 'pedidoMs' | 'loginMs'): number {
+  limites[qual] = pendura(caso) ? LIMITE_CURTO_MS : LIMITE_FOLGADO_MS;
+  return limites[qual] + FOLGA_MS;
+}
 
 /** Runs a call that must neither throw nor reject and must end within `ms`. */
 export async function terminaEm<T>(chamada: () => Promise<T>, ms: number): Promise<T> {

@@ -1,7 +1,12 @@
-import { useCallback, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Drawer } from '@base-ui/react/drawer';
 import { useOverlayBack } from './navigator';
 import './drawer.css';
+
+/** The left edge, in layout units, from which a sideways drag opens the panel. */
+export const BORDA = 20;
+/** How far, in CSS pixels, a drag goes sideways (and more sideways than down) before it opens. */
+export const ARRASTO = 24;
 
 interface GavetaProps {
   aberta: boolean;
@@ -15,16 +20,91 @@ interface GavetaProps {
 }
 
 /**
- * A panel from the left edge. A swipe from that edge opens it; a tap outside,
- * Escape, a swipe back to the left or the back key closes it. Focus moves into
- * the panel while it is open and returns to where it was when it closes.
+ * Opens the panel on a sideways drag that starts at the container's left edge.
+ * It only watches: a tap at the edge reaches whatever is drawn there.
+ */
+function useArrastoDaBorda(container: HTMLElement | null, ativo: boolean, abrir: () => void) {
+  const abre = useRef(abrir);
+  useEffect(() => {
+    abre.current = abrir;
+  });
+  useEffect(() => {
+    if (!container || !ativo) return;
+    let inicio: { x: number; y: number; id: number } | null = null;
+
+    const comeca = (x: number, y: number, id: number, alvo: EventTarget | null) => {
+      inicio = null;
+      const caixa = container.getBoundingClientRect();
+      // The layout frame may scale the screen: the edge is measured in its units.
+      const escala = container.offsetWidth > 0 ? caixa.width / container.offsetWidth : 1;
+      if (x - caixa.left > BORDA * escala) return;
+      // The title bar keeps its own controls; the edge runs below it.
+      if (alvo instanceof Element && alvo.closest('header')) return;
+      inicio = { x, y, id };
+    };
+    const move = (x: number, y: number, id: number) => {
+      if (!inicio || inicio.id !== id) return;
+      const dx = x - inicio.x;
+      const dy = Math.abs(y - inicio.y);
+      if (dy > ARRASTO && dy >= dx)
+        inicio = null; // a scroll, not a drag to open
+      else if (dx >= ARRASTO && dx > dy) {
+        inicio = null;
+        abre.current();
+      }
+    };
+    const fim = () => {
+      inicio = null;
+    };
+
+    // Touch arrives as touch events, which scrolling never cancels; mouse and pen as pointers.
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') comeca(e.clientX, e.clientY, e.pointerId, e.target);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') move(e.clientX, e.clientY, e.pointerId);
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      const toque = e.touches.length === 1 ? e.touches[0] : undefined;
+      if (toque) comeca(toque.clientX, toque.clientY, -1 - toque.identifier, e.target);
+      else fim();
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const toque = e.touches[0];
+      if (toque) move(toque.clientX, toque.clientY, -1 - toque.identifier);
+    };
+    const escuta: Array<[string, EventListener]> = [
+      ['pointerdown', onPointerDown as EventListener],
+      ['pointermove', onPointerMove as EventListener],
+      ['pointerup', fim],
+      ['pointercancel', fim],
+      ['touchstart', onTouchStart as EventListener],
+      ['touchmove', onTouchMove as EventListener],
+      ['touchend', fim],
+      ['touchcancel', fim],
+    ];
+    for (const [tipo, ouvinte] of escuta) {
+      container.addEventListener(tipo, ouvinte, { passive: true, capture: true });
+    }
+    return () => {
+      for (const [tipo, ouvinte] of escuta) {
+        container.removeEventListener(tipo, ouvinte, { capture: true });
+      }
+    };
+  }, [container, ativo]);
+}
+
+/**
+ * A panel from the left edge. A sideways drag from that edge opens it; a tap
+ * outside, Escape, a swipe back to the left, the back key or its screen being
+ * covered closes it. Focus moves into the panel while it is open and returns to
+ * where it was when it closes.
  */
 export function Gaveta({ aberta, onAbertaChange, rotulo, container, children }: GavetaProps) {
-  const fechar = useCallback(() => onAbertaChange(false), [onAbertaChange]);
-  useOverlayBack(aberta, fechar);
+  useOverlayBack(aberta, () => onAbertaChange(false));
+  useArrastoDaBorda(container, !aberta, () => onAbertaChange(true));
   return (
     <Drawer.Root open={aberta} onOpenChange={(open) => onAbertaChange(open)} swipeDirection="left">
-      <Drawer.SwipeArea className="gaveta__borda" swipeDirection="right" />
       {container && (
         <Drawer.Portal container={container}>
           <Drawer.Backdrop className="gaveta__fundo" />

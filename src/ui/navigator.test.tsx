@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { lazy, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, navegador, useBackAnswer, useOverlayBack } from './navigator';
-import type { Route } from './routes';
+import { nomeDeRota, type Route } from './routes';
 
 function Counter({ name, podeVoltar }: { name: string; podeVoltar: boolean }) {
   useBackAnswer(podeVoltar);
@@ -69,7 +69,7 @@ describe('navigator', () => {
     start();
     act(() => screen.getByRole('button', { name: 'home 0' }).click());
     act(() => void navegador.open('a'));
-    expect(navegador.names()).toEqual(['/home', 'a']);
+    expect(navegador.pilha()).toEqual(['/home', '/a']);
     expect(visible()).toEqual(['a 0']);
     act(() => navegador.back());
     expect(visible()).toEqual(['home 1']);
@@ -79,7 +79,7 @@ describe('navigator', () => {
     start();
     act(() => void navegador.open('a'));
     act(() => void navegador.replace('/b'));
-    expect(navegador.names()).toEqual(['/home', '/b']);
+    expect(navegador.pilha()).toEqual(['/home', '/b']);
     act(() => navegador.back());
     expect(visible()).toEqual(['home 0']);
   });
@@ -88,7 +88,7 @@ describe('navigator', () => {
     start();
     act(() => void navegador.open('locked'));
     act(() => navegador.back());
-    expect(navegador.names()).toEqual(['/home', 'locked']);
+    expect(navegador.pilha()).toEqual(['/home', '/locked']);
   });
 
   it('an open overlay takes the back key before its screen', () => {
@@ -96,9 +96,9 @@ describe('navigator', () => {
     act(() => void navegador.open('overlay'));
     act(() => navegador.back());
     expect(screen.getByText('overlay closed')).toBeTruthy();
-    expect(navegador.names()).toEqual(['/home', 'overlay']);
+    expect(navegador.pilha()).toEqual(['/home', '/overlay']);
     act(() => navegador.back());
-    expect(navegador.names()).toEqual(['/home']);
+    expect(navegador.pilha()).toEqual(['/home']);
   });
 
   it('a name that matches no route opens nothing, is logged, and the screen stays', () => {
@@ -107,32 +107,146 @@ describe('navigator', () => {
     let opened = true;
     act(() => void (opened = navegador.open('item/')));
     expect(opened).toBe(false);
-    expect(navegador.names()).toEqual(['/home']);
+    expect(navegador.pilha()).toEqual(['/home']);
     expect(error).toHaveBeenCalledOnce();
   });
 
-  it('hands path parameters to the screen raw', () => {
+  it('hands path parameters to the screen as opened, "/" included when carried by nomeDeRota', () => {
     start();
     act(() => void navegador.open('item/a%20b'));
     expect(visible()).toEqual(['item a%20b']);
+    act(() => void navegador.open(nomeDeRota('item', ['1.0/16V 50%'])));
+    expect(visible()).toEqual(['item 1.0/16V 50%']);
   });
 
   it('a back press on a screen still loading is answered once it has drawn', async () => {
     start();
     act(() => void navegador.open('slow'));
     act(() => navegador.back());
-    expect(navegador.names()).toEqual(['/home', 'slow']);
+    expect(navegador.pilha()).toEqual(['/home', '/slow']);
     await act(async () => releaseSlow());
-    expect(navegador.names()).toEqual(['/home']);
+    expect(navegador.pilha()).toEqual(['/home']);
   });
 
-  it('the browser back button reaches the navigator and never leaves the app', () => {
+  it('the browser back button reaches the navigator; at the bottom of the stack it leaves the app', () => {
     start();
     act(() => void navegador.open('a'));
     const push = vi.spyOn(window.history, 'pushState');
-    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
-    expect(navegador.names()).toEqual(['/home']);
+    const leave = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    // A back press: the browser steps to the entry before the app's guard, then tells.
+    const press = () => {
+      window.history.replaceState(null, '');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    };
+    act(press);
+    expect(navegador.pilha()).toEqual(['/home']);
     // The popped entry is put back, so the next back press lands in the app again.
     expect(push).toHaveBeenCalledWith({ vialume: true }, '');
+    expect(leave).not.toHaveBeenCalled();
+
+    push.mockClear();
+    act(press);
+    // At the root the key is the system's, as a phone app's is: the app steps aside.
+    expect(leave).toHaveBeenCalledOnce();
+    expect(push).not.toHaveBeenCalled();
+    expect(navegador.pilha()).toEqual(['/home']);
+  });
+
+  it('reset leaves the new screen as the only one, every other screen unmounted', () => {
+    start();
+    act(() => void navegador.open('a'));
+    act(() => screen.getByRole('button', { name: 'a 0' }).click());
+    act(() => void navegador.open('b'));
+    act(() => void navegador.reset('locked'));
+    expect(navegador.pilha()).toEqual(['/locked']);
+    expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
+    expect(screen.queryByText(/^(home|a|b) /)).toBeNull();
+    // The bottom screen: the back key is no longer the app's.
+    expect(navegador.back()).toBe(false);
+  });
+
+  it('a name that matches no route leaves the stack as it was on reset', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    start();
+    act(() => void navegador.open('a'));
+    expect(navegador.reset('perfil')).toBe(false);
+    expect(navegador.pilha()).toEqual(['/home', '/a']);
+  });
+});
+
+describe('overlays belong to their screen', () => {
+  it('a covered screen closes its overlay, which no longer takes the back key', () => {
+    start();
+    act(() => void navegador.open('overlay'));
+    expect(screen.getByText('overlay open')).toBeTruthy();
+    act(() => void navegador.open('a'));
+    expect(screen.getByText('overlay closed')).toBeTruthy();
+    act(() => navegador.back());
+    expect(navegador.pilha()).toEqual(['/home', '/overlay']);
+    expect(screen.getByText('overlay closed')).toBeTruthy();
+  });
+
+  it('answers the back key with the newest overlay, whatever handler each draw passes', () => {
+    const closed: string[] = [];
+    function Two() {
+      useBackAnswer(true);
+      const [first, setFirst] = useState(true);
+      const [second, setSecond] = useState(true);
+      const [, redraw] = useState(0);
+      const [closeSecond] = useState(() => () => (closed.push('second'), setSecond(false)));
+      // A new closure at every draw for the first: the order must not follow it.
+      useOverlayBack(first, () => (closed.push('first'), setFirst(false)));
+      useOverlayBack(second, closeSecond);
+      return (
+        <button type="button" onClick={() => redraw((n) => n + 1)}>
+          redraw
+        </button>
+      );
+    }
+    navegador.start([{ pattern: '/two', screen: Two, transition: 'default' }], '/two');
+    render(<NavigatorView />);
+    act(() => screen.getByRole('button', { name: 'redraw' }).click());
+    act(() => void navegador.back());
+    act(() => void navegador.back());
+    expect(closed).toEqual(['second', 'first']);
+  });
+});
+
+describe('focus follows the screen in view', () => {
+  function Titled({ title }: { title: string }) {
+    useBackAnswer(true);
+    return (
+      <>
+        <header>
+          <h1>{title}</h1>
+        </header>
+        <button type="button">{title} action</button>
+      </>
+    );
+  }
+  const titled: Route[] = [
+    { pattern: '/one', screen: () => <Titled title="One" />, transition: 'default' },
+    { pattern: '/two', screen: () => <Titled title="Two" />, transition: 'default' },
+    { pattern: '/bare', screen: () => <main aria-label="Bare">bare</main>, transition: 'default' },
+  ];
+
+  it.each([
+    ['opened on top', () => navegador.open('two'), 'Two'],
+    ['uncovered by back', () => (navegador.open('two'), navegador.back()), 'One'],
+    ['put in place', () => navegador.replace('two'), 'Two'],
+    ['left alone by reset', () => navegador.reset('two'), 'Two'],
+  ])('a screen %s takes the focus on its title', (_como, move, title) => {
+    navegador.start(titled, '/one');
+    render(<NavigatorView />);
+    act(() => screen.getByRole('button', { name: 'One action' }).focus());
+    act(() => void move());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: title }));
+  });
+
+  it('a screen without a title takes it on its main region', () => {
+    navegador.start(titled, '/one');
+    render(<NavigatorView />);
+    act(() => void navegador.open('bare'));
+    expect(document.activeElement).toBe(screen.getByRole('main', { name: 'Bare' }));
   });
 });

@@ -4,10 +4,12 @@ import {
   startTransition,
   useContext,
   useEffect,
+  useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
-import { routeFor, type ResolvedRoute, type Route } from './routes';
+import { normaliseRouteName, routeFor, type ResolvedRoute, type Route } from './routes';
 import { Progresso } from './progress';
 
 /**
@@ -16,10 +18,17 @@ import { Progresso } from './progress';
  */
 interface Entry extends ResolvedRoute {
   key: number;
+  /** The route name as opened, normalised ("inicio" is held as "/inicio"). */
   name: string;
 }
 
 type BackAnswer = () => boolean;
+
+/** An overlay (drawer, dialog, sheet) open on a screen; it answers the back key before it. */
+interface Overlay {
+  screen: number;
+  close: () => void;
+}
 
 let routes: readonly Route[] = [];
 let stack: readonly Entry[] = [];
@@ -29,8 +38,8 @@ const listeners = new Set<() => void>();
 const screenAnswers = new Map<number, BackAnswer>();
 /** A back press that reached a screen still loading: it answers once it has drawn. */
 let pendingBack: number | null = null;
-/** Overlays (drawer, dialog, sheet) answer the back key before their screen. */
-const overlayHandlers: Array<() => void> = [];
+/** Open overlays, in the order they opened. */
+const overlays: Overlay[] = [];
 
 function emit(): void {
   for (const listener of listeners) listener();
@@ -42,7 +51,14 @@ function resolve(name: string): Entry | null {
     console.error(`Navegação: nenhuma rota para "${name}"`);
     return null;
   }
-  return { ...resolved, key: nextKey++, name };
+  return { ...resolved, key: nextKey++, name: normaliseRouteName(name) };
+}
+
+function topOverlay(screen: number): Overlay | undefined {
+  for (let i = overlays.length - 1; i >= 0; i--) {
+    if (overlays[i]?.screen === screen) return overlays[i];
+  }
+  return undefined;
 }
 
 export const navegador = {
@@ -51,7 +67,7 @@ export const navegador = {
     routes = table;
     screenAnswers.clear();
     pendingBack = null;
-    overlayHandlers.length = 0;
+    overlays.length = 0;
     const first = resolve(initialRoute);
     stack = first ? [first] : [];
     emit();
@@ -74,26 +90,40 @@ export const navegador = {
     emit();
     return true;
   },
-  /** The back key: an open overlay closes first, else the top screen answers. */
-  back(): void {
-    const overlay = overlayHandlers[overlayHandlers.length - 1];
-    if (overlay) {
-      overlay();
-      return;
-    }
+  /** Makes the named screen the only one: every screen of the stack goes, with its state. */
+  reset(name: string): boolean {
+    const entry = resolve(name);
+    if (!entry) return false;
+    screenAnswers.clear();
+    pendingBack = null;
+    stack = [entry];
+    emit();
+    return true;
+  },
+  /**
+   * The back key: an open overlay of the top screen closes first, else the top
+   * screen answers. False at the bottom of the stack, where the key is the system's.
+   */
+  back(): boolean {
     const top = stack[stack.length - 1];
-    if (!top || stack.length < 2) return;
+    if (!top) return false;
+    const overlay = topOverlay(top.key);
+    if (overlay) {
+      overlay.close();
+      return true;
+    }
+    if (stack.length < 2) return false;
     const answer = screenAnswers.get(top.key);
     if (!answer) {
       pendingBack = top.key;
-      return;
+      return true;
     }
     pendingBack = null;
-    if (!answer()) return;
-    pop(top.key);
+    if (answer()) pop(top.key);
+    return true;
   },
-  /** Route names of the stack, bottom first (for tests and diagnostics). */
-  names(): string[] {
+  /** The normalised route names of the stack, bottom first. */
+  pilha(): readonly string[] {
     return stack.map((entry) => entry.name);
   },
 };
@@ -143,36 +173,116 @@ export function useBackAnswer(podeVoltar: boolean): void {
   }, [key, podeVoltar]);
 }
 
-/** While `active`, the back key runs `onBack` (closing the overlay) instead of reaching the screen. */
-export function useOverlayBack(active: boolean, onBack: () => void): void {
+/**
+ * An overlay of the calling screen, open while `active`: the back key runs `onClose`
+ * instead of reaching the screen, and so does the screen being covered by another,
+ * since a screen's overlays go with it. `onClose` may be a new function at each draw.
+ */
+export function useOverlayBack(active: boolean, onClose: () => void): void {
+  const { key, isTop } = useScreen();
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
   useEffect(() => {
     if (!active) return;
-    overlayHandlers.push(onBack);
+    const overlay: Overlay = { screen: key, close: () => close.current() };
+    overlays.push(overlay);
+    emit();
     return () => {
-      const at = overlayHandlers.lastIndexOf(onBack);
-      if (at >= 0) overlayHandlers.splice(at, 1);
+      const at = overlays.indexOf(overlay);
+      if (at >= 0) overlays.splice(at, 1);
     };
-  }, [active, onBack]);
+  }, [active, key]);
+  useEffect(() => {
+    if (active && !isTop) close.current();
+  }, [active, isTop]);
+}
+
+const GUARD = { vialume: true };
+
+function guarded(): boolean {
+  return (window.history.state as { vialume?: boolean } | null)?.vialume === true;
+}
+
+/** Puts the history entry that catches the back key, unless it is there. */
+function guard(): void {
+  if (!guarded()) window.history.pushState(GUARD, '');
 }
 
 /**
  * The browser's back button and the Android back gesture arrive as popstate.
- * One history entry stands for the whole stack: every pop is put back and
- * handed to the navigator, so the app never leaves through the back key.
+ * One history entry stands for the whole stack: a pop the app takes is put back
+ * and handed to the navigator; at the bottom of the stack the key leaves the
+ * app, as a phone app's back key does at its root.
  */
 function useHistoryBackKey(): void {
   useEffect(() => {
-    const guard = { vialume: true };
-    if (!(window.history.state as { vialume?: boolean } | null)?.vialume) {
-      window.history.pushState(guard, '');
-    }
+    guard();
     const onPop = () => {
-      window.history.pushState(guard, '');
-      navegador.back();
+      if (navegador.back()) guard();
+      else window.history.back();
     };
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    // Where nothing lies before the app, leaving does nothing: the next move guards again.
+    const unsubscribe = subscribe(guard);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      unsubscribe();
+    };
   }, []);
+}
+
+/**
+ * Each time a screen comes to the top, the keyboard focus and the screen reader's
+ * place go to it: its title, else its title bar or main region, else the screen.
+ * Drawn after the screen inside its Suspense boundary, so the screen is there.
+ */
+function FocusOnTop({ isTop, box }: { isTop: boolean; box: RefObject<HTMLDivElement | null> }) {
+  useEffect(() => {
+    const screen = box.current;
+    if (!isTop || !screen || screen.contains(document.activeElement)) return;
+    const target =
+      screen.querySelector<HTMLElement>('h1') ??
+      screen.querySelector<HTMLElement>('header, main') ??
+      screen;
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.setAttribute('data-foco-da-tela', '');
+    target.focus({ preventScroll: true });
+  }, [isTop, box]);
+  return null;
+}
+
+function ScreenBox({
+  entry,
+  isTop,
+  index,
+  fallback,
+}: {
+  entry: Entry;
+  isTop: boolean;
+  index: number;
+  fallback: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const Screen = entry.route.screen;
+  return (
+    <div
+      ref={box}
+      // Screens below stay laid out (not display:none) so their scroll positions survive.
+      className={`nav-screen nav-screen--${entry.route.transition}${isTop ? '' : ' nav-screen--below'}`}
+      data-route={entry.route.pattern}
+      inert={!isTop}
+      aria-hidden={!isTop || undefined}
+    >
+      <ScreenContext.Provider value={{ key: entry.key, isTop, hasBelow: index > 0 }}>
+        <Suspense fallback={fallback}>
+          <Screen {...entry.params} />
+          <FocusOnTop isTop={isTop} box={box} />
+        </Suspense>
+      </ScreenContext.Provider>
+    </div>
+  );
 }
 
 /** Draws every live screen, the top one visible and the ones below kept but inert. */
@@ -188,26 +298,15 @@ export function NavigatorView({ fallback }: { fallback?: ReactNode }) {
   useHistoryBackKey();
   return (
     <>
-      {entries.map((entry, index) => {
-        const isTop = index === entries.length - 1;
-        const Screen = entry.route.screen;
-        return (
-          <div
-            key={entry.key}
-            // Screens below stay laid out (not display:none) so their scroll positions survive.
-            className={`nav-screen nav-screen--${entry.route.transition}${isTop ? '' : ' nav-screen--below'}`}
-            data-route={entry.route.pattern}
-            inert={!isTop}
-            aria-hidden={!isTop || undefined}
-          >
-            <ScreenContext.Provider value={{ key: entry.key, isTop, hasBelow: index > 0 }}>
-              <Suspense fallback={fallback ?? <Progresso />}>
-                <Screen {...entry.params} />
-              </Suspense>
-            </ScreenContext.Provider>
-          </div>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <ScreenBox
+          key={entry.key}
+          entry={entry}
+          isTop={index === entries.length - 1}
+          index={index}
+          fallback={fallback ?? <Progresso />}
+        />
+      ))}
     </>
   );
 }

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 export type Transition = 'default' | 'fadeIn';
 
-/** Props a screen receives: one raw text per path parameter of its route. */
+/** Props a screen receives: one text per path parameter of its route, as the opener gave it. */
 export type RouteParams = Readonly<Record<string, string>>;
 
 export interface Route {
@@ -26,6 +26,23 @@ export function normaliseRouteName(name: string): string {
   return `/${name}`.replace(/\/{2,}/g, '/');
 }
 
+/**
+ * A route name with path values: each value goes in with its "%" and "/" escaped,
+ * so a value holding "/" (a car model such as "1.0/16V") stays one segment and the
+ * route table gives it back intact. An empty value stays empty and opens nothing.
+ */
+export function nomeDeRota(prefixo: string, valores: readonly string[]): string {
+  return [
+    prefixo,
+    ...valores.map((v) => v.replace(/[%/]/g, (c) => (c === '%' ? '%25' : '%2F'))),
+  ].join('/');
+}
+
+/** The value of one segment: only the two escapes `nomeDeRota` writes are undone, in one pass. */
+function valorDoSegmento(segmento: string): string {
+  return segmento.replace(/%(25|2F)/gi, (escape) => (escape === '%25' ? '%' : '/'));
+}
+
 function hasParameters(route: Route): boolean {
   return route.pattern.split('/').some((segment) => segment.startsWith(':'));
 }
@@ -40,7 +57,7 @@ function matchParameterised(route: Route, name: string): RouteParams | null {
     const actual = segments[i] as string;
     if (expected.startsWith(':')) {
       if (actual === '') return null;
-      params[expected.slice(1)] = actual; // raw: no decoding, trimming or conversion
+      params[expected.slice(1)] = valorDoSegmento(actual); // no trimming or conversion
     } else if (expected !== actual) {
       return null;
     }

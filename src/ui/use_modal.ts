@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, type MouseEvent, type SyntheticEvent } from 'react';
-import { useOverlayBack } from './navigator';
+import { useEffect, useRef, type MouseEvent, type SyntheticEvent } from 'react';
+import { useOverlayBack, useScreen } from './navigator';
 
 function abre(dialog: HTMLDialogElement): void {
   if (dialog.open) return;
@@ -17,22 +17,21 @@ function fecha(dialog: HTMLDialogElement): void {
 /**
  * Drives a browser <dialog> as a modal overlay: shown while `aberto`, and a tap
  * outside its box, Escape or the back key ask the owner, through `onFechar`, to
- * close it. Spread the result onto the <dialog>.
+ * close it; so does its screen being covered by another. Spread the result onto
+ * the <dialog>.
  */
 export function useModal(aberto: boolean, onFechar: () => void) {
   const ref = useRef<HTMLDialogElement>(null);
-  const fechar = useRef(onFechar);
-  useEffect(() => {
-    fechar.current = onFechar;
-  }, [onFechar]);
-  const pedeFechar = useCallback(() => fechar.current(), []);
+  const pedeFechar = () => onFechar();
+  const { isTop } = useScreen();
 
+  // Only over its own screen: a covered screen's dialog would sit, untappable, over the next.
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    if (aberto) abre(dialog);
+    if (aberto && isTop) abre(dialog);
     else fecha(dialog);
-  }, [aberto]);
+  }, [aberto, isTop]);
 
   // A dialog that leaves the page while open must not leave the page inert behind it.
   useEffect(() => {

@@ -1,0 +1,105 @@
+#!/usr/bin/env bash
+# Serves the built app with nginx in front of the club server, in the foreground, until stopped:
+#
+#   deploy/run-nginx.sh DIST_DIR PORT UPSTREAM
+#   deploy/run-nginx.sh dist 8081 http://127.0.0.1:8080
+#
+# Renders deploy/nginx.conf into a prefix of its own (NGINX_PREFIX, else a temporary folder
+# removed on exit) that holds the pid, the temp files and the logs, so it needs no root and
+# touches nothing of the system's nginx. NGINX names the binary (else nginx on PATH, else
+# /usr/sbin/nginx). Run as root, the workers run as NGINX_USER, else as the owner of DIST_DIR.
+set -euo pipefail
+
+uso() {
+  echo "usage: $0 DIST_DIR PORT UPSTREAM   (e.g. $0 dist 8081 http://127.0.0.1:8080)" >&2
+  exit 2
+}
+[ $# -eq 3 ] || uso
+aqui="$(cd "$(dirname "$0")" && pwd -P)"
+
+dist="$(cd "$1" 2>/dev/null && pwd -P)" || { echo "$1: no such folder" >&2; exit 2; }
+if [ ! -f "$dist/index.html" ] || [ ! -f "$dist/nginx-csp.conf" ]; then
+  echo "$dist holds no build with its nginx-csp.conf: run \`npm run build\` first" >&2
+  exit 2
+fi
+porta="$2"
+if ! [[ "$porta" =~ ^[0-9]{1,5}$ ]] || [ "$porta" -lt 1 ] || [ "$porta" -gt 65535 ]; then
+  echo "$porta: not a port" >&2
+  exit 2
+fi
+# An origin only: nginx passes the request's own path (/vl/...) on unchanged.
+upstream="${3%/}"
+if ! [[ "$upstream" =~ ^https?://([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$ ]]; then
+  echo "$3: the club server's origin, like http://127.0.0.1:8080 (no path)" >&2
+  exit 2
+fi
+
+nginx="${NGINX:-$(command -v nginx || true)}"
+[ -n "$nginx" ] || [ ! -x /usr/sbin/nginx ] || nginx=/usr/sbin/nginx
+if [ -z "$nginx" ]; then
+  echo "nginx was not found: install it with \`sudo apt-get install -y nginx\` (or set NGINX)" >&2
+  exit 2
+fi
+
+if [ -n "${NGINX_PREFIX:-}" ]; then
+  mkdir -p "$NGINX_PREFIX"
+  prefixo="$(cd "$NGINX_PREFIX" && pwd -P)"
+  temporario=""
+else
+  prefixo="$(mktemp -d "${TMPDIR:-/tmp}/vialume-nginx.XXXXXX")"
+  temporario="$prefixo"
+fi
+mkdir -p "$prefixo/logs" "$prefixo/temp"
+
+usuario=""
+if [ "$(id -u)" -eq 0 ]; then
+  # The workers read the app and write the temp files; root's master opens the logs.
+  dono="${NGINX_USER:-$(stat -c %U "$dist")}"
+  grupo="$(id -gn "$dono")"
+  usuario="user $dono $grupo;"
+  chmod 755 "$prefixo"
+  chown "$dono:$grupo" "$prefixo/temp"
+fi
+
+modulos=""
+brotli=""
+pasta_modulos="$("$nginx" -V 2>&1 | sed -n 's/.*--modules-path=\([^ ]*\).*/\1/p')"
+brotli_so="${pasta_modulos:-/usr/lib/nginx/modules}/ngx_http_brotli_static_module.so"
+if [ -f "$brotli_so" ]; then
+  modulos="load_module $brotli_so;"
+  brotli="brotli_static on;"
+fi
+
+# Replacement texts for sed: its own specials (\ & |) escaped.
+escapa() { printf '%s' "$1" | sed -e 's/[\\&|]/\\&/g'; }
+sed -e "s|@PREFIX@|$(escapa "$prefixo")|g" \
+  -e "s|@DIST_DIR@|$(escapa "$dist")|g" \
+  -e "s|@PORT@|$porta|g" \
+  -e "s|@UPSTREAM@|$(escapa "$upstream")|g" \
+  -e "s|@USER@|$(escapa "$usuario")|g" \
+  -e "s|@MODULES@|$(escapa "$modulos")|g" \
+  -e "s|@BROTLI@|$brotli|g" \
+  "$aqui/nginx.conf" >"$prefixo/nginx.conf"
+
+args=(-p "$prefixo/" -c "$prefixo/nginx.conf" -e "$prefixo/logs/error.log")
+"$nginx" "${args[@]}" -t -q
+echo "nginx: app $dist, club server $upstream, at http://localhost:$porta/ (logs in $prefixo/logs)"
+
+pid=""
+parado=""
+encerra() {
+  parado=1
+  [ -z "$pid" ] || kill -TERM "$pid" 2>/dev/null || true
+}
+trap encerra INT TERM
+"$nginx" "${args[@]}" -g 'daemon off;' &
+pid=$!
+status=0
+wait "$pid" || status=$?
+if [ -n "$parado" ]; then
+  # The signal ended the wait, not nginx: wait for nginx's own end.
+  status=0
+  wait "$pid" 2>/dev/null || { s=$?; [ "$s" -eq 127 ] || status=$s; }
+fi
+[ -z "$temporario" ] || rm -rf "$temporario"
+exit "$status"

@@ -1,0 +1,332 @@
+import { readFile, readdir, stat } from 'node:fs/promises';
+import { request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DEMO_MEMBERS } from '../server/seed';
+import { hashesDosEstilos, politicaDeConteudo } from '../server/static_files';
+import { fmtDinheiro } from '../src/shared/funcoes';
+import { cspViolations, DEMO_PASSWORD, requestsOf, signIn, startHarness } from './harness';
+import type { AppHarness } from './harness';
+import { portaLivre, startNginx, type Nginx } from './nginx';
+
+const MEMBRO = DEMO_MEMBERS[0]!;
+/** The store that opens every day. */
+const LOJA = '001';
+
+interface Resposta {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** Names and values as they came, so a header sent twice shows twice. */
+  raw: string[];
+  body: Buffer;
+}
+
+/** One request as sent, without a client that decompresses or merges anything. */
+function pede(
+  url: string,
+  {
+    method = 'GET',
+    headers = {},
+    body,
+  }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Resposta> {
+  return new Promise((ok, falha) => {
+    const req = request(url, { method, headers }, (res: IncomingMessage) => {
+      const partes: Buffer[] = [];
+      res.on('data', (p: Buffer) => partes.push(p));
+      res.on('end', () =>
+        ok({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          raw: res.rawHeaders,
+          body: Buffer.concat(partes),
+        }),
+      );
+      res.on('error', falha);
+    });
+    req.on('error', falha);
+    req.end(body);
+  });
+}
+
+const vezes = (r: Resposta, nome: string) =>
+  r.raw.filter((v, i) => i % 2 === 0 && v.toLowerCase() === nome).length;
+
+function diaTexto(d: Date): string {
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+}
+
+/** How the calendar names a day to screen readers, from ", " so that 2 never matches 12. */
+function nomeDoDia(d: Date): RegExp {
+  const mes = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(d);
+  return new RegExp(`, ${d.getDate()} de ${mes} de ${d.getFullYear()}`);
+}
+
+/** The deployment a club runs: nginx with deploy/nginx.conf serving the build, the club server behind it. */
+describe('the built app behind nginx, in front of the club server alone', () => {
+  const dist = inject('distDir');
+  let nginx: Nginx;
+  let h: AppHarness;
+  let page: Page;
+  let html: string;
+  /** Every token that went through nginx, to look for in its logs. */
+  const tokens = new Set<string>();
+
+  const url = (caminho: string) => `${nginx.url}${caminho}`;
+  const entra = async () => {
+    const r = await pede(url('/vl/login'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: new URLSearchParams({ PES_C_G_C_: MEMBRO.cpf, PES_PESSEN: DEMO_PASSWORD }).toString(),
+    });
+    const token = String((JSON.parse(r.body.toString()) as { PES_TOK_VL: string }).PES_TOK_VL);
+    tokens.add(token);
+    return token;
+  };
+  const leitura = (recurso: string, token: string) =>
+    `/vl/${recurso}?${new URLSearchParams({ token, PES_CODIGO: MEMBRO.pesCodigo })}`;
+
+  beforeAll(async () => {
+    h = await startHarness({ front: async (api) => (nginx = await startNginx(dist, api)) });
+    html = await readFile(join(dist, 'index.html'), 'utf8');
+    page = await h.newPage();
+    page.on('request', (r) => {
+      const token = new URL(r.url()).searchParams.get('token');
+      if (token) tokens.add(token);
+    });
+  });
+  afterAll(() => h?.close());
+
+  it('signs in, shows home and books an appointment, all through nginx and within its policy', async () => {
+    const origens = new Set<string>();
+    page.on('request', (r) => origens.add(new URL(r.url()).origin));
+    const economia = JSON.parse(
+      (await pede(url(leitura('desconto', await entra())))).body.toString(),
+    ).DADOS[0].FTD_VALCLU as number;
+
+    await signIn(page, MEMBRO);
+    await page.getByText(fmtDinheiro(economia)).waitFor();
+    await page.getByRole('list', { name: 'Próximos Agendamentos' }).waitFor();
+
+    // Tomorrow has every time of the day still ahead.
+    const hoje = new Date();
+    const amanha = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + 1);
+    await page.getByRole('button', { name: 'Agendamento' }).click();
+    await page.getByRole('combobox', { name: 'Loja' }).selectOption(LOJA);
+    await page.getByRole('grid').waitFor();
+    if (amanha.getMonth() !== hoje.getMonth())
+      await page.getByRole('button', { name: 'Ir para o próximo mês' }).click();
+    const desde = h.server.requests.length;
+    const resposta = page.waitForResponse(
+      (r) => r.url().includes('/vl/hora?') && r.url().includes(`AGE_DATAGE=${diaTexto(amanha)}`),
+    );
+    await page.getByRole('button', { name: nomeDoDia(amanha) }).click();
+    const livres = ((await (await resposta).json()) as { DADOS: { HOR_DISPON: string }[] }).DADOS;
+    const hora = livres.at(-1)!.HOR_DISPON;
+    // The list drawn is tomorrow's, not the one of today before it.
+    const lista = page.getByRole('list', { name: 'Horários disponíveis' });
+    await expect
+      .poll(() => lista.locator('.agenda__hora').allTextContents())
+      .toEqual(livres.map((l) => l.HOR_DISPON));
+    await lista.getByRole('button', { name: `Agendar ${hora}` }).click();
+    await expect
+      .poll(() => page.getByRole('combobox', { name: 'Veículo' }).inputValue())
+      .toBe(MEMBRO.placa);
+    await page.getByLabel('Amortecedor').check();
+    await page.getByLabel('Descreva o Problema').fill('Barulho ao frear');
+    await page.getByRole('button', { name: 'Agendar' }).click();
+
+    const dialogo = page.getByRole('dialog', { name: 'Agendamento Realizado com Sucesso !' });
+    await dialogo.waitFor();
+    await dialogo.getByRole('button', { name: 'Ok' }).click();
+    const [a, m, d] = diaTexto(amanha).split('-');
+    await page
+      .getByRole('list', { name: 'Próximos Agendamentos' })
+      .getByRole('listitem')
+      .filter({ hasText: `${d}/${m}/${a}` })
+      .filter({ hasText: hora })
+      .waitFor();
+
+    expect(
+      requestsOf(h.server, 'agenda', desde).map((r) => [r.params.AGE_DATAGE, r.params.AGE_HORAGE]),
+    ).toEqual([[diaTexto(amanha), hora]]);
+    expect([...origens]).toEqual([nginx.url]);
+    expect(await cspViolations(page)).toEqual([]);
+  });
+
+  /** The entry script, named by its hash in the page. */
+  const script = () => /src="\/(assets\/index-[^"]+\.js)"/.exec(html)![1]!;
+
+  it.each([
+    ['the page', '/', 'index.html', 'text/html; charset=utf-8', 'no-cache'],
+    ['a deep path', '/agenda_add/001/x', 'index.html', 'text/html; charset=utf-8', 'no-cache'],
+    ['the worker', '/sw.js', 'sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    [
+      'the manifest',
+      '/manifest.webmanifest',
+      'manifest.webmanifest',
+      'application/manifest+json; charset=utf-8',
+      'no-cache',
+    ],
+    ['a picture', '/assets/images/splash.png', 'assets/images/splash.png', 'image/png', 'no-cache'],
+    [
+      'the hashed entry script',
+      '',
+      '',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
+  ])(
+    'answers %s with its file and the demo server’s headers',
+    async (_nome, caminho, arquivo, tipo, cache) => {
+      const relativo = arquivo || script();
+      const r = await pede(url(caminho || `/${relativo}`));
+      const politica = politicaDeConteudo(
+        { headers: { host: `127.0.0.1:${nginx.port}` } } as IncomingMessage,
+        relativo,
+        hashesDosEstilos(html),
+      );
+      expect({
+        status: r.status,
+        tipo: r.headers['content-type'],
+        cache: r.headers['cache-control'],
+        politica: r.headers['content-security-policy'],
+        nosniff: r.headers['x-content-type-options'],
+        referrer: r.headers['referrer-policy'],
+        hsts: r.headers['strict-transport-security'],
+      }).toEqual({
+        status: 200,
+        tipo,
+        cache,
+        politica,
+        nosniff: 'nosniff',
+        referrer: 'no-referrer',
+        hsts: undefined,
+      });
+      expect(r.body.equals(await readFile(join(dist, relativo)))).toBe(true);
+    },
+  );
+
+  it('passes /vl/ to the club server with its own headers once, and keeps the body limit', async () => {
+    const r = await pede(url(leitura('parceiro', await entra())));
+    expect(JSON.parse(r.body.toString())).toMatchObject({ STATUS: true });
+    expect({
+      tipo: r.headers['content-type'],
+      cache: r.headers['cache-control'],
+      nosniff: r.headers['x-content-type-options'],
+      vezes: ['content-type', 'cache-control', 'x-content-type-options'].map((n) => vezes(r, n)),
+    }).toEqual({
+      tipo: 'application/json; charset=utf-8',
+      cache: 'no-store',
+      nosniff: 'nosniff',
+      vezes: [1, 1, 1],
+    });
+
+    const grande = await pede(url('/vl/agenda'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: `PRO_DESCRI=${'a'.repeat(17 * 1024)}`,
+    });
+    expect(grande.status).toBe(413);
+  });
+
+  it.each([
+    ['a missing script', '/assets/nao-existe-12345678.js'],
+    ['the build’s note for nginx', '/nginx-csp.conf'],
+  ])('answers %s with 404, not with the page', async (_nome, caminho) => {
+    expect((await pede(url(caminho))).status).toBe(404);
+  });
+
+  it('sends the build’s precompressed files as they are, and no compression for pictures', async () => {
+    const original = await readFile(join(dist, script()));
+    const brotli = (await nginx.conf()).includes('brotli_static on;');
+    const casos: [string, string | undefined, string, (b: Buffer) => Buffer][] = [
+      ['gzip', 'gzip', '.gz', gunzipSync],
+      [
+        'br, gzip',
+        brotli ? 'br' : 'gzip',
+        brotli ? '.br' : '.gz',
+        brotli ? brotliDecompressSync : gunzipSync,
+      ],
+      ['identity', undefined, '', (b) => b],
+    ];
+    for (const [aceita, codificacao, extensao, abre] of casos) {
+      const r = await pede(url(`/${script()}`), { headers: { 'Accept-Encoding': aceita } });
+      const tamanho = (await stat(join(dist, script() + extensao))).size;
+      expect([aceita, r.headers['content-encoding'], Number(r.headers['content-length'])]).toEqual([
+        aceita,
+        codificacao,
+        tamanho,
+      ]);
+      expect(abre(r.body).equals(original)).toBe(true);
+      expect(r.headers.vary).toBe('Accept-Encoding');
+    }
+    const figura = await pede(url('/assets/images/splash.png'), {
+      headers: { 'Accept-Encoding': 'br, gzip' },
+    });
+    expect(figura.headers['content-encoding']).toBeUndefined();
+    // The club server's longer answers are compressed on the way.
+    const lojas = await pede(url(leitura('parceiro', await entra())), {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(lojas.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(lojas.body).toString())).toMatchObject({ STATUS: true });
+  });
+
+  it('logs every request by its path, and never a token, a password or a query', async () => {
+    expect(tokens.size).toBeGreaterThan(1);
+    // nginx writes each line as the request ends; the last ones are there by now.
+    const acesso = await nginx.log('access.log');
+    const erros = await nginx.log('error.log').catch(() => '');
+    expect(acesso).toMatch(/"POST \/vl\/login HTTP\/1\.1" 200 /);
+    expect(acesso).toMatch(/"GET \/vl\/hora HTTP\/1\.1" 200 /);
+    expect(acesso).toMatch(/"POST \/vl\/agenda HTTP\/1\.1" 413 /);
+    for (const log of [acesso, erros, nginx.output()]) {
+      for (const token of tokens) expect(log).not.toContain(token);
+      expect(log).not.toContain(DEMO_PASSWORD);
+      expect(log).not.toContain('?');
+      expect(log).not.toContain('token');
+    }
+  });
+});
+
+describe('nginx in front of a club server that is down', () => {
+  it('answers 502 and names the failure in its logs without the token', async () => {
+    const nginx = await startNginx(inject('distDir'), `http://127.0.0.1:${await portaLivre()}`);
+    try {
+      const token = 'token-que-nunca-aparece';
+      const r = await pede(`${nginx.url}/vl/desconto?token=${token}&PES_CODIGO=000101`);
+      expect(r.status).toBe(502);
+      expect(await nginx.log('access.log')).toMatch(
+        /"GET \/vl\/desconto HTTP\/1\.1" 502 .*upstream=502/,
+      );
+      for (const log of [
+        await nginx.log('access.log'),
+        await nginx.log('error.log'),
+        nginx.output(),
+      ])
+        expect(log).not.toContain(token);
+    } finally {
+      await nginx.close();
+    }
+  });
+});
+
+describe('the build for nginx', () => {
+  it('writes every text file precompressed beside it, and keeps them out of the worker’s list', async () => {
+    const dist = inject('distDir');
+    const todos = await readdir(dist, { recursive: true });
+    const sw = await readFile(join(dist, 'sw.js'), 'utf8');
+    const grandes = [];
+    for (const f of todos.filter((f) => /\.(js|css|html|svg)$/.test(f))) {
+      if ((await stat(join(dist, f))).size >= 1024) grandes.push(f);
+    }
+    expect(grandes.length).toBeGreaterThan(3);
+    for (const f of grandes)
+      expect([f, todos.includes(`${f}.gz`), todos.includes(`${f}.br`)]).toEqual([f, true, true]);
+    expect(sw).not.toMatch(/\.(gz|br)"|nginx-csp/);
+  });
+});
