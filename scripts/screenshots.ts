@@ -12,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { readSettings } from '../server/settings';
 
 const SIZES = [
   [320, 568],
@@ -23,7 +24,7 @@ const SIZES = [
 
 const out = resolve('screenshots');
 const texto = Number(process.env.SHOTS_TEXT ?? 100);
-const senha = process.env.DEMO_PASSWORD ?? 'vialume123';
+const senha = readSettings().demoPassword;
 
 if (process.env.SHOTS_NO_BUILD !== '1') {
   process.env.NODE_ENV = 'production';
