@@ -398,6 +398,41 @@ describe('accessibility at phone size', { retry: 1 }, () => {
     expect(relatorios).toEqual(['splash', 'sign-in', ...PASSOS.map((p) => p.tela)].map(limpo));
   });
 
+  it('asked for more contrast, every screen’s text passes the contrast scan, the club’s light colours included', async () => {
+    const page = await h.newPage();
+    await page.emulateMedia({ contrast: 'more' });
+    const contraste = async () => {
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
+      const { violations } = await new AxeBuilder({ page })
+        .include(TELA_DO_TOPO)
+        .withRules(['color-contrast'])
+        .analyze();
+      return violations.flatMap((v) =>
+        v.nodes.map((n) => {
+          const dados = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+          return `${n.target.join(' ')} ${dados?.fgColor} on ${dados?.bgColor}`;
+        }),
+      );
+    };
+    await page.goto(h.baseUrl);
+    await page.getByLabel('CPF Usuário').waitFor();
+    const achados: Record<string, string[]> = { 'sign-in': await contraste() };
+    for (const passo of PASSOS) {
+      await passo.vai(page);
+      achados[passo.tela] = await contraste();
+    }
+    expect(achados).toEqual(
+      Object.fromEntries(['sign-in', ...PASSOS.map((p) => p.tela)].map((t) => [t, []])),
+    );
+  });
+
   it('menu, sheets and dialogs take the focus, pass the scan, close on Escape and give the focus back', async () => {
     const page = await h.newPage();
     await page.goto(h.baseUrl);

@@ -23,7 +23,7 @@ describe('the installable app shell', () => {
     expect(manifest).toMatchObject({
       name: 'Vialume',
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'any',
       theme_color: '#081f3b',
     });
     expect(manifest.icons.map((i) => i.sizes)).toEqual(

@@ -29,7 +29,7 @@ export interface AppHarness {
   /** A fresh browser context (empty storage) at phone size unless told otherwise. */
   newPage(
     viewport?: { width: number; height: number },
-    options?: { serviceWorkers?: 'allow' | 'block' },
+    options?: { serviceWorkers?: 'allow' | 'block'; textoPct?: number },
   ): Promise<Page>;
   close(): Promise<void>;
 }
@@ -69,7 +69,7 @@ export async function startHarness(
     server,
     baseUrl,
     browser,
-    async newPage(viewport = PHONE, { serviceWorkers = 'block' } = {}) {
+    async newPage(viewport = PHONE, { serviceWorkers = 'block', textoPct = 100 } = {}) {
       const phone = viewport.width < 600;
       const context = await browser.newContext({
         viewport,
@@ -81,6 +81,12 @@ export async function startHarness(
         serviceWorkers,
       });
       const page = await context.newPage();
+      if (textoPct !== 100) {
+        // The browser's own text-size setting (Chromium's "Font size"): the default size
+        // of the page's root, 16 px at 100 %, is what a member who asks for larger text changes.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * textoPct) / 100 } });
+      }
       await page.addInitScript(() => {
         const seen: string[] = [];
         (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
@@ -169,4 +175,63 @@ export async function semFalhasDeAcesso(page: Page, seletor: string = TELA_DO_TO
   expect(
     resultado.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
   ).toEqual([]);
+}
+
+export const SMALL_PHONE = { width: 320, height: 568 };
+
+/**
+ * The controls under `seletor` that a finger can miss: for each visible control, the
+ * 44×44 CSS px square centred on it must hit the control (or its label) at its corners,
+ * edge midpoints and centre, as the browser itself decides where a tap lands (through
+ * pseudo-elements that widen a hit area, and never through one control lying over another).
+ */
+export async function alvosPequenos(page: Page, seletor: string = TELA_DO_TOPO): Promise<string[]> {
+  // Measured as drawn at rest, not halfway through a panel sliding in.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  return page.evaluate((raiz) => {
+    const CONTROLES =
+      'button, a[href], select, input:not([type="hidden"]), textarea, [role="button"], [role="link"]';
+    const falhas: string[] = [];
+    const nomeDe = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+    for (const base of document.querySelectorAll(raiz)) {
+      for (const el of base.querySelectorAll<HTMLElement>(CONTROLES)) {
+        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        el.scrollIntoView({ block: 'center', inline: 'center' });
+        // A field wrapped in its label is tapped anywhere on the label.
+        const r = (el.closest('label') ?? el).getBoundingClientRect();
+        if (r.width === 0 && r.height === 0) continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        // Just inside the square's edges: the browser rounds a tap point to the pixel.
+        const meio = 21;
+        const perdidos: string[] = [];
+        for (const dx of [-meio, 0, meio]) {
+          for (const dy of [-meio, 0, meio]) {
+            const x = cx + dx;
+            const y = cy + dy;
+            const alvo = document.elementFromPoint(x, y);
+            const acerta =
+              alvo !== null &&
+              (alvo === el ||
+                el.contains(alvo) ||
+                (alvo.closest('label') as HTMLLabelElement | null)?.control === el);
+            if (!acerta)
+              perdidos.push(
+                `${Math.round(dx)},${Math.round(dy)} (${alvo ? `${alvo.tagName.toLowerCase()}.${alvo.className}` : 'off screen'})`,
+              );
+          }
+        }
+        if (perdidos.length > 0)
+          falhas.push(
+            `${nomeDe(el)} drawn ${Math.round(r.width)}×${Math.round(r.height)} misses at ${perdidos.join(' ')}`,
+          );
+      }
+    }
+    return falhas;
+  }, seletor);
 }

@@ -1,17 +1,17 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formataCpf } from './cpf';
-import { iniciaInstancia, PRINCIPAL, SEGUNDO, SEM_VEICULO, SENHA, type Instancia } from './testing';
+import {
+  instanciaPorTeste,
+  PRINCIPAL,
+  SEGUNDO,
+  SEM_VEICULO,
+  SENHA,
+  type Instancia,
+} from './testing';
 
-let app: Instancia | null = null;
-const inicia = async (...args: Parameters<typeof iniciaInstancia>) =>
-  (app = await iniciaInstancia(...args));
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  vi.restoreAllMocks();
-});
+const inicia = instanciaPorTeste(() => vi.restoreAllMocks());
 
 const ler = (a: Instancia, t: string) => a.get('cidade', { PES_CODIGO: PRINCIPAL.pesCodigo }, t);
 

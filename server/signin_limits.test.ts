@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { iniciaInstancia, PRINCIPAL, SEGUNDO, SENHA, type Instancia, type Origem } from './testing';
+import { describe, expect, it } from 'vitest';
+import {
+  instanciaPorTeste,
+  PRINCIPAL,
+  SEGUNDO,
+  SENHA,
+  type Instancia,
+  type Origem,
+} from './testing';
 
 // The loopback range gives each "client" an address of its own.
 const ATACANTE: Origem = { endereco: '127.0.0.2' };
@@ -9,13 +16,7 @@ const INVALIDO = 'CPF ou senha inválidos !';
 const BLOQUEADO = 'Muitas tentativas sem sucesso. Aguarde 15 minutos e tente novamente !';
 const MUITAS = 'Muitas tentativas, tente mais tarde !';
 
-let app: Instancia | null = null;
-const inicia = async (...args: Parameters<typeof iniciaInstancia>) =>
-  (app = await iniciaInstancia(...args));
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const inicia = instanciaPorTeste();
 
 /** A CPF-shaped text that belongs to no member, different for each i. */
 const desconhecido = (i: number) => String(90_000_000_000 + i);

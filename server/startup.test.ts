@@ -36,17 +36,23 @@ afterEach(async () => {
   servidores = [];
 });
 
-const inicia = async (opcoes: Parameters<typeof startServer>[0]) => {
-  const s = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    staticDir: null,
-    log: false,
-    ...opcoes,
-  });
+type Opcoes = Parameters<typeof startServer>[0];
+/** A quiet API-only server on a free loopback port, with what the test sets on top. */
+const opcoesDeTeste = (opcoes: Opcoes): Opcoes => ({
+  port: 0,
+  host: '127.0.0.1',
+  staticDir: null,
+  log: false,
+  ...opcoes,
+});
+const inicia = async (opcoes: Opcoes) => {
+  const s = await startServer(opcoesDeTeste(opcoes));
   servidores.push(s);
   return s;
 };
+/** What a start that must fail threw. */
+const falhaAoIniciar = (opcoes: Opcoes) =>
+  startServer(opcoesDeTeste(opcoes)).catch((e: unknown) => e);
 
 /** A database SQLite will only read: its header asks for a newer writer than SQLite is. */
 function soLeitura(arquivo: string) {
@@ -58,13 +64,7 @@ function soLeitura(arquivo: string) {
 describe('start-up faults are found before serving', () => {
   it('a port in use names PORT and leaves no database behind', async () => {
     const arquivo = join(pasta, 'porta.db');
-    const erro = await startServer({
-      port: portaOcupada,
-      host: '127.0.0.1',
-      dbFile: arquivo,
-      staticDir: null,
-      log: false,
-    }).catch((e: unknown) => e);
+    const erro = await falhaAoIniciar({ port: portaOcupada, dbFile: arquivo });
     expect(erro).toBeInstanceOf(StartupError);
     expect((erro as Error).message).toMatch(/PORT/);
     expect(existsSync(arquivo)).toBe(false);
@@ -72,23 +72,9 @@ describe('start-up faults are found before serving', () => {
 
   it('a database that can only be read names DB_FILE and does not serve', async () => {
     const arquivo = join(pasta, 'leitura.db');
-    await (
-      await startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dbFile: arquivo,
-        staticDir: null,
-        log: false,
-      })
-    ).close();
+    await (await startServer(opcoesDeTeste({ dbFile: arquivo }))).close();
     soLeitura(arquivo);
-    const erro = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbFile: arquivo,
-      staticDir: null,
-      log: false,
-    }).catch((e: unknown) => e);
+    const erro = await falhaAoIniciar({ dbFile: arquivo });
     expect(erro).toBeInstanceOf(StartupError);
     expect((erro as Error).message).toMatch(/DB_FILE/);
     expect((erro as Error).message).toMatch(/read/);
@@ -98,13 +84,7 @@ describe('start-up faults are found before serving', () => {
     ['under a file', () => join(pasta, 'um-arquivo', 'vialume.db')],
     ['that is a file but no database', () => join(pasta, 'um-arquivo')],
   ])('a database path %s names DB_FILE', async (_caso, arquivo) => {
-    const erro = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbFile: arquivo(),
-      staticDir: null,
-      log: false,
-    }).catch((e: unknown) => e);
+    const erro = await falhaAoIniciar({ dbFile: arquivo() });
     expect(erro).toBeInstanceOf(StartupError);
     expect((erro as Error).message).toMatch(/DB_FILE/);
   });

@@ -1,5 +1,6 @@
 /** Helpers for the server's tests: a real instance on loopback with its own database file. */
 import Database from 'better-sqlite3';
+import { afterEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -162,4 +163,19 @@ export async function iniciaInstancia(opcoes: ServerOptions = {}): Promise<Insta
     },
   };
   return instancia;
+}
+
+/**
+ * For test files that start a fresh instance in each test: `inicia` starts one with the
+ * given options, and it is closed after the test.
+ */
+export function instanciaPorTeste(aoFechar?: () => void) {
+  let atual: Instancia | null = null;
+  afterEach(async () => {
+    await atual?.close();
+    atual = null;
+    aoFechar?.();
+  });
+  return async (...args: Parameters<typeof iniciaInstancia>) =>
+    (atual = await iniciaInstancia(...args));
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MENSAGEM_FALHA, MENSAGEM_SUCESSO } from './agenda/agenda_insere_view';
 import { NavigatorView, navegador } from './ui/navigator';
@@ -342,7 +342,9 @@ describe('the appointment form given a hostile answer to the booking', () => {
     await userEvent.click(agendar());
     const dialogo = await screen.findByRole('dialog');
     expect(servidor.recursos).toContain('agenda');
-    expect(dialogo.textContent).toBe(`${mensagem}Ok`);
+    // Named by its message, "Ok" last (a booking made also offers the member's calendar).
+    expect(screen.getByRole('dialog', { name: mensagem })).toBe(dialogo);
+    expect(within(dialogo).getAllByRole('button').at(-1)?.textContent).toBe('Ok');
     expect(tudoQueSeLe()).not.toMatch(PROIBIDOS);
   });
 });

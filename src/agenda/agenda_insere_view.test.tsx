@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
@@ -41,8 +41,8 @@ async function abreFormulario({
   act(() => {
     navegador.open(`agenda_add/9/${data}/08:30`);
   });
-  // The vehicles are the form's one read.
-  await servidor.solta(0, comDados(frota));
+  // The vehicles; the store's record (for the line above the form) waits for the test.
+  await servidor.solta('veiculo', comDados(frota));
   return screen.getByRole<HTMLSelectElement>('combobox', { name: 'Veículo' });
 }
 
@@ -248,5 +248,115 @@ describe('InsereAgenda', () => {
     expect(dialogo()).toBeNull();
     expect(screen.queryByText('Agendamento Realizado com Sucesso !')).toBeNull();
     expect(info).toHaveBeenCalled();
+  });
+});
+
+describe('InsereAgenda: what is being booked, and the member’s calendar', () => {
+  const LOJA: ServerRecord = {
+    FIL_CODIGO: '9',
+    FIL_NOMFAN: 'Auto Center Paulista',
+    FIL_ENDERE: 'Avenida Paulista',
+    FIL_NUMERO: '1000',
+    FIL_CIDADE: 'São Paulo',
+    FIL_ESTADO: 'SP',
+  };
+  let compartilhados: File[];
+
+  beforeEach(() => {
+    compartilhados = [];
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (dados: ShareData) => {
+        compartilhados.push(...(dados.files ?? []));
+        return Promise.resolve();
+      },
+    });
+    return () => {
+      Reflect.deleteProperty(navigator, 'share');
+      Reflect.deleteProperty(navigator, 'canShare');
+    };
+  });
+
+  const resumo = () => document.querySelector('.insere-agenda__resumo')?.textContent;
+  const respondeLojas = (registros: ServerRecord[]) =>
+    servidor.solta('parceiro', comDados(registros));
+
+  it('shows the day and time at once, and the store’s name above the vehicle picker once it is known', async () => {
+    const veiculo = await abreFormulario();
+    expect(resumo()).toBe('seg., 15/03 · 08:30');
+    await respondeLojas([{ FIL_CODIGO: '3', FIL_NOMFAN: 'Outra' }, LOJA]);
+    const [pedido] = servidor.pedidos.filter((p) => p.recurso === 'parceiro');
+    expect(pedido!.campos).toEqual([
+      ['token', 'tok-secreto-123'],
+      ['campo', 'FIL_NOMFAM'],
+      ['PES_CODIGO', '4711'],
+    ]);
+    expect(resumo()).toBe('Auto Center Paulista · seg., 15/03 · 08:30');
+    const linha = document.querySelector('.insere-agenda__resumo')!;
+    expect(linha.compareDocumentPosition(veiculo) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('a store the server does not list leaves the name out', async () => {
+    await abreFormulario();
+    await respondeLojas([]);
+    expect(resumo()).toBe('seg., 15/03 · 08:30');
+  });
+
+  it('the success dialog repeats the line and offers the calendar beside "Ok"; a failure offers neither', async () => {
+    await abreFormulario();
+    await respondeLojas([LOJA]);
+    await userEvent.click(botaoAgendar());
+    await responde('Horário já ocupado');
+    const falha = screen.getByRole('dialog', { name: 'Agendamento Nao Realizado !' });
+    expect(
+      within(falha)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Ok']);
+    expect(falha.getAttribute('aria-describedby')).toBeNull();
+    act(() => {
+      fireEvent(falha, new Event('cancel', { cancelable: true }));
+    });
+
+    await userEvent.click(botaoAgendar());
+    await responde('ok', 1);
+    const sucesso = screen.getByRole('dialog', { name: 'Agendamento Realizado com Sucesso !' });
+    expect(
+      within(sucesso)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Adicionar ao calendário', 'Ok']);
+    const detalhe = document.getElementById(sucesso.getAttribute('aria-describedby')!);
+    expect(detalhe?.textContent).toBe('Auto Center Paulista · seg., 15/03 · 08:30');
+  });
+
+  it('"Adicionar ao calendário" hands over the booking as an event and leaves the dialog open', async () => {
+    await abreFormulario();
+    await respondeLojas([LOJA]);
+    await userEvent.click(screen.getByLabelText('Motor'));
+    await userEvent.type(screen.getByLabelText('Descreva o Problema'), 'Barulho, às vezes');
+    await userEvent.click(botaoAgendar());
+    await responde('ok');
+    await userEvent.click(screen.getByRole('button', { name: 'Adicionar ao calendário' }));
+
+    await vi.waitFor(() => expect(compartilhados).toHaveLength(1));
+    const [arquivo] = compartilhados;
+    expect(arquivo!.name).toBe('agendamento-2021-03-15.ics');
+    // Unfolded as a calendar reads it.
+    const linhas = (await arquivo!.text()).replace(/\r\n /g, '').split('\r\n');
+    expect(linhas).toEqual(
+      expect.arrayContaining([
+        'DTSTART;TZID=America/Sao_Paulo:20210315T083000',
+        'SUMMARY:Agendamento Vialume - Auto Center Paulista',
+        'LOCATION:Auto Center Paulista\\, Avenida Paulista\\, 1000 - São Paulo - SP',
+        'DESCRIPTION:Veículo: XYZ9K87\\nServiços: Motor\\nProblema: Barulho\\, às vezes',
+      ]),
+    );
+    expect(
+      screen.getByRole('dialog', { name: 'Agendamento Realizado com Sucesso !' }),
+    ).toBeTruthy();
+    expect(navegador.pilha().at(-1)).toMatch(/^\/?agenda_add\//);
   });
 });

@@ -3,11 +3,14 @@ import { Dialogo, type DialogClose } from '../ui/dialog';
 import { useTela } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
 import { useRequest } from '../ui/use_request';
+import { adicionaAoCalendario, getLOJA, lojaDoAgendamento } from '../shared/calendario_agendamento';
+import { leDiaHora } from '../shared/evento_ics';
 import { heightTela } from '../shared/funcoes';
 import { obtainSession } from '../shared/session_store';
 import { WdDefault } from '../shared/wd_default';
 import { WdSelectPlacas } from '../shared/wd_select_placas';
 import { postAGENDA } from './agenda_insere_service';
+import { resumoDoAgendamento } from './resumo_agendamento';
 import './agenda_insere_view.css';
 
 /** The kinds of service offered, in the order of the rows on screen. */
@@ -20,6 +23,25 @@ const CATEGORIAS = [
 
 export const MENSAGEM_SUCESSO = 'Agendamento Realizado com Sucesso !';
 export const MENSAGEM_FALHA = 'Agendamento Nao Realizado !';
+export const ADICIONAR_AO_CALENDARIO = 'Adicionar ao calendário';
+
+/** The calendar's note of the booking: the vehicle, the kinds of service and the problem. */
+function descricaoDoAgendamento(
+  placa: string | null,
+  categorias: readonly string[],
+  problema: string,
+): string {
+  const nomes = categorias
+    .map((cod) => CATEGORIAS.find((c) => c.cod === cod)?.descri)
+    .filter((nome) => nome !== undefined);
+  return [
+    placa ? `Veículo: ${placa}` : '',
+    nomes.length > 0 ? `Serviços: ${nomes.join(', ')}` : '',
+    problema.trim() === '' ? '' : `Problema: ${problema.trim()}`,
+  ]
+    .filter((linha) => linha !== '')
+    .join('\n');
+}
 
 /** The plate stored at sign-in; none when the key is absent. */
 async function _pegaPlaca(): Promise<string | null> {
@@ -48,6 +70,14 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   const [mensagem, setMensagem] = useState<string | null>(null);
   // The synchronous guard against a second press before React has redrawn.
   const ocupado = useRef(false);
+  // The store's name and address, for the line above the form and the member's calendar.
+  const registroDaLoja = useRequest(() => getLOJA(cod));
+  const loja = lojaDoAgendamento(
+    registroDaLoja.status === 'done' ? registroDaLoja.value : null,
+    cod,
+  );
+  const resumo = resumoDoAgendamento(loja.nome, data, hora);
+  const inicio = leDiaHora(data, hora);
 
   const _onCategorySelected = (marcado: boolean, codigo: string) => {
     setCategorias((atuais) =>
@@ -84,6 +114,7 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   const altura = heightTela(tela);
   const conteudo = (
     <div className="insere-agenda">
+      <p className="insere-agenda__resumo">{resumo}</p>
       <div className="insere-agenda__veiculo" style={{ height: altura * 0.07 }}>
         <WdSelectPlacas valor={placa} onChange={setEscolhida} />
       </div>
@@ -113,8 +144,8 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
       <div className="insere-agenda__acoes">
         <button
           type="button"
-          className="insere-agenda__agendar"
-          style={{ height: altura * 0.05 }}
+          className="insere-agenda__agendar alvo-toque"
+          style={{ minHeight: Math.max(40, altura * 0.05) }}
           aria-busy={enviando || undefined}
           onClick={() => void gravar()}
         >
@@ -122,7 +153,25 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
           Agendar
         </button>
       </div>
-      <Dialogo aberto={mensagem !== null} mensagem={mensagem ?? ''} onFechar={aoFechar} />
+      <Dialogo
+        aberto={mensagem !== null}
+        mensagem={mensagem ?? ''}
+        onFechar={aoFechar}
+        {...(mensagem === MENSAGEM_SUCESSO && {
+          detalhe: resumo,
+          acao: inicio
+            ? {
+                rotulo: ADICIONAR_AO_CALENDARIO,
+                aoTocar: () =>
+                  void adicionaAoCalendario(
+                    loja,
+                    inicio,
+                    descricaoDoAgendamento(placa, categorias, problema),
+                  ),
+              }
+            : undefined,
+        })}
+      />
     </div>
   );
 

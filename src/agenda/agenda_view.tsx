@@ -94,7 +94,7 @@ function HorarioLivre({ registro, onAgendar }: { registro: ServerRecord; onAgend
       <span className="agenda__hora">{hora}</span>
       <button
         type="button"
-        className="agenda__agendar"
+        className="agenda__agendar alvo-toque"
         aria-label={hora === '' ? 'Agendar' : `Agendar ${hora}`}
         onClick={() => onAgendar(registro)}
       >

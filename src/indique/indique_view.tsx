@@ -36,7 +36,7 @@ function conteudo(tela: Tela, onCompartilhar: () => void) {
       <div className="indique__botao-caixa" style={{ height: heightTela(tela) * 0.06 }}>
         <button
           type="button"
-          className="indique__botao"
+          className="indique__botao alvo-toque"
           aria-label="Compartilhar o endereço do Vialume"
           onClick={onCompartilhar}
         >

@@ -216,3 +216,103 @@ describe('Inicio footer and back key', () => {
     expect(within(barra).queryByRole('heading')).toBeNull();
   });
 });
+
+describe('Inicio: an upcoming appointment into the member’s calendar', () => {
+  let compartilhados: File[];
+
+  beforeEach(() => {
+    compartilhados = [];
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (dados: ShareData) => {
+        compartilhados.push(...(dados.files ?? []));
+        return Promise.resolve();
+      },
+    });
+    return () => {
+      Reflect.deleteProperty(navigator, 'share');
+      Reflect.deleteProperty(navigator, 'canShare');
+    };
+  });
+
+  /** The lines of the one file handed over, unfolded as a calendar reads them. */
+  async function linhasDoArquivo(): Promise<string[]> {
+    await vi.waitFor(() => expect(compartilhados).toHaveLength(1));
+    return (await compartilhados[0]!.text()).replace(/\r\n /g, '').split('\r\n');
+  }
+
+  it('offers the icon only on rows whose day and time read as such, and keeps the three columns', async () => {
+    await abreInicio();
+    await responde('horario_agenda', [
+      agendamento(0),
+      { LMA_DATAGE: 'amanhã', LMA_HORAGE: '09:30', FIL_CIDADE: 'Santos' },
+      { LMA_DATAGE: '02/07/2031', LMA_HORAGE: '', FIL_CIDADE: 'Santos' },
+    ]);
+    const linhas = within(body()).getAllByRole('listitem');
+    expect(
+      linhas.map((l) =>
+        within(l)
+          .queryAllByRole('button')
+          .map((b) => b.getAttribute('aria-label')),
+      ),
+    ).toEqual([['Adicionar ao calendário: 01/07/2031 09:30'], [], []]);
+    for (const linha of linhas) expect(within(linha).getAllByRole('definition')).toHaveLength(3);
+  });
+
+  it('hands over the appointment with the store’s address, as the partner stores list it', async () => {
+    servidor.responde(
+      comDados([
+        { FIL_CODIGO: '001', FIL_NOMFAN: 'Outra loja' },
+        {
+          FIL_CODIGO: '002',
+          FIL_NOMFAN: 'Vialume Campinas Cambuí',
+          FIL_ENDERE: 'Avenida José de Souza Campos',
+          FIL_NUMERO: '900',
+          FIL_CIDADE: 'Campinas',
+          FIL_ESTADO: 'SP',
+        },
+      ]),
+      'parceiro',
+    );
+    await abreInicio();
+    await responde('horario_agenda', [
+      {
+        LMA_DATAGE: '22/12/2026',
+        LMA_HORAGE: '09:00',
+        FIL_CIDADE: 'Campinas',
+        FIL_CODIGO: '002',
+        VEI_PLAVEI: 'BRA2E19',
+      },
+    ]);
+    await userEvent.click(
+      screen.getByRole('button', { name: 'Adicionar ao calendário: 22/12/2026 09:00' }),
+    );
+    expect(await linhasDoArquivo()).toEqual(
+      expect.arrayContaining([
+        'DTSTART;TZID=America/Sao_Paulo:20261222T090000',
+        'DTEND;TZID=America/Sao_Paulo:20261222T100000',
+        'SUMMARY:Agendamento Vialume - Vialume Campinas Cambuí',
+        'LOCATION:Vialume Campinas Cambuí\\, Avenida José de Souza Campos\\, 900 - Campinas - SP',
+        'DESCRIPTION:Veículo: BRA2E19',
+      ]),
+    );
+    const [pedido] = servidor.pedidos.filter((p) => p.recurso === 'parceiro');
+    expect(pedido!.campos).toEqual(
+      expect.arrayContaining([
+        ['campo', 'FIL_NOMFAM'],
+        ['PES_CODIGO', MEMBRO.pes_codigo],
+      ]),
+    );
+  });
+
+  it('without the store’s record, the city the row shows is the place', async () => {
+    servidor.responde(comDados([]), 'parceiro');
+    await abreInicio();
+    await responde('horario_agenda', [agendamento(2)]);
+    await userEvent.click(screen.getByRole('button', { name: /^Adicionar ao calendário/ }));
+    const linhas = await linhasDoArquivo();
+    expect(linhas).toContain('LOCATION:Cidade 3');
+    expect(linhas).toContain('SUMMARY:Agendamento Vialume');
+  });
+});

@@ -1,7 +1,10 @@
+import CalendarPlus from 'lucide-react/icons/calendar-plus';
 import { navegador } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { useRequest, type RequestState } from '../ui/use_request';
+import { adicionaAoCalendario, getLOJA, lojaDoAgendamento } from '../shared/calendario_agendamento';
+import { leDiaHora } from '../shared/evento_ics';
 import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/registro';
@@ -84,15 +87,48 @@ function Agendamento({ registro, primeiro }: { registro: ServerRecord; primeiro:
   return (
     <li className="inicio__agendamento">
       {primeiro && <h2 className="inicio__agenda-titulo">Próximos Agendamentos</h2>}
-      <dl className="inicio__colunas">
-        {COLUNAS_AGENDA.map(([titulo, campo]) => (
-          <div key={campo}>
-            <dt>{titulo}</dt>
-            <dd>{campoTexto(registro, campo)}</dd>
-          </div>
-        ))}
-      </dl>
+      <div className="inicio__linha">
+        <dl className="inicio__colunas">
+          {COLUNAS_AGENDA.map(([titulo, campo]) => (
+            <div key={campo}>
+              <dt>{titulo}</dt>
+              <dd>{campoTexto(registro, campo)}</dd>
+            </div>
+          ))}
+        </dl>
+        <BotaoCalendario registro={registro} />
+      </div>
     </li>
+  );
+}
+
+/**
+ * The small calendar icon of an appointment whose day and time read as such: it hands
+ * the appointment to the member's calendar, with the store's address when the server lists it.
+ */
+function BotaoCalendario({ registro }: { registro: ServerRecord }) {
+  const dia = campoTexto(registro, 'LMA_DATAGE');
+  const hora = campoTexto(registro, 'LMA_HORAGE');
+  const inicio = leDiaHora(dia, hora);
+  if (!inicio) return null;
+  const adiciona = async () => {
+    const codigo = campoTexto(registro, 'FIL_CODIGO');
+    const loja = lojaDoAgendamento(await getLOJA(codigo).catch(() => null), codigo, {
+      nome: campoTexto(registro, 'FIL_NOMFAN'),
+      cidade: campoTexto(registro, 'FIL_CIDADE'),
+    });
+    const placa = campoTexto(registro, 'VEI_PLAVEI');
+    await adicionaAoCalendario(loja, inicio, placa === '' ? '' : `Veículo: ${placa}`);
+  };
+  return (
+    <button
+      type="button"
+      className="inicio__calendario"
+      aria-label={`Adicionar ao calendário: ${dia} ${hora}`}
+      onClick={() => void adiciona()}
+    >
+      <CalendarPlus size={16} aria-hidden="true" />
+    </button>
   );
 }
 
@@ -119,7 +155,7 @@ function botaoFooter(label: string, imagem: string, rota: string) {
 function footerTela(altura: number) {
   const linhas = [BOTOES_FOOTER.slice(0, 3), BOTOES_FOOTER.slice(3)];
   return (
-    <nav className="inicio__footer" aria-label="Atalhos" style={{ height: altura }}>
+    <nav className="inicio__footer" aria-label="Atalhos" style={{ minHeight: altura }}>
       {linhas.map((linha, i) => (
         <div key={i} className="inicio__footer-linha">
           {linha.map((b) => botaoFooter(b.label, b.imagem, b.rota))}

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ComponentType, type FormEvent } from 'react';
+import { useEffect, useState, type ComponentType, type FormEvent } from 'react';
 import Users from 'lucide-react/icons/users';
 import Lock from 'lucide-react/icons/lock';
 import { navegador, useBackAnswer } from '../ui/navigator';
@@ -16,16 +16,14 @@ interface EditProps {
   obscuro: boolean;
 }
 
-/** One rounded input with its icon and visible label. */
+/** One rounded input with its icon and visible label; a tap anywhere on it reaches the input. */
 function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
-  const id = useId();
   return (
-    <div className="login__campo">
+    <label className="login__campo">
       <Icone size={20} aria-hidden="true" />
-      <div className="login__campo-texto">
-        <label htmlFor={id}>{label}</label>
+      <span className="login__campo-texto">
+        <span className="login__rotulo">{label}</span>
         <input
-          id={id}
           name={obscuro ? 'senha' : 'cpf'}
           type={obscuro ? 'password' : 'text'}
           autoComplete={obscuro ? 'current-password' : 'username'}
@@ -35,8 +33,8 @@ function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
           value={valor}
           onChange={(event) => onChange(event.target.value)}
         />
-      </div>
-    </div>
+      </span>
+    </label>
   );
 }
 
@@ -74,7 +72,7 @@ export function Login() {
       <form className="login__form" onSubmit={login} noValidate>
         <Edit label="CPF Usuário" icone={Users} valor={cpf} onChange={setCpf} obscuro={false} />
         <Edit label="Senha" icone={Lock} valor={senha} onChange={setSenha} obscuro={true} />
-        <button type="submit" className="login__entrar">
+        <button type="submit" className="login__entrar alvo-toque">
           Entrar
         </button>
       </form>

@@ -103,7 +103,7 @@ function Conteudo({ registro, abreMapas }: { registro: ServerRecord; abreMapas: 
         </div>
         <button
           type="button"
-          className="parceiro__rota"
+          className="parceiro__rota alvo-toque"
           aria-label={`Rota: ${loja}`}
           onClick={rota}
         >

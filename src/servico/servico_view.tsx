@@ -61,7 +61,7 @@ function EntradaDaCompra({ tela, registro }: { tela: Tela; registro: ServerRecor
       {/* Only the strip opens the purchase; the card above it does not react. */}
       <button
         type="button"
-        className="servico__detalhe"
+        className="servico__detalhe alvo-toque"
         aria-label={`Ver detalhes da compra ${placa} - ${modelo}`}
         style={{ width: widthTela(tela), height: heightTela(tela) * 0.04 }}
         onClick={() =>

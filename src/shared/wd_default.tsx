@@ -2,6 +2,7 @@ import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState }
 import { useBackAnswer } from '../ui/navigator';
 import { TitleBar } from '../ui/title_bar';
 import { Gaveta } from '../ui/drawer';
+import { AvisoSemConexao } from '../ui/offline_banner';
 import { NavDrawer } from './menu';
 import './wd_default.css';
 
@@ -44,6 +45,7 @@ export function WdDefault({ corpo, titulo, menu, podeVoltar }: WdDefaultProps) {
         onMenu={menu ? () => startTransition(() => setMenuAberto(true)) : undefined}
         menuAberto={menuAberto}
       />
+      <AvisoSemConexao />
       <main className="wd-default__pagina">{corpo}</main>
       {gaveta}
     </div>

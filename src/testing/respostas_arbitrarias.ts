@@ -392,8 +392,9 @@ export function respostaArb(texto: fc.Arbitrary<string>): fc.Arbitrary<RespostaG
       let e = entrega;
       if (semCorpo(status) && e !== 'nunca') e = 'inteira';
       if (typeof e === 'object') e = { corta: corpo.length === 0 ? 0 : e.corta % corpo.length };
-      // A "gzip" body that is not gzip fails only where there is a body to inflate.
-      const bytes = e === 'gzip_falso' && corpo.length === 0 ? Buffer.from('{}') : corpo;
+      // A "gzip" body that is not gzip fails only where there are two bytes to check against
+      // gzip's magic number: Node's fetch inflates a single byte to an empty body, no error.
+      const bytes = e === 'gzip_falso' && corpo.length < 2 ? Buffer.from('{}') : corpo;
       return {
         status,
         charset: tipo.charset,

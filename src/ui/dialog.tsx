@@ -11,21 +11,47 @@ interface DialogoProps {
   /** "ok" for the button; "dismissed" for a tap outside, Escape or the back key. */
   onFechar: (como: DialogClose) => void;
   botao?: string;
+  /** A line under the message, when the dialog has more to say. */
+  detalhe?: string;
+  /** A second button beside the first; it acts and leaves the dialog open. */
+  acao?: { rotulo: string; aoTocar: () => void };
 }
 
-/** A modal dialog with one message and one button, on the browser's own <dialog>. */
-export function Dialogo({ aberto, mensagem, onFechar, botao = 'Ok' }: DialogoProps) {
+/** A modal dialog with one message and its button ("Ok"), on the browser's own <dialog>. */
+export function Dialogo({ aberto, mensagem, onFechar, botao = 'Ok', detalhe, acao }: DialogoProps) {
   const modal = useModal(aberto, () => onFechar('dismissed'));
   const idMensagem = useId();
+  const idDetalhe = useId();
+  const temDetalhe = detalhe !== undefined && detalhe !== '';
 
   return (
-    <dialog {...modal} className="dialogo" aria-labelledby={idMensagem}>
+    <dialog
+      {...modal}
+      className="dialogo"
+      aria-labelledby={idMensagem}
+      aria-describedby={temDetalhe ? idDetalhe : undefined}
+    >
       <div className="dialogo__corpo">
         <p className="dialogo__mensagem" id={idMensagem}>
           {mensagem}
         </p>
+        {temDetalhe && (
+          <p className="dialogo__detalhe" id={idDetalhe}>
+            {detalhe}
+          </p>
+        )}
         <div className="dialogo__acoes">
-          <button type="button" className="dialogo__botao" autoFocus onClick={() => onFechar('ok')}>
+          {acao && (
+            <button type="button" className="dialogo__botao alvo-toque" onClick={acao.aoTocar}>
+              {acao.rotulo}
+            </button>
+          )}
+          <button
+            type="button"
+            className="dialogo__botao alvo-toque"
+            autoFocus
+            onClick={() => onFechar('ok')}
+          >
             {botao}
           </button>
         </div>

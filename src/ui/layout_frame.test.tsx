@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LayoutFrame, layoutFor, useTela } from './layout_frame';
+import { alvoDeToque, LayoutFrame, layoutFor, useTela } from './layout_frame';
 
 describe('layoutFor', () => {
   it.each([
@@ -78,5 +78,59 @@ describe('LayoutFrame', () => {
       window.dispatchEvent(new Event('resize'));
     });
     expect(screen.getByTestId('tela').textContent).toBe('800x1200');
+  });
+});
+
+describe('alvoDeToque', () => {
+  it.each([
+    ['a small phone, where the frame shrinks a 450 layout to 320', 320 / 450, 61.875],
+    ['an ordinary phone at 390', 390 / 450, 50.769],
+    ['a layout drawn at its own size', 1, 44],
+    ['a tablet scaling an 800 layout up to 900', 900 / 800, 39.111],
+  ])('%s', (_nome, escala, logico) => {
+    expect(alvoDeToque(escala)).toBeCloseTo(logico, 3);
+    // As finally drawn, always 44 CSS px.
+    expect(alvoDeToque(escala) * escala).toBeCloseTo(44, 10);
+  });
+});
+
+describe('LayoutFrame and the on-screen keyboard', () => {
+  const original = { width: window.innerWidth, height: window.innerHeight };
+  afterEach(() => {
+    janela(original.width, original.height);
+    Reflect.deleteProperty(window, 'visualViewport');
+  });
+
+  it('hands the screens what the keyboard covers, in their own units, and lifts the field being typed in', () => {
+    janela(390, 844);
+    const vista = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: vista });
+    const { container } = render(
+      <LayoutFrame>
+        <textarea aria-label="Descreva o Problema" />
+      </LayoutFrame>,
+    );
+    const tela = container.querySelector<HTMLElement>('.layout-frame__screen')!;
+    expect(tela.style.getPropertyValue('--teclado')).toBe('0px');
+
+    const campo = screen.getByRole('textbox');
+    let levantado = 0;
+    campo.scrollIntoView = () => {
+      levantado += 1;
+    };
+    campo.focus();
+    act(() => {
+      vista.height = 454;
+      vista.dispatchEvent(new Event('resize'));
+    });
+    // 390 CSS px covered on a frame drawn at 390/450: 450 of the screens' units.
+    expect(tela.style.getPropertyValue('--teclado')).toBe('450px');
+    expect(levantado).toBe(1);
+
+    act(() => {
+      vista.height = 844;
+      vista.dispatchEvent(new Event('resize'));
+    });
+    expect(tela.style.getPropertyValue('--teclado')).toBe('0px');
   });
 });

@@ -1,4 +1,12 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { aoMudarTeclado, tecladoCobre } from '../platform/visual_viewport';
 
 /** The logical size the layout frame hands the screens. */
 export interface Tela {
@@ -50,6 +58,17 @@ export function layoutFor(windowWidth: number): Layout {
   return { width: MAX_WIDTH, scale: win / band.from };
 }
 
+/** The least a finger can hit, in CSS pixels of the window (WCAG 2.5.5, the platforms' guides). */
+export const TOQUE_MINIMO_PX = 44;
+
+/**
+ * The logical length that is drawn `TOQUE_MINIMO_PX` wide at this scale: a phone
+ * narrower than 450 shrinks every length, so its targets must be laid out larger.
+ */
+export function alvoDeToque(scale: number): number {
+  return TOQUE_MINIMO_PX / scale;
+}
+
 function windowSize(): string {
   return `${window.innerWidth}x${window.innerHeight}`;
 }
@@ -66,21 +85,45 @@ export function useTela(): Tela {
   return useContext(TelaContext);
 }
 
+/** CSS pixels of the window the on-screen keyboard covers, where only the visual viewport tells. */
+function useTeclado(): number {
+  const coberta = useSyncExternalStore(
+    (aoMudar) => aoMudarTeclado(aoMudar),
+    () => tecladoCobre(),
+    () => 0,
+  );
+  // The field being typed in rises above the keyboard (the page's scroll padding keeps it clear).
+  useEffect(() => {
+    if (coberta === 0) return;
+    const campo = document.activeElement;
+    if (campo instanceof HTMLInputElement || campo instanceof HTMLTextAreaElement)
+      campo.scrollIntoView({ block: 'nearest' });
+  }, [coberta]);
+  return coberta;
+}
+
 /** Lays every screen out at the frame's logical width and scales it to the window. */
 export function LayoutFrame({ children }: { children: ReactNode }) {
   const size = useSyncExternalStore(subscribe, windowSize, () => '450x800');
   const [w, h] = size.split('x').map(Number) as [number, number];
   const { width, scale } = layoutFor(w);
   const height = h / scale;
+  const teclado = useTeclado();
   return (
     <div className="layout-frame" style={{ background: FRAME_BACKGROUND }}>
       <div
         className="layout-frame__screen"
-        style={{
-          width,
-          height,
-          transform: scale === 1 ? undefined : `scale(${scale})`,
-        }}
+        style={
+          {
+            width,
+            height,
+            transform: scale === 1 ? undefined : `scale(${scale})`,
+            // Controls size their hit areas from it (see styles.css).
+            '--alvo-toque': `${alvoDeToque(scale)}px`,
+            // What the keyboard covers, in the screens' units: forms lift their fields by it.
+            '--teclado': `${teclado / scale}px`,
+          } as CSSProperties
+        }
       >
         <TelaContext.Provider value={{ width, height }}>{children}</TelaContext.Provider>
       </div>

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  alvosPequenos,
+  PHONE,
+  signIn,
+  SMALL_PHONE,
+  startHarness,
+  TELA_DO_TOPO,
+  type AppHarness,
+} from './harness';
+
+const MODAL = 'dialog[open]';
+
+/** Every control of every screen, on an ordinary and a small phone, as a finger meets it. */
+describe.each([
+  ['390×844', PHONE],
+  ['320×568', SMALL_PHONE],
+])('every control takes a 44×44 px finger at %s', (_nome, tamanho) => {
+  let h: AppHarness;
+  let page: Page;
+
+  const topo = () => page.locator(TELA_DO_TOPO);
+  const atalho = (nome: string) =>
+    topo().getByRole('navigation', { name: 'Atalhos' }).getByRole('button', { name: nome });
+  const volta = async () => {
+    await page.goBack();
+    await topo().getByText('Bem Vindo').waitFor();
+  };
+
+  beforeAll(async () => {
+    h = await startHarness();
+    page = await h.newPage(tamanho);
+    // The dialer and the map apps are reached through window.open: keep the page where it is.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+  });
+  afterAll(() => h?.close());
+
+  it('sign-in: both fields and "Entrar"', async () => {
+    await page.goto(h.baseUrl);
+    await page.getByLabel('CPF Usuário').waitFor();
+    expect(await alvosPequenos(page)).toEqual([]);
+  });
+
+  it('home, its appointments and the side menu', async () => {
+    await signIn(page);
+    await page.getByRole('list', { name: 'Próximos Agendamentos' }).waitFor();
+    expect(await alvosPequenos(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await menu.waitFor();
+    expect(await alvosPequenos(page, '.gaveta__painel')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+  });
+
+  it('scheduling: store picker, month arrows, every day, every slot; the form and its dialog', async () => {
+    await atalho('Agendamento').click();
+    const loja = page.getByRole('combobox', { name: 'Loja' });
+    await loja.waitFor();
+    expect(await alvosPequenos(page)).toEqual([]);
+    await loja.selectOption('001');
+    const lista = page.getByRole('list', { name: 'Horários disponíveis' });
+    await lista.locator('li').first().waitFor();
+    expect(await alvosPequenos(page)).toEqual([]);
+
+    await lista.getByRole('button').last().click();
+    await page.getByRole('combobox', { name: 'Veículo' }).waitFor();
+    expect(await alvosPequenos(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Agendar' }).click();
+    await page.getByRole('dialog').waitFor();
+    expect(await alvosPequenos(page, MODAL)).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await topo().getByText('Bem Vindo').waitFor();
+  });
+
+  it('service history and the detail of a purchase', async () => {
+    await atalho('Meus Serviços').click();
+    await page.getByText('Economia').first().waitFor();
+    expect(await alvosPequenos(page)).toEqual([]);
+    await page
+      .getByRole('button', { name: /^Ver detalhes da compra/ })
+      .first()
+      .click();
+    await page.getByRole('heading', { name: 'Sua Compra' }).waitFor();
+    expect(await alvosPequenos(page)).toEqual([]);
+    await page.goBack();
+    await volta();
+  });
+
+  it('partner stores: telephone, "Rota" and the sheet of map apps', async () => {
+    await atalho('Lojas Parcerias').click();
+    await page.getByText('RODA X - LOJA 001').waitFor();
+    expect(await alvosPequenos(page)).toEqual([]);
+    await page.getByRole('button', { name: /^Rota/ }).first().click();
+    await page.getByRole('dialog', { name: 'Abrir com' }).waitFor();
+    expect(await alvosPequenos(page, MODAL)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await volta();
+  });
+
+  it('emergency, referral with its sheet, and contract', async () => {
+    for (const nome of ['Emergência', 'Indique um Amigo', 'Contrato']) {
+      await atalho(nome).click();
+      await page.locator(`${TELA_DO_TOPO} h1`).filter({ hasText: nome }).waitFor();
+      expect(await alvosPequenos(page)).toEqual([]);
+      if (nome === 'Indique um Amigo') {
+        await page.getByRole('button', { name: 'Compartilhar o endereço do Vialume' }).click();
+        await page.locator(MODAL).waitFor();
+        expect(await alvosPequenos(page, MODAL)).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.locator(MODAL).waitFor({ state: 'detached' });
+      }
+      await volta();
+    }
+  });
+});

@@ -1,0 +1,67 @@
+import { entregaArquivoDeCalendario, type Entrega } from '../platform/calendar_file';
+import { getHttp, type ServerRecord } from './http.service';
+import { campoTexto } from './registro';
+import { obtainSession } from './session_store';
+import { icsDoAgendamento, nomeDoArquivo, uidDoAgendamento, type DiaHora } from './evento_ics';
+
+/** What the member's calendar shows of a store: its name and where it is. */
+export interface LojaDoAgendamento {
+  codigo: string;
+  nome: string;
+  /** Name and address on one line, as a calendar's location. */
+  local: string;
+}
+
+/**
+ * The store of an appointment among the partner stores (the list that holds
+ * their addresses); null when the server does not list it or cannot be reached.
+ */
+export async function getLOJA(codigo: string): Promise<ServerRecord | null> {
+  if (codigo === '') return null;
+  const sessao = await obtainSession();
+  const lojas = await getHttp(
+    'parceiro',
+    new Map([
+      ['campo', 'FIL_NOMFAM'],
+      ['PES_CODIGO', sessao.read('pes_codigo')],
+    ]),
+  );
+  return lojas.find((r) => campoTexto(r, 'FIL_CODIGO') === codigo) ?? null;
+}
+
+/**
+ * The store as the calendar shows it, from its record; what the record lacks comes
+ * from what the appointment itself knows (its code, the store's name or city).
+ */
+export function lojaDoAgendamento(
+  registro: ServerRecord | null,
+  codigo: string,
+  conhecido: { nome?: string; cidade?: string } = {},
+): LojaDoAgendamento {
+  const texto = (campo: string) => campoTexto(registro ?? undefined, campo).trim();
+  const nome = texto('FIL_NOMFAN') || conhecido.nome?.trim() || '';
+  const rua = [texto('FIL_ENDERE'), texto('FIL_NUMERO')].filter(Boolean).join(', ');
+  const cidade = [texto('FIL_CIDADE') || conhecido.cidade?.trim() || '', texto('FIL_ESTADO')]
+    .filter(Boolean)
+    .join(' - ');
+  const local = [nome, [rua, cidade].filter(Boolean).join(' - ')].filter(Boolean).join(', ');
+  return { codigo, nome, local };
+}
+
+/** Builds the appointment's file and hands it to the phone. */
+export function adicionaAoCalendario(
+  loja: LojaDoAgendamento,
+  inicio: DiaHora,
+  descricao: string,
+  agora: Date = new Date(),
+): Promise<Entrega> {
+  const conteudo = icsDoAgendamento({
+    uid: uidDoAgendamento(loja.codigo || loja.nome, inicio),
+    titulo: loja.nome === '' ? 'Agendamento Vialume' : `Agendamento Vialume - ${loja.nome}`,
+    local: loja.local,
+    descricao,
+    inicio,
+    agora,
+  });
+  return entregaArquivoDeCalendario({ nome: nomeDoArquivo(inicio), conteudo });
+}
