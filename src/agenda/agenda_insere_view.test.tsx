@@ -7,6 +7,7 @@ import type { ServerRecord } from '../shared/http.service';
 import { ServidorTeste, comDados, type PedidoRecebido } from '../testing/servidor_teste';
 import { entraComo } from '../testing/sessao_de_teste';
 import { InsereAgenda } from './agenda_insere_view';
+import { compartilhamentoDeArquivos } from '../testing/compartilhamento';
 
 // Each request waits at the server until the test answers it.
 const servidor = ServidorTeste.doArquivo();
@@ -260,23 +261,9 @@ describe('InsereAgenda: what is being booked, and the member’s calendar', () =
     FIL_CIDADE: 'São Paulo',
     FIL_ESTADO: 'SP',
   };
-  let compartilhados: File[];
-
+  const compartilhados = compartilhamentoDeArquivos();
   beforeEach(() => {
-    compartilhados = [];
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: (dados: ShareData) => {
-        compartilhados.push(...(dados.files ?? []));
-        return Promise.resolve();
-      },
-    });
-    return () => {
-      Reflect.deleteProperty(navigator, 'share');
-      Reflect.deleteProperty(navigator, 'canShare');
-    };
   });
 
   const resumo = () => document.querySelector('.insere-agenda__resumo')?.textContent;

@@ -8,6 +8,7 @@ import { ServidorTeste, comDados } from '../testing/servidor_teste';
 import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
 import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
 import { Inicio } from './inicio_view';
+import { compartilhamentoDeArquivos } from '../testing/compartilhamento';
 
 // A test may make the session store fail to open, the one way home's reads fail.
 vi.mock('../shared/session_store', async (original) =>
@@ -218,23 +219,7 @@ describe('Inicio footer and back key', () => {
 });
 
 describe('Inicio: an upcoming appointment into the member’s calendar', () => {
-  let compartilhados: File[];
-
-  beforeEach(() => {
-    compartilhados = [];
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: (dados: ShareData) => {
-        compartilhados.push(...(dados.files ?? []));
-        return Promise.resolve();
-      },
-    });
-    return () => {
-      Reflect.deleteProperty(navigator, 'share');
-      Reflect.deleteProperty(navigator, 'canShare');
-    };
-  });
+  const compartilhados = compartilhamentoDeArquivos();
 
   /** The lines of the one file handed over, unfolded as a calendar reads them. */
   async function linhasDoArquivo(): Promise<string[]> {
