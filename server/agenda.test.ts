@@ -138,15 +138,21 @@ describe('booking', () => {
     expect(r.DADOS).toBe('ok');
   });
 
-  it('stores a description that looks like SQL as plain text', async () => {
-    const texto = "Freio'); DELETE FROM agendamento; --";
-    const r = await app.post('agenda', pedido({ AGE_HORAGE: '16:00', PRO_DESCRI: texto }));
+  it.each([
+    ['a description that looks like SQL', '16:00', "Freio'); DELETE FROM agendamento; --"],
+    [
+      'a description over several lines, with a tab',
+      '12:00',
+      'Barulho ao frear\n\tnas curvas\r\ne na garagem',
+    ],
+  ])('%s is stored as plain text, as typed', async (_caso, hora, texto) => {
+    const r = await app.post('agenda', pedido({ AGE_HORAGE: hora, PRO_DESCRI: texto }));
     expect(r.DADOS).toBe('ok');
     expect(
       app.consulta(
         'SELECT PRO_DESCRI FROM agendamento WHERE AGE_DATAGE = ? AND AGE_HORAGE = ?',
         DIA,
-        '16:00',
+        hora,
       ),
     ).toEqual([{ PRO_DESCRI: texto }]);
   });
@@ -255,19 +261,6 @@ describe('booking', () => {
     expect(corpo.MENSAGEM).toMatch(/ !$/);
     expect(linhas()).toEqual(antes);
     expect(await livres('001', DIA)).toContain('15:00');
-  });
-
-  it('a description over several lines, with a tab, is booked as typed', async () => {
-    const texto = 'Barulho ao frear\n\tnas curvas\r\ne na garagem';
-    const r = await app.post('agenda', pedido({ AGE_HORAGE: '12:00', PRO_DESCRI: texto }));
-    expect(r.DADOS).toBe('ok');
-    expect(
-      app.consulta(
-        'SELECT PRO_DESCRI FROM agendamento WHERE AGE_DATAGE = ? AND AGE_HORAGE = ?',
-        DIA,
-        '12:00',
-      ),
-    ).toEqual([{ PRO_DESCRI: texto }]);
   });
 
   it('a long description with accents is booked', async () => {
