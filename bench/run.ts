@@ -114,13 +114,24 @@ async function watch(page: Page, screen: Screen): Promise<void> {
   );
 }
 
-/** When the page marked `screen` drawn (waiting for the mark is the driver's; the time is the page's). */
+/**
+ * When the page marked `screen` drawn (waiting for the mark is the driver's; the time is the
+ * page's). The page tells when the mark is set: polling for it in every animation frame, as
+ * the driver's own wait does, would have the page draw a frame each time, which no member's
+ * phone does and which slows the very screen being measured.
+ */
 async function drawnAt(page: Page, screen: Screen): Promise<number> {
-  const handle = await page.waitForFunction(
-    (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime,
-    screen,
-  );
-  return (await handle.jsonValue()) as number;
+  return (await page.evaluate(`new Promise((resolve) => {
+    const name = ${JSON.stringify(screen)};
+    const at = () => performance.getEntriesByName(name, 'mark')[0]?.startTime;
+    if (at() !== undefined) return resolve(at());
+    const observer = new PerformanceObserver(() => {
+      if (at() === undefined) return;
+      observer.disconnect();
+      resolve(at());
+    });
+    observer.observe({ type: 'mark' });
+  })`)) as number;
 }
 
 /** The span of the last request to a club server resource, from its start to its answer's end. */
@@ -131,6 +142,26 @@ async function requestSpan(page: Page, resource: string): Promise<number> {
     const last = entries[entries.length - 1];
     return last ? last.responseEnd - last.startTime : 0;
   })()`)) as number;
+}
+
+/** Where the time from "Entrar" to home goes: before, between and after its requests. */
+async function entrarSteps(page: Page, tapAt: number, drawnAt: number): Promise<string> {
+  const spans = (await page.evaluate(`(() => {
+    const last = (name) => performance.getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('/vl/' + name)).pop();
+    return ['login', 'desconto', 'horario_agenda'].map((name) => {
+      const e = last(name);
+      return e ? [e.startTime, e.responseEnd] : [0, 0];
+    });
+  })()`)) as [number, number][];
+  const [login, desconto, agenda] = spans as [[number, number], [number, number], [number, number]];
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  return [
+    `tap → sign-in sent ${ms(login[0] - tapAt)}`,
+    `answer → home reads sent ${ms(desconto[0] - login[1])} / ${ms(agenda[0] - login[1])}`,
+    `last answer → drawn ${ms(drawnAt - Math.max(desconto[1], agenda[1]))}`,
+    `answers apart ${ms(Math.abs(desconto[1] - agenda[1]))}`,
+  ].join(', ');
 }
 
 async function measureFloor(browser: Browser, url: string): Promise<number> {
@@ -318,6 +349,9 @@ async function measureApp(
   const serverTime =
     (await requestSpan(page, 'login')) +
     Math.max(await requestSpan(page, 'desconto'), await requestSpan(page, 'horario_agenda'));
+
+  if (process.env.BENCH_VERBOSE)
+    console.log(`  entrar: ${await entrarSteps(page, entrarAt, homeAt)}`);
 
   // Scheduling: the tap, the store list, the member's pick, the calendar.
   await watch(page, 'picker');
