@@ -28,10 +28,9 @@ interface Relatorio {
   foco: string[];
 }
 
-/** Serious and critical axe findings, by rule and element, once transitions have ended. */
-async function achadosAxe(page: Page): Promise<string[]> {
-  // Colours are judged as they settle, not halfway through a fade.
-  await page.evaluate(() =>
+/** Waits until every animation that ends has ended, so colours are judged as they settle. */
+function transicoesTerminadas(page: Page) {
+  return page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
@@ -39,6 +38,12 @@ async function achadosAxe(page: Page): Promise<string[]> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** Serious and critical axe findings, by rule and element, once transitions have ended. */
+async function achadosAxe(page: Page): Promise<string[]> {
+  // Colours are judged as they settle, not halfway through a fade.
+  await transicoesTerminadas(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -402,14 +407,7 @@ describe('accessibility at phone size', { retry: 1 }, () => {
     const page = await h.newPage();
     await page.emulateMedia({ contrast: 'more' });
     const contraste = async () => {
-      await page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-            .map((a) => a.finished.catch(() => undefined)),
-        ),
-      );
+      await transicoesTerminadas(page);
       const { violations } = await new AxeBuilder({ page })
         .include(TELA_DO_TOPO)
         .withRules(['color-contrast'])

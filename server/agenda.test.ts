@@ -272,6 +272,25 @@ describe('booking', () => {
   });
 });
 
+/** A plain booking at store 001 of `membro`'s own vehicle, no service and no description. */
+const reservaEm = (
+  instancia: Instancia,
+  t: string,
+  membro: typeof PRINCIPAL,
+  dia: string,
+  hora: string,
+) =>
+  instancia.post('agenda', {
+    token: t,
+    FIL_CODIGO: '001',
+    AGE_DATAGE: dia,
+    AGE_HORAGE: hora,
+    GRU_CODIGO: '[]',
+    PRO_DESCRI: '',
+    PES_CODIGO: membro.pesCodigo,
+    VEI_PLAVEI: membro.placa!,
+  });
+
 describe('how far ahead and how many', () => {
   let b: Instancia;
   beforeAll(async () => {
@@ -280,16 +299,7 @@ describe('how far ahead and how many', () => {
   afterAll(() => b.close());
 
   const reserva = (t: string, membro: typeof PRINCIPAL, dia: string, hora: string) =>
-    b.post('agenda', {
-      token: t,
-      FIL_CODIGO: '001',
-      AGE_DATAGE: dia,
-      AGE_HORAGE: hora,
-      GRU_CODIGO: '[]',
-      PRO_DESCRI: '',
-      PES_CODIGO: membro.pesCodigo,
-      VEI_PLAVEI: membro.placa!,
-    });
+    reservaEm(b, t, membro, dia, hora);
   const horas = async (t: string, dia: string) =>
     (await b.get('hora', { FIL_CODIGO: '001', AGE_DATAGE: dia, PES_CODIGO: SEGUNDO.pesCodigo }, t))
       .DADOS as unknown[];
@@ -339,17 +349,7 @@ describe('how far ahead and how many', () => {
     const c = await iniciaInstancia({ bookingHorizonDays: 10, maxUpcomingBookings: 2 });
     try {
       const t = await c.entra(SEGUNDO.cpf);
-      const pede = (dia: string, hora: string) =>
-        c.post('agenda', {
-          token: t,
-          FIL_CODIGO: '001',
-          AGE_DATAGE: dia,
-          AGE_HORAGE: hora,
-          GRU_CODIGO: '[]',
-          PRO_DESCRI: '',
-          PES_CODIGO: SEGUNDO.pesCodigo,
-          VEI_PLAVEI: SEGUNDO.placa!,
-        });
+      const pede = (dia: string, hora: string) => reservaEm(c, t, SEGUNDO, dia, hora);
       expect((await pede(somaDias(hoje, 11), '09:00')).MENSAGEM).toBe(
         'Só é possível agendar até 10 dias à frente !',
       );
