@@ -86,7 +86,9 @@ describe.each([
       .click();
     await page.getByRole('heading', { name: 'Sua Compra' }).waitFor();
     expect(await alvosPequenos(page)).toEqual([]);
+    // Back to the history as a member sees it, then back home.
     await page.goBack();
+    await topo().getByText('Economia', { exact: true }).first().waitFor();
     await volta();
   });
 
