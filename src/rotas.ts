@@ -4,6 +4,7 @@ import { preloadImages } from './ui/prefetch';
 import { Splash } from './splash/splash_view';
 import { Login } from './login/login_view';
 import { AppWidget } from './app_widget';
+import { getAGENDA, getDESCONTO } from './inicio/inicio_service';
 
 type Tela = Pick<Route, 'screen' | 'preload'>;
 
@@ -59,7 +60,8 @@ export const AppModule = {
     return [
       { pattern: '/splash', screen: Splash, transition: 'default' },
       { pattern: '/login', screen: Login, transition: 'default' },
-      { pattern: '/inicio', ...Inicio, transition: 'default' },
+      // Home's answers are on their way while its screen is being drawn.
+      { pattern: '/inicio', ...Inicio, transition: 'default', antecipa: [getDESCONTO, getAGENDA] },
       { pattern: '/telaSOS', ...TelaSOS, transition: 'default' },
       { pattern: '/indique', ...Indique, transition: 'default' },
       { pattern: '/contrato', ...Contrato, transition: 'default' },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import CalendarPlus from 'lucide-react/icons/calendar-plus';
 import { navegador } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
@@ -165,6 +166,34 @@ function footerTela(altura: number) {
   );
 }
 
+/*
+ * The three areas, each drawn again only when what it shows changes: an answer redraws
+ * its own area and leaves the others as they are.
+ */
+const Cabecalho = memo(function Cabecalho(props: {
+  desconto: RequestState<ServerRecord[]>;
+  nome: string;
+  largura: number;
+}) {
+  return (
+    <section className="inicio__header" aria-label="Sua economia" style={{ width: props.largura }}>
+      {dadosHeader(props.desconto, props.nome)}
+    </section>
+  );
+});
+
+const Agendamentos = memo(function Agendamentos(props: { agenda: RequestState<ServerRecord[]> }) {
+  return (
+    <section className="inicio__body" aria-label="Agendamentos">
+      {dadosBody(props.agenda)}
+    </section>
+  );
+});
+
+const Atalhos = memo(function Atalhos(props: { altura: number }) {
+  return footerTela(props.altura);
+});
+
 /** Home: greeting and savings, upcoming appointments, and six shortcuts. */
 export function Inicio() {
   const tela = useTela();
@@ -175,17 +204,9 @@ export function Inicio() {
 
   const corpo = (
     <div className="inicio">
-      <section
-        className="inicio__header"
-        aria-label="Sua economia"
-        style={{ width: widthTela(tela) }}
-      >
-        {dadosHeader(desconto, nome)}
-      </section>
-      <section className="inicio__body" aria-label="Agendamentos">
-        {dadosBody(agenda)}
-      </section>
-      {footerTela(heightTela(tela) * 0.35)}
+      <Cabecalho desconto={desconto} nome={nome} largura={widthTela(tela)} />
+      <Agendamentos agenda={agenda} />
+      <Atalhos altura={heightTela(tela) * 0.35} />
     </div>
   );
   return <WdDefault corpo={corpo} titulo="" menu={true} podeVoltar={false} />;

@@ -118,6 +118,10 @@ export function LayoutFrame({ children }: { children: ReactNode }) {
             width,
             height,
             transform: scale === 1 ? undefined : `scale(${scale})`,
+            // The screen's logical size, for lengths that are parts of it: a container query
+            // would tell the same, at the price of a second style pass in every layout.
+            '--largura-tela': `${width}px`,
+            '--altura-tela': `${height}px`,
             // Controls size their hit areas from it (see styles.css).
             '--alvo-toque': `${alvoDeToque(scale)}px`,
             // What the keyboard covers, in the screens' units: forms lift their fields by it.

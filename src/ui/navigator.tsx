@@ -22,6 +22,8 @@ interface Entry extends ResolvedRoute {
   name: string;
   /** The first screen of the app, which takes the place of the page's own drawing of it. */
   primeira?: boolean;
+  /** The route's first requests, started when the entry was made, by start function. */
+  antecipados: ReadonlyMap<() => Promise<unknown>, Promise<unknown>>;
 }
 
 type BackAnswer = () => boolean;
@@ -53,7 +55,28 @@ function resolve(name: string): Entry | null {
     console.error(`Navegação: nenhuma rota para "${name}"`);
     return null;
   }
-  return { ...resolved, key: nextKey++, name: normaliseRouteName(name) };
+  return {
+    ...resolved,
+    key: nextKey++,
+    name: normaliseRouteName(name),
+    antecipados: antecipa(resolved.route),
+  };
+}
+
+/** Starts the route's first requests; an answer nobody reads (the screen went first) is dropped. */
+function antecipa(route: Route): Map<() => Promise<unknown>, Promise<unknown>> {
+  const pedidos = new Map<() => Promise<unknown>, Promise<unknown>>();
+  for (const start of route.antecipa ?? []) {
+    let pedido: Promise<unknown>;
+    try {
+      pedido = start();
+    } catch (error) {
+      pedido = Promise.reject(error);
+    }
+    pedido.catch(() => undefined);
+    pedidos.set(start, pedido);
+  }
+  return pedidos;
 }
 
 function topOverlay(screen: number): Overlay | undefined {
@@ -151,9 +174,18 @@ interface ScreenInfo {
   key: number;
   isTop: boolean;
   hasBelow: boolean;
+  /** The answer of a request the screen's route started when the screen was created. */
+  antecipado<T>(start: () => Promise<T>): Promise<T> | undefined;
 }
 
-const ScreenContext = createContext<ScreenInfo>({ key: 0, isTop: true, hasBelow: false });
+const NADA_ANTECIPADO = () => undefined;
+
+const ScreenContext = createContext<ScreenInfo>({
+  key: 0,
+  isTop: true,
+  hasBelow: false,
+  antecipado: NADA_ANTECIPADO,
+});
 
 /** Where the calling screen stands in the stack. */
 export function useScreen(): ScreenInfo {
@@ -268,6 +300,8 @@ function ScreenBox({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const Screen = entry.route.screen;
+  const antecipado = <T,>(start: () => Promise<T>) =>
+    entry.antecipados.get(start) as Promise<T> | undefined;
   // The first screen is already on the page, drawn before the script ran: nothing to move in.
   const transition = entry.primeira ? '' : ` nav-screen--${entry.route.transition}`;
   return (
@@ -279,7 +313,7 @@ function ScreenBox({
       inert={!isTop}
       aria-hidden={!isTop || undefined}
     >
-      <ScreenContext.Provider value={{ key: entry.key, isTop, hasBelow: index > 0 }}>
+      <ScreenContext.Provider value={{ key: entry.key, isTop, hasBelow: index > 0, antecipado }}>
         <Suspense fallback={fallback}>
           <Screen {...entry.params} />
           <FocusOnTop isTop={isTop} box={box} />

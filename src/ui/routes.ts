@@ -14,6 +14,12 @@ export interface Route {
   transition: Transition;
   /** Fetches the screen's code ahead of its first opening, where it is loaded on demand. */
   preload?: () => Promise<unknown>;
+  /**
+   * The screen's first requests, in the order it starts them: they leave the moment the
+   * screen is created, before it is drawn, and its `useRequest` of the same function takes
+   * that answer. For screens whose requests need no parameter.
+   */
+  antecipa?: readonly (() => Promise<unknown>)[];
 }
 
 export interface ResolvedRoute {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { useScreen } from './navigator';
 
 export type RequestState<T> =
   { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
@@ -21,11 +22,13 @@ export function useRequest<T>(
   start: () => Promise<T>,
   deps: readonly unknown[] = [],
 ): RequestState<T> {
-  // The first request leaves while the screen is being built, so its answer is on the
-  // way while the screen is laid out and drawn; later ones when their key changes. (A
-  // build that React drops before showing it leaves a request whose answer nobody reads.)
+  // The first request left when the screen was created, where its route starts it, else
+  // it leaves while the screen is being built, so its answer is on the way while the
+  // screen is laid out and drawn; later ones when their key changes. (A build that React
+  // drops before showing it leaves a request whose answer nobody reads.)
+  const { antecipado } = useScreen();
   const primeiro = useRef<{ pedido: Promise<T> | null } | null>(null);
-  if (primeiro.current === null) primeiro.current = { pedido: inicia(start) };
+  if (primeiro.current === null) primeiro.current = { pedido: antecipado(start) ?? inicia(start) };
   const [state, setState] = useState<{ deps: readonly unknown[]; value: RequestState<T> }>(() => ({
     deps,
     value: { status: 'pending' },
