@@ -24,7 +24,8 @@ export const INIT_SCRIPT = `(() => {
   // Drawn: laid out, at least half opaque (a screen fading in counts from half-way),
   // not inert, and what the member touches at its centre, so nothing covers it.
   const drawn = (el) => {
-    if (!el || !el.isConnected) return false;
+    // Hidden from the member (a screen below, a layout kept unseen): no need to measure.
+    if (!el || !el.isConnected || el.closest('[aria-hidden="true"]')) return false;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
     let opacity = 1;

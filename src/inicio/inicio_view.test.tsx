@@ -40,6 +40,9 @@ async function abreInicio(nome: string | null = 'Maria Souza', falha = false) {
   render(<NavigatorView />);
 }
 
+/** What the member sees: text under an element hidden from view does not count. */
+const NAO_VISTO = { ignore: '[aria-hidden="true"] *, script, style' };
+
 function header() {
   return screen.getByRole('region', { name: 'Sua economia' });
 }
@@ -72,8 +75,8 @@ describe('Inicio while the answers are awaited', () => {
     expect(servidor.recursos).toEqual(['desconto', 'horario_agenda']);
     expect(within(header()).getByRole('progressbar')).toBeTruthy();
     expect(within(body()).getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByText('Bem Vindo')).toBeNull();
-    expect(screen.queryByText('Maria Souza')).toBeNull();
+    expect(screen.queryByText('Bem Vindo', NAO_VISTO)).toBeNull();
+    expect(screen.queryByText('Maria Souza', NAO_VISTO)).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'Contrato' }));
     expect(navegador.pilha()).toEqual(['/inicio', '/contrato']);
@@ -84,7 +87,7 @@ describe('Inicio while the answers are awaited', () => {
     await responde('horario_agenda', [agendamento(0)]);
     expect(within(body()).getByText('Cidade 1')).toBeTruthy();
     expect(within(header()).getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByText('Bem Vindo')).toBeNull();
+    expect(screen.queryByText('Bem Vindo', NAO_VISTO)).toBeNull();
   });
 });
 

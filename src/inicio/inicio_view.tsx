@@ -58,9 +58,22 @@ function headerTela(desconto: RequestState<ServerRecord[]>, nome: string) {
   );
 }
 
+/** What the header is laid out with, unseen, while the savings are on their way. */
+const RESERVA: RequestState<ServerRecord[]> = { status: 'done', value: [{ FTD_VALCLU: 0 }] };
+
 function dadosHeader(desconto: RequestState<ServerRecord[]>, nome: string) {
   if (desconto.status === 'pending')
-    return <Progresso strokeWidth={4} label="Carregando economia" />;
+    return (
+      <div className="inicio__espera">
+        {/* The header as it will stand, unseen, under the progress indicator: its place and
+            its type are set while the answer is on its way, and the answer changes only
+            its text (nothing below moves). */}
+        <div className="inicio__reserva" aria-hidden="true">
+          {headerTela(RESERVA, nome)}
+        </div>
+        <Progresso strokeWidth={4} label="Carregando economia" />
+      </div>
+    );
   return headerTela(desconto, nome);
 }
 
