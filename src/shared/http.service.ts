@@ -1,3 +1,4 @@
+import { acompanhaPedido } from '../ui/prefetch';
 import { config } from './config';
 import { fonteNumerica, parseJson } from './json';
 import { MENSAGEM_NAO_AUTORIZADO, avisaNaoAutorizado } from './sessao_expirada';
@@ -231,7 +232,7 @@ export async function trocaComServidor(resource: string, pedido: Pedido): Promis
   let resposta: Resposta;
   try {
     const corpo = pedido.formulario && codificaPares(pedido.formulario);
-    resposta = await envia(url, corpo, pedido.limiteMs);
+    resposta = await acompanhaPedido(envia(url, corpo, pedido.limiteMs));
   } catch (erro) {
     registra(resource, erro, segredos);
     return { chegou: false };

@@ -1,16 +1,32 @@
-import { useRequest } from '../ui/use_request';
-import { obtainSession } from './session_store';
+import { useEffect, useState } from 'react';
+import { obtainSession, sessaoAberta } from './session_store';
 
-async function lerNome(): Promise<string> {
-  return (await obtainSession()).read('username') ?? '';
+/** The stored name, where the store is open already; undefined when it must be opened first. */
+function nomeJaAberto(): string | undefined {
+  const sessao = sessaoAberta();
+  return sessao ? (sessao.read('username') ?? '') : undefined;
 }
 
 /**
  * The signed-in member's name, read from the session store once when the
- * component is created; empty until it arrives, and empty for good when there
- * is none or the store cannot be opened.
+ * component is created: at once where this run has the store open (as it has
+ * once the member is signed in), else empty until it arrives; empty for good
+ * when there is none or the store cannot be opened.
  */
 export function useNomeOperador(): string {
-  const nome = useRequest(lerNome);
-  return nome.status === 'done' ? nome.value : '';
+  const [nome, setNome] = useState(nomeJaAberto);
+  useEffect(() => {
+    if (nome !== undefined) return;
+    let vivo = true;
+    obtainSession().then(
+      (sessao) => vivo && setNome(sessao.read('username') ?? ''),
+      () => vivo && setNome(''),
+    );
+    return () => {
+      vivo = false;
+    };
+    // Read once, when the component is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return nome ?? '';
 }

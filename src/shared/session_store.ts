@@ -42,6 +42,8 @@ function descricao(erro: unknown): string {
 
 let seguro: SecureStorage = armazenamentoSeguroDoAparelho();
 let carga: Promise<SessionStore> | undefined;
+/** The store once this run has loaded it. */
+let aberta: SessionStore | null = null;
 /** Token saves run one after another, so a clear never lands before an earlier write. */
 let filaDoToken: Promise<void> = Promise.resolve();
 /**
@@ -126,8 +128,21 @@ async function carrega(): Promise<SessionStore> {
 
 /** Gives the session store, loading it from the device on first use. */
 export function obtainSession(): Promise<SessionStore> {
-  carga ??= carrega();
+  if (!carga) {
+    const esta = (carga = carrega());
+    void esta.then(
+      (store) => {
+        if (carga === esta) aberta = store;
+      },
+      () => undefined,
+    );
+  }
   return carga;
+}
+
+/** The session store if this run has loaded it already, else null (then ask `obtainSession`). */
+export function sessaoAberta(): SessionStore | null {
+  return aberta;
 }
 
 /** Resolves once every write made so far has reached the device (or failed). */
@@ -147,6 +162,7 @@ export async function recomecaSessao(outro?: SecureStorage): Promise<void> {
   await esperaPersistencia();
   if (outro) seguro = outro;
   carga = undefined;
+  aberta = null;
   soNaExecucao = false;
   semCofre = false;
 }

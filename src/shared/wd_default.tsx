@@ -1,4 +1,4 @@
-import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useMemo, useRef, useState } from 'react';
 import { useBackAnswer } from '../ui/navigator';
 import { TitleBar } from '../ui/title_bar';
 import { Gaveta } from '../ui/drawer';
@@ -20,11 +20,8 @@ export interface WdDefaultProps {
 /** The page frame of every signed-in screen: title bar with the logo, side menu, page, back key. */
 export function WdDefault({ corpo, titulo, menu, podeVoltar }: WdDefaultProps) {
   useBackAnswer(podeVoltar);
-  const caixaRef = useRef<HTMLDivElement>(null);
-  const [caixa, setCaixa] = useState<HTMLDivElement | null>(null);
-  // Handed to the side menu once the page is drawn: neither the page's first frame nor
-  // its requests wait for the redraw this asks for.
-  useEffect(() => setCaixa(caixaRef.current), []);
+  // The side menu's box, which the menu reads once the page is on screen.
+  const caixa = useRef<HTMLDivElement>(null);
   const [menuAberto, setMenuAberto] = useState(false);
   // Not redrawn with the page's answers: only its own state moves it.
   const gaveta = useMemo(
@@ -37,7 +34,7 @@ export function WdDefault({ corpo, titulo, menu, podeVoltar }: WdDefaultProps) {
     [menu, menuAberto, caixa],
   );
   return (
-    <div className="wd-default" ref={caixaRef}>
+    <div className="wd-default" ref={caixa}>
       <TitleBar
         titulo={titulo}
         cor="var(--cor-app)"

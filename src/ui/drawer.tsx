@@ -1,4 +1,11 @@
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Drawer } from '@base-ui/react/drawer';
 import { useOverlayBack } from './navigator';
 import { whenIdle } from './prefetch';
@@ -14,8 +21,11 @@ interface GavetaProps {
   onAbertaChange: (aberta: boolean) => void;
   /** Accessible name of the panel. */
   rotulo: string;
-  /** Where the panel is drawn: the screen's own box, so it scales with the layout frame. */
-  container: HTMLElement | null;
+  /**
+   * Where the panel is drawn: the screen's own box, so it scales with the layout frame.
+   * Read once it is on the page, so the screen needs no second draw to hand it over.
+   */
+  container: RefObject<HTMLElement | null>;
   /** Mounted only while the panel is open, so each opening starts afresh. */
   children: ReactNode;
 }
@@ -24,12 +34,17 @@ interface GavetaProps {
  * Opens the panel on a sideways drag that starts at the container's left edge.
  * It only watches: a tap at the edge reaches whatever is drawn there.
  */
-function useArrastoDaBorda(container: HTMLElement | null, ativo: boolean, abrir: () => void) {
+function useArrastoDaBorda(
+  caixa: RefObject<HTMLElement | null>,
+  ativo: boolean,
+  abrir: () => void,
+) {
   const abre = useRef(abrir);
   useEffect(() => {
     abre.current = abrir;
   });
   useEffect(() => {
+    const container = caixa.current;
     if (!container || !ativo) return;
     let inicio: { x: number; y: number; id: number } | null = null;
 
@@ -92,7 +107,7 @@ function useArrastoDaBorda(container: HTMLElement | null, ativo: boolean, abrir:
         container.removeEventListener(tipo, ouvinte, { capture: true });
       }
     };
-  }, [container, ativo]);
+  }, [caixa, ativo]);
 }
 
 /**
@@ -117,8 +132,8 @@ export function Gaveta({ aberta, onAbertaChange, rotulo, container, children }: 
   if (!pronta && !aberta) return null;
   return (
     <Drawer.Root open={aberta} onOpenChange={(open) => onAbertaChange(open)} swipeDirection="left">
-      {container && (
-        <Drawer.Portal container={container}>
+      {container.current && (
+        <Drawer.Portal container={container.current}>
           <Drawer.Backdrop className="gaveta__fundo" />
           <Drawer.Viewport className="gaveta__viewport">
             <Drawer.Popup className="gaveta__painel" aria-label={rotulo}>

@@ -1,10 +1,46 @@
 import type { Route } from './routes';
 
-/** Runs `work` when the page has nothing better to do, so it never competes with a screen. */
+/** Requests to the club server on their way, and what waits for the last of them to settle. */
+let emCurso = 0;
+let aoAcabarem: (() => void)[] = [];
+
+/**
+ * Counts a request to the club server until it settles: until then the page is not
+ * quiet, for what arrives is what a screen is waiting to draw.
+ */
+export function acompanhaPedido<T>(pedido: Promise<T>): Promise<T> {
+  emCurso++;
+  const fim = () => {
+    if (--emCurso > 0) return;
+    const esperando = aoAcabarem;
+    aoAcabarem = [];
+    for (const segue of esperando) segue();
+  };
+  pedido.then(fim, fim);
+  return pedido;
+}
+
+/** The longest a quiet moment waits for answers still on their way. */
+const ESPERA_POR_RESPOSTAS_MS = 3000;
+
+function semPedidos(): Promise<void> {
+  if (emCurso === 0) return Promise.resolve();
+  return new Promise((segue) => {
+    aoAcabarem.push(segue);
+    setTimeout(segue, ESPERA_POR_RESPOSTAS_MS);
+  });
+}
+
+/**
+ * Runs `work` when the page has nothing better to do, so it never competes with a screen:
+ * once the club server's answers on their way are in, at the main thread's next idle time.
+ */
 export function whenIdle(work: () => void): void {
-  if (typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(work, { timeout: 3000 });
-  else setTimeout(work, 200);
+  void semPedidos().then(() => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(work, { timeout: 3000 });
+    else setTimeout(work, 200);
+  });
 }
 
 /** Resolves at the page's next quiet moment. */
