@@ -180,45 +180,40 @@ function footerTela(altura: number) {
 }
 
 /*
- * The three areas, each drawn again only when what it shows changes: an answer redraws
- * its own area and leaves the others as they are.
+ * The three areas. The header and the appointments each keep their own answer, so an
+ * answer redraws its own area alone; started in this order as the screen is built: the
+ * name, the savings, the appointments.
  */
-const Cabecalho = memo(function Cabecalho(props: {
-  desconto: RequestState<ServerRecord[]>;
-  nome: string;
-  largura: number;
-}) {
+const Cabecalho = memo(function Cabecalho({ largura }: { largura: number }) {
+  const nome = useNomeOperador();
+  const desconto = useRequest(getDESCONTO);
   return (
-    <section className="inicio__header" aria-label="Sua economia" style={{ width: props.largura }}>
-      {dadosHeader(props.desconto, props.nome)}
+    <section className="inicio__header" aria-label="Sua economia" style={{ width: largura }}>
+      {dadosHeader(desconto, nome)}
     </section>
   );
 });
 
-const Agendamentos = memo(function Agendamentos(props: { agenda: RequestState<ServerRecord[]> }) {
+const Agendamentos = memo(function Agendamentos() {
+  const agenda = useRequest(getAGENDA);
   return (
     <section className="inicio__body" aria-label="Agendamentos">
-      {dadosBody(props.agenda)}
+      {dadosBody(agenda)}
     </section>
   );
 });
 
-const Atalhos = memo(function Atalhos(props: { altura: number }) {
-  return footerTela(props.altura);
+const Atalhos = memo(function Atalhos({ altura }: { altura: number }) {
+  return footerTela(altura);
 });
 
 /** Home: greeting and savings, upcoming appointments, and six shortcuts. */
 export function Inicio() {
   const tela = useTela();
-  // Started in this order: the name, the savings, the appointments.
-  const nome = useNomeOperador();
-  const desconto = useRequest(getDESCONTO);
-  const agenda = useRequest(getAGENDA);
-
   const corpo = (
     <div className="inicio">
-      <Cabecalho desconto={desconto} nome={nome} largura={widthTela(tela)} />
-      <Agendamentos agenda={agenda} />
+      <Cabecalho largura={widthTela(tela)} />
+      <Agendamentos />
       <Atalhos altura={heightTela(tela) * 0.35} />
     </div>
   );
