@@ -96,23 +96,15 @@ async function firstPaint(page: Page): Promise<number> {
   });
 }
 
-/** How long a finger rests on the glass in a tap. */
-const PRESS_MS = 80;
-
 /**
- * A tap at the control's centre as plain input, pressed for as long as a finger rests
- * on it: what the page does on the press runs while the finger is down, and the time
- * counts from the release, when the click fires. (The driver's own click also puts
- * listeners in the page to check what was hit, which would run inside the measured time.)
+ * A tap at the control's centre as plain input: the driver's own click also puts
+ * listeners in the page to check what was hit, which would run inside the measured time.
  */
 async function tap(page: Page, control: Locator): Promise<void> {
   await control.scrollIntoViewIfNeeded();
   const box = await control.boundingBox();
   if (!box) throw new Error('the control to tap is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(PRESS_MS);
-  await page.mouse.up();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Starts watching for the frame that first draws `screen`; its mark is set in the page. */
