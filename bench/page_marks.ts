@@ -45,9 +45,10 @@ export const INIT_SCRIPT = `(() => {
       return drawn(cpf) && drawn(senha) && !cpf.disabled && !senha.disabled;
     },
     home: () => {
+      // Both answers in before anything is measured: a half-drawn home needs no layout query.
       const savings = in_('/inicio', '.inicio__economia');
       const list = in_('/inicio', '.inicio__agenda, .inicio__vazio');
-      return savings !== null && /R\\$/.test(savings.textContent) && drawn(savings) && drawn(list);
+      return savings !== null && list !== null && /R\\$/.test(savings.textContent) && drawn(savings) && drawn(list);
     },
     picker: () => {
       const select = in_('/agenda', 'select[aria-label=Loja]');
