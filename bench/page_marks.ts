@@ -83,17 +83,18 @@ export const INIT_SCRIPT = `(() => {
     const observer = new MutationObserver(check);
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     check();
-    // A screen moving in changes no node while it fades: look at every frame until it ends.
+    // A screen moving in changes no node while it fades in: look at every frame until it
+    // is half opaque, from when on only a change to the page (or the end) can draw it.
     let moving = 0;
-    const during = () => {
+    const during = (screen) => {
       if (done || moving <= 0) return;
       check();
-      requestAnimationFrame(during);
+      if (Number(getComputedStyle(screen).opacity) < 0.5) requestAnimationFrame(() => during(screen));
     };
     addEventListener('animationstart', (e) => {
       if (!e.animationName.startsWith('nav-')) return;
       moving++;
-      during();
+      during(e.target);
     }, true);
     addEventListener('animationend', (e) => {
       if (!e.animationName.startsWith('nav-')) return;

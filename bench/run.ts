@@ -104,6 +104,9 @@ async function tap(page: Page, control: Locator): Promise<void> {
   await control.scrollIntoViewIfNeeded();
   const box = await control.boundingBox();
   if (!box) throw new Error('the control to tap is not on screen');
+  // Finding the control leaves the driver's own work running in the page for a few
+  // milliseconds more (it describes the element it found): let it end before the tap.
+  await page.waitForTimeout(100);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
