@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHints } from './scripts/compile_hints_plugin.ts';
 import { inlineEntryCss } from './scripts/inline_css_plugin.ts';
 import { precompress } from './scripts/precompress_plugin.ts';
 import { serviceWorker } from './scripts/sw_plugin.ts';
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      compileHints(),
       inlineEntryCss(),
       serviceWorker({ apiUrl: env.VITE_SERVER_URL || '/vl' }),
       precompress(),

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { requestsOf, signIn, startHarness, type AppHarness } from './harness';
 
@@ -37,6 +39,17 @@ describe('the installable app shell', () => {
         200,
         'image/png',
       ]);
+    }
+  });
+
+  it('opens every script with the hint that has Chromium compile it while it downloads', async () => {
+    // A bundler or minifier that moves the line below anything else loses it without a sound.
+    const assets = join(inject('distDir'), 'assets');
+    const scripts = (await readdir(assets)).filter((nome) => nome.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(5);
+    for (const nome of scripts) {
+      const primeira = (await readFile(join(assets, nome), 'utf8')).split('\n', 1)[0];
+      expect([nome, primeira]).toEqual([nome, '//# allFunctionsCalledOnLoad']);
     }
   });
 
