@@ -37,7 +37,8 @@ interface Overlay {
 let routes: readonly Route[] = [];
 let stack: readonly Entry[] = [];
 let nextKey = 1;
-const listeners = new Set<() => void>();
+/** Told of every change to the stack; `agora` when nothing on the page waits for the new screen. */
+const listeners = new Set<(agora: boolean) => void>();
 /** Each screen's answer to the back key, by entry. */
 const screenAnswers = new Map<number, BackAnswer>();
 /** A back press that reached a screen still loading: it answers once it has drawn. */
@@ -45,8 +46,8 @@ let pendingBack: number | null = null;
 /** Open overlays, in the order they opened. */
 const overlays: Overlay[] = [];
 
-function emit(): void {
-  for (const listener of listeners) listener();
+function emit(agora = false): void {
+  for (const listener of listeners) listener(agora);
 }
 
 function resolve(name: string): Entry | null {
@@ -122,7 +123,9 @@ export const navegador = {
     screenAnswers.clear();
     pendingBack = null;
     stack = [entry];
-    emit();
+    // Asked by an answer or a timer (a sign-in, a sign-out, the splash), never by a tap
+    // waiting for its answer: the new screen is drawn in one go.
+    emit(true);
     return true;
   },
   /**
@@ -161,7 +164,7 @@ function pop(key: number): void {
   emit();
 }
 
-function subscribe(listener: () => void): () => void {
+function subscribe(listener: (agora: boolean) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
@@ -327,10 +330,14 @@ function ScreenBox({
 export function NavigatorView({ fallback }: { fallback?: ReactNode }) {
   const [entries, setEntries] = useState(getStack);
   // Screens change in a transition: the tap that asked for it is answered at once,
-  // and React draws the new screen without holding the page.
+  // and React draws the new screen without holding the page. A new stack that nothing
+  // on the page waits for is drawn at once: in pieces, it would only come later.
   useEffect(() => {
-    const sync = () => startTransition(() => setEntries(getStack()));
-    sync();
+    const sync = (agora: boolean) => {
+      if (agora) setEntries(getStack());
+      else startTransition(() => setEntries(getStack()));
+    };
+    sync(false);
     return subscribe(sync);
   }, []);
   useHistoryBackKey();
