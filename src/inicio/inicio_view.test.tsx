@@ -77,6 +77,10 @@ describe('Inicio while the answers are awaited', () => {
     expect(within(body()).getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Bem Vindo', NAO_VISTO)).toBeNull();
     expect(screen.queryByText('Maria Souza', NAO_VISTO)).toBeNull();
+    // Nor any appointment: no row, no heading, no calendar button to reach.
+    expect(within(body()).queryAllByRole('listitem')).toHaveLength(0);
+    expect(screen.queryByText('Próximos Agendamentos', NAO_VISTO)).toBeNull();
+    expect(screen.queryByRole('button', { name: /calendário/ })).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'Contrato' }));
     expect(navegador.pilha()).toEqual(['/inicio', '/contrato']);
@@ -112,8 +116,9 @@ describe('Inicio header', () => {
     await abreInicio();
     await responde('desconto', registros as ServerRecord[]);
     const h = header();
-    expect(within(h).getByText('Bem Vindo')).toBeTruthy();
-    expect(within(h).getByText('Maria Souza')).toBeTruthy();
+    // Seen now: nothing of the header stays hidden once its answer is in.
+    expect(within(h).getByText('Bem Vindo', NAO_VISTO)).toBeTruthy();
+    expect(within(h).getByText('Maria Souza', NAO_VISTO)).toBeTruthy();
     expect(within(h).queryByRole('progressbar')).toBeNull();
     if (figura === null) {
       expect(within(h).queryByText('VOCÊ ECONOMIZOU ATÉ AGORA')).toBeNull();

@@ -62,19 +62,18 @@ function headerTela(desconto: RequestState<ServerRecord[]>, nome: string) {
 const RESERVA: RequestState<ServerRecord[]> = { status: 'done', value: [{ FTD_VALCLU: 0 }] };
 
 function dadosHeader(desconto: RequestState<ServerRecord[]>, nome: string) {
-  if (desconto.status === 'pending')
-    return (
-      <div className="inicio__espera">
-        {/* The header as it will stand, unseen, under the progress indicator: its place and
-            its type are set while the answer is on its way, and the answer changes only
-            its text (nothing below moves). */}
-        <div className="inicio__reserva" aria-hidden="true">
-          {headerTela(RESERVA, nome)}
-        </div>
-        <Progresso strokeWidth={4} label="Carregando economia" />
+  const pendente = desconto.status === 'pending';
+  // While the answer is on its way, the header stands as it will, unseen, under the
+  // progress indicator: its place and its type are set, and the answer then changes
+  // little more than its text (nothing below moves).
+  return (
+    <div className="inicio__espera">
+      <div className={pendente ? 'inicio__reserva' : undefined} aria-hidden={pendente || undefined}>
+        {headerTela(pendente ? RESERVA : desconto, nome)}
       </div>
-    );
-  return headerTela(desconto, nome);
+      {pendente && <Progresso strokeWidth={4} label="Carregando economia" />}
+    </div>
+  );
 }
 
 function bodyTela(agenda: RequestState<ServerRecord[]>) {
@@ -146,9 +145,25 @@ function BotaoCalendario({ registro }: { registro: ServerRecord }) {
   );
 }
 
+/** What one appointment is laid out with, unseen, while the list is on its way. */
+const RESERVA_AGENDA: ServerRecord = {
+  LMA_DATAGE: '01/01/2027',
+  LMA_HORAGE: '08:00',
+  FIL_CIDADE: 'Vialume',
+};
+
 function dadosBody(agenda: RequestState<ServerRecord[]>) {
   if (agenda.status === 'pending')
-    return <Progresso strokeWidth={4} label="Carregando agendamentos" />;
+    return (
+      <>
+        {/* One appointment as the list will draw it, unseen behind the progress indicator:
+            the rows' type is set while the answer is on its way. */}
+        <ul className="inicio__agenda inicio__reserva-agenda" aria-hidden="true" inert>
+          <Agendamento registro={RESERVA_AGENDA} primeiro={true} />
+        </ul>
+        <Progresso strokeWidth={4} label="Carregando agendamentos" />
+      </>
+    );
   return bodyTela(agenda);
 }
 
