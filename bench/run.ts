@@ -32,6 +32,8 @@ const PHONE = { width: 390, height: 844 };
 /** A large tablet held sideways, at the density of the sharpest screens. */
 const TABLET = { width: 1180, height: 820, density: 3 };
 const SPLASH_SECONDS = 1000;
+/** How long a finger or a mouse button stays down in a tap. */
+const PRESS_MS = 80;
 /** The module of the screen that follows the splash for a new member. */
 const SIGN_IN_MODULE = 'src/login/login_view.tsx';
 
@@ -97,17 +99,23 @@ async function firstPaint(page: Page): Promise<number> {
 }
 
 /**
- * A tap at the control's centre as plain input: the driver's own click also puts
- * listeners in the page to check what was hit, which would run inside the measured time.
+ * A tap at the control's centre as plain input, made as a hand makes it: the pointer comes
+ * to the control, then the press, held for a moment, and the release, whose click is the
+ * moment measured from. The driver's own click would also put listeners in the page to
+ * check what was hit, and sends press and release at once, so the press's work (focus,
+ * hover) would run inside the measured time, as no member's tap does.
  */
 async function tap(page: Page, control: Locator): Promise<void> {
   await control.scrollIntoViewIfNeeded();
   const box = await control.boundingBox();
   if (!box) throw new Error('the control to tap is not on screen');
-  // Finding the control leaves the driver's own work running in the page for a few
-  // milliseconds more (it describes the element it found): let it end before the tap.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Also lets the driver's own work from finding the control (it describes the element
+  // it found) end in the page before the press.
   await page.waitForTimeout(100);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(PRESS_MS);
+  await page.mouse.up();
 }
 
 /** Starts watching for the frame that first draws `screen`; its mark is set in the page. */
