@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import CalendarPlus from 'lucide-react/icons/calendar-plus';
 import { navegador } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
@@ -140,7 +139,7 @@ function BotaoCalendario({ registro }: { registro: ServerRecord }) {
       aria-label={`Adicionar ao calendário: ${dia} ${hora}`}
       onClick={() => void adiciona()}
     >
-      <CalendarPlus size={16} aria-hidden="true" />
+      <span className="inicio__calendario-icone" aria-hidden="true" />
     </button>
   );
 }
