@@ -6,6 +6,7 @@ import {
   signIn,
   SMALL_PHONE,
   startHarness,
+  tapTomorrow,
   TELA_DO_TOPO,
   type AppHarness,
 } from './harness';
@@ -62,8 +63,9 @@ describe.each([
     await loja.waitFor();
     expect(await alvosPequenos(page)).toEqual([]);
     await loja.selectOption('001');
+    // Tomorrow has every time free; late in the day, today has none left.
+    await tapTomorrow(page);
     const lista = page.getByRole('list', { name: 'Horários disponíveis' });
-    await lista.locator('li').first().waitFor();
     expect(await alvosPequenos(page)).toEqual([]);
 
     await lista.getByRole('button').last().click();

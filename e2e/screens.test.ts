@@ -1,13 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { DEMO_MEMBERS, LOJAS } from '../server/seed';
-import { PHONE, requestsOf, signIn, startHarness, TELA_DO_TOPO, type AppHarness } from './harness';
+import {
+  PHONE,
+  requestsOf,
+  signIn,
+  startHarness,
+  tapTomorrow,
+  TELA_DO_TOPO,
+  type AppHarness,
+} from './harness';
 
 const LOJA = LOJAS[0]!;
 const MEMBRO = DEMO_MEMBERS[0]!;
 const dois = (n: number) => String(n).padStart(2, '0');
-const hoje = new Date();
-const HOJE = `${hoje.getFullYear()}-${dois(hoje.getMonth() + 1)}-${dois(hoje.getDate())}`;
+// Booked for tomorrow, which has every time free: late in the day, today has none left.
+const agora = new Date();
+const dia = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate() + 1);
+const DIA = `${dia.getFullYear()}-${dois(dia.getMonth() + 1)}-${dois(dia.getDate())}`;
 
 const topo = (page: Page) => page.locator(TELA_DO_TOPO);
 const atalho = (page: Page, nome: string) =>
@@ -89,6 +99,7 @@ describe.each([
   it('picks a store, a day and a slot, with two slots in view, and books it', async () => {
     await atalho(page, 'Agendamento').click();
     await topo(page).getByRole('combobox', { name: 'Loja' }).selectOption(LOJA.codigo);
+    await tapTomorrow(page);
     await lista(page).locator('li').nth(1).waitFor();
     const slots = await alturas(page, '.agenda__horarios', '.agenda__slot');
     expect(slots.caixa).toBeGreaterThanOrEqual(slots.duasLinhas - 1);
@@ -111,14 +122,14 @@ describe.each([
     await dialogo.waitFor();
     const [envio] = requestsOf(h.server, 'agenda', desde);
     expect(envio!.params).toMatchObject({
-      AGE_DATAGE: HOJE,
+      AGE_DATAGE: DIA,
       AGE_HORAGE: escolhida,
       GRU_CODIGO: '[01001, 01035, 01030, 01012]',
       PRO_DESCRI: 'Revisão completa',
     });
 
     await dialogo.getByRole('button', { name: 'Ok' }).click();
-    const [a, m, d] = HOJE.split('-');
+    const [a, m, d] = DIA.split('-');
     await topo(page)
       .getByRole('list', { name: 'Próximos Agendamentos' })
       .getByRole('listitem')
@@ -168,8 +179,8 @@ describe('additions: what is being booked, the calendar file, and offline', () =
   let page: Page;
   let escolhida: string;
   const ESPERADO_LOCAL = `${LOJA.nomfan}\\, ${LOJA.endere}\\, ${LOJA.numero} - ${LOJA.cidade} - ${LOJA.estado}`;
-  const diaSemana = new Intl.DateTimeFormat('pt-BR', { weekday: 'short' }).format(hoje);
-  const RESUMO_DIA = `${diaSemana}, ${dois(hoje.getDate())}/${dois(hoje.getMonth() + 1)}`;
+  const diaSemana = new Intl.DateTimeFormat('pt-BR', { weekday: 'short' }).format(dia);
+  const RESUMO_DIA = `${diaSemana}, ${dois(dia.getDate())}/${dois(dia.getMonth() + 1)}`;
 
   beforeAll(async () => {
     h = await startHarness();
@@ -178,24 +189,24 @@ describe('additions: what is being booked, the calendar file, and offline', () =
   });
   afterAll(() => h?.close());
 
-  /** The file's event at `hora` today: store time, an hour, the store as place, the reminder. */
+  /** The file's event at `hora` on the booked day: store time, an hour, the store as place, the reminder. */
   function confere(texto: string, hora: string) {
     const linhas = linhasIcs(texto);
     expect(linhas[0]).toBe('BEGIN:VCALENDAR');
     expect(linhas).toContain('TZID:America/Sao_Paulo');
     const ev = evento(linhas);
     const [hh, mm] = hora.split(':').map(Number) as [number, number];
-    const dia = HOJE.replace(/-/g, '');
-    expect(ev.get('DTSTART;TZID=America/Sao_Paulo')).toBe(`${dia}T${dois(hh)}${dois(mm)}00`);
+    const data = DIA.replace(/-/g, '');
+    expect(ev.get('DTSTART;TZID=America/Sao_Paulo')).toBe(`${data}T${dois(hh)}${dois(mm)}00`);
     expect(ev.get('DTEND;TZID=America/Sao_Paulo')).toBe(
-      hh === 23 ? expect.any(String) : `${dia}T${dois(hh + 1)}${dois(mm)}00`,
+      hh === 23 ? expect.any(String) : `${data}T${dois(hh + 1)}${dois(mm)}00`,
     );
     expect(ev.get('SUMMARY')).toBe(`Agendamento Vialume - ${LOJA.nomfan}`);
     expect(ev.get('LOCATION')).toBe(ESPERADO_LOCAL);
     expect(ev.get('UID')).toMatch(/@vialume\.com\.br$/);
     expect(ev.get('DTSTAMP')).toMatch(/^\d{8}T\d{6}Z$/);
     // 19:00 the evening before, store time (UTC−3), is 22:00 UTC the day before.
-    const vespera = new Date(Date.UTC(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() - 1));
+    const vespera = new Date(Date.UTC(dia.getFullYear(), dia.getMonth(), dia.getDate() - 1));
     expect(linhas).toContain(
       `TRIGGER;VALUE=DATE-TIME:${vespera.toISOString().slice(0, 10).replace(/-/g, '')}T220000Z`,
     );
@@ -205,7 +216,7 @@ describe('additions: what is being booked, the calendar file, and offline', () =
   it('the form names store, day and time above the vehicle picker; the dialog repeats it', async () => {
     await atalho(page, 'Agendamento').click();
     await topo(page).getByRole('combobox', { name: 'Loja' }).selectOption(LOJA.codigo);
-    await lista(page).locator('li').first().waitFor();
+    await tapTomorrow(page);
     escolhida = (await lista(page).locator('.agenda__hora').allTextContents()).at(-1)!.trim();
     await lista(page)
       .getByRole('button', { name: `Agendar ${escolhida}` })
@@ -238,7 +249,7 @@ describe('additions: what is being booked, the calendar file, and offline', () =
       page.waitForEvent('download'),
       dialogo.getByRole('button', { name: 'Adicionar ao calendário' }).click(),
     ]);
-    expect(download.suggestedFilename()).toBe(`agendamento-${HOJE}.ics`);
+    expect(download.suggestedFilename()).toBe(`agendamento-${DIA}.ics`);
     const ev = confere(await textoDe(download), escolhida);
     expect(ev.get('DESCRIPTION')).toBe(
       `Veículo: ${MEMBRO.placa}\\nServiços: Alinhamento\\nProblema: Puxa para a direita\\, às vezes`,
@@ -248,7 +259,7 @@ describe('additions: what is being booked, the calendar file, and offline', () =
   });
 
   it('home offers the same for the booked appointment, from its calendar icon', async () => {
-    const [a, m, d] = HOJE.split('-');
+    const [a, m, d] = DIA.split('-');
     const icone = topo(page).getByRole('button', {
       name: `Adicionar ao calendário: ${d}/${m}/${a} ${escolhida}`,
     });

@@ -12,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { tapTomorrow } from '../e2e/harness';
 import { readSettings } from '../server/settings';
 
 const SIZES = [
@@ -85,6 +86,8 @@ try {
       await page.keyboard.press('Escape');
       await atalho(page, 'Agendamento').click();
       await page.getByRole('combobox', { name: 'Loja' }).selectOption('001');
+      // Today's times may all be past by now: tomorrow always has free ones.
+      await tapTomorrow(page);
       await page
         .getByRole('list', { name: 'Horários disponíveis' })
         .locator('li')
