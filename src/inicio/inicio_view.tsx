@@ -115,6 +115,28 @@ function Agendamento({ registro, primeiro }: { registro: ServerRecord; primeiro:
 }
 
 /**
+ * The "calendar plus" of the app's icon set, drawn once per appointment: its strokes as one
+ * path, two elements where the icon set's own component makes seven.
+ */
+function IconeCalendario() {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width="16"
+      height="16"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <path d="M16 18h6M16 2v3M19 15v6M21 11.5V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h8.3M3 9h18M8 2v3" />
+    </svg>
+  );
+}
+
+/**
  * The small calendar icon of an appointment whose day and time read as such: it hands
  * the appointment to the member's calendar, with the store's address when the server lists it.
  */
@@ -139,7 +161,7 @@ function BotaoCalendario({ registro }: { registro: ServerRecord }) {
       aria-label={`Adicionar ao calendário: ${dia} ${hora}`}
       onClick={() => void adiciona()}
     >
-      <span className="inicio__calendario-icone" aria-hidden="true" />
+      <IconeCalendario />
     </button>
   );
 }
