@@ -1,6 +1,7 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
 import type { Route } from './ui/routes';
-import { preloadImages } from './ui/prefetch';
+import { ensaia } from './ui/ensaio';
+import { preloadImages, whenIdle } from './ui/prefetch';
 import { Splash } from './splash/splash_view';
 import { Login } from './login/login_view';
 import { AppWidget } from './app_widget';
@@ -8,14 +9,20 @@ import { getAGENDA, getDESCONTO } from './inicio/inicio_service';
 
 type Tela = Pick<Route, 'screen' | 'preload'>;
 
-/** A screen's module: the screen, and the pictures it draws at once, if it names them. */
-type Modulo<K extends string, P> = Record<K, ComponentType<P>> & { IMAGENS?: readonly string[] };
+/**
+ * A screen's module: the screen; the pictures it draws at once, and a sample of its
+ * first drawing to rehearse, if it names them.
+ */
+type Modulo<K extends string, P> = Record<K, ComponentType<P>> & {
+  IMAGENS?: readonly string[];
+  ENSAIO?: ComponentType;
+};
 
 /**
  * A screen loaded with its route, so the first load carries only the splash and the
  * sign-in screen that a new member sees a second later. Fetched ahead of time, its
- * pictures come along, and it draws complete in the very render that opens it; not
- * yet fetched, it suspends until its code arrives.
+ * pictures come along and its sample is rehearsed, and it draws complete in the very
+ * render that opens it; not yet fetched, it suspends until its code arrives.
  */
 function tela<K extends string, P extends object>(
   load: () => Promise<Modulo<K, P>>,
@@ -40,7 +47,12 @@ function tela<K extends string, P extends object>(
   }
   return {
     screen: Screen,
-    preload: () => once().then((modulo) => preloadImages(modulo.IMAGENS ?? [])),
+    preload: () =>
+      once().then((modulo) => {
+        preloadImages(modulo.IMAGENS ?? []);
+        const ensaio = modulo.ENSAIO;
+        if (ensaio) whenIdle(() => ensaia(ensaio));
+      }),
   };
 }
 

@@ -7,7 +7,7 @@ import type { ServerRecord } from '../shared/http.service';
 import { ServidorTeste, comDados } from '../testing/servidor_teste';
 import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
 import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
-import { Inicio } from './inicio_view';
+import { ENSAIO, Inicio } from './inicio_view';
 import { compartilhamentoDeArquivos } from '../testing/compartilhamento';
 
 // A test may make the session store fail to open, the one way home's reads fail.
@@ -92,6 +92,19 @@ describe('Inicio while the answers are awaited', () => {
     expect(within(body()).getByText('Cidade 1')).toBeTruthy();
     expect(within(header()).getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Bem Vindo', NAO_VISTO)).toBeNull();
+  });
+});
+
+describe('Inicio rehearsal', () => {
+  it('draws the header, one appointment and the shortcuts from stand-ins, asking the server nothing', async () => {
+    render(<ENSAIO />);
+    await servidor.emDia();
+    expect(servidor.recursos).toEqual([]);
+    expect(screen.getByText('Bem Vindo')).toBeTruthy();
+    expect(screen.getByText('Próximos Agendamentos')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(
+      expect.arrayContaining(['Meus Serviços', 'Contrato']),
+    );
   });
 });
 

@@ -243,6 +243,22 @@ const Atalhos = memo(function Atalhos({ altura }: { altura: number }) {
   return footerTela(altura);
 });
 
+/**
+ * Home's first drawing as a sample to rehearse before it opens (the header, one appointment,
+ * the shortcuts), from stand-in records: no session, no request.
+ */
+export function ENSAIO() {
+  return (
+    <div className="inicio">
+      <section className="inicio__header">{headerTela(RESERVA, 'Vialume')}</section>
+      <section className="inicio__body">
+        {bodyTela({ status: 'done', value: [RESERVA_AGENDA] })}
+      </section>
+      {footerTela(200)}
+    </div>
+  );
+}
+
 /** Home: greeting and savings, upcoming appointments, and six shortcuts. */
 export function Inicio() {
   const tela = useTela();
