@@ -32,6 +32,14 @@ describe('entry: splash and sign-in', () => {
     await cpf().waitFor();
     expect(await topRoute()).toBe('/login');
     expect(h.server.requests).toEqual([]);
+    // The splash's indicator, hidden below, stops turning: it would keep the page redrawing.
+    const giro = await page.evaluate(() =>
+      [...document.querySelectorAll('.nav-screen .progresso svg')].map((svg) => [
+        svg.closest('.nav-screen')?.getAttribute('data-route'),
+        svg.getAnimations().map((a) => a.playState),
+      ]),
+    );
+    expect(giro).toEqual([['/splash', ['paused']]]);
     const { violations } = await new AxeBuilder({ page }).analyze();
     expect(violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   });
