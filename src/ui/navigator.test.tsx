@@ -233,6 +233,23 @@ describe('navigator', () => {
     expect(pedidos).toEqual(['saldo', 'agenda', 'saldo', 'agenda']);
   });
 
+  it('answers of the first requests arriving close together are drawn together; a late one holds the other back briefly', async () => {
+    start();
+    act(() => void navegador.open('dados'));
+    await act(async () => respostas.get('saldo')?.('R$ 10'));
+    // The savings wait for the appointments, due a moment later…
+    expect(screen.getByText('saldo pending, agenda pending')).toBeTruthy();
+    await act(async () => respostas.get('agenda')?.('2 horários'));
+    // …and both come in the same drawing.
+    expect(screen.getByText('saldo R$ 10, agenda 2 horários')).toBeTruthy();
+
+    // An answer that does not come holds the other back only for a moment.
+    act(() => void navegador.open('dados'));
+    await act(async () => respostas.get('saldo')?.('R$ 20'));
+    expect(screen.getByText('saldo pending, agenda pending')).toBeTruthy();
+    expect(await screen.findByText('saldo R$ 20, agenda pending')).toBeTruthy();
+  });
+
   it('a screen gone before it drew leaves its route’s refused request handled', async () => {
     start();
     pedidos.length = 0;

@@ -64,19 +64,45 @@ function resolve(name: string): Entry | null {
   };
 }
 
+/** How long the first answer of a route's first requests waits for the others. */
+const JUNTOS_MS = 25;
+
+/**
+ * The answers of requests that left together, handed over together: each waits until all
+ * have arrived (or failed), or until `JUNTOS_MS` after the first, so answers that come a
+ * few milliseconds apart are drawn in one frame rather than one after the other.
+ */
+function juntos(pedidos: readonly Promise<unknown>[]): Promise<unknown>[] {
+  if (pedidos.length < 2) return [...pedidos];
+  const chegou = (pedido: Promise<unknown>) =>
+    pedido.then(
+      () => undefined,
+      () => undefined,
+    );
+  const todos = Promise.all(pedidos.map(chegou));
+  const prazo = Promise.race(pedidos.map(chegou)).then(
+    () => new Promise<void>((ok) => setTimeout(ok, JUNTOS_MS)),
+  );
+  const entrega = Promise.race([todos, prazo]);
+  return pedidos.map((pedido) => entrega.then(() => pedido));
+}
+
 /** Starts the route's first requests; an answer nobody reads (the screen went first) is dropped. */
 function antecipa(route: Route): Map<() => Promise<unknown>, Promise<unknown>> {
-  const pedidos = new Map<() => Promise<unknown>, Promise<unknown>>();
-  for (const start of route.antecipa ?? []) {
-    let pedido: Promise<unknown>;
+  const starts = route.antecipa ?? [];
+  const enviados = starts.map((start) => {
     try {
-      pedido = start();
+      return start();
     } catch (error) {
-      pedido = Promise.reject(error);
+      return Promise.reject(error);
     }
+  });
+  const pedidos = new Map<() => Promise<unknown>, Promise<unknown>>();
+  juntos(enviados).forEach((pedido, i) => {
     pedido.catch(() => undefined);
-    pedidos.set(start, pedido);
-  }
+    pedidos.set(starts[i]!, pedido);
+  });
+  for (const enviado of enviados) enviado.catch(() => undefined);
   return pedidos;
 }
 
