@@ -98,11 +98,11 @@ function antecipa(route: Route): Map<() => Promise<unknown>, Promise<unknown>> {
     }
   });
   const pedidos = new Map<() => Promise<unknown>, Promise<unknown>>();
+  // Every request sent is handled through what it is handed over as (juntos waits on each).
   juntos(enviados).forEach((pedido, i) => {
     pedido.catch(() => undefined);
     pedidos.set(starts[i]!, pedido);
   });
-  for (const enviado of enviados) enviado.catch(() => undefined);
   return pedidos;
 }
 
