@@ -36,6 +36,28 @@ describe('quiet moments', () => {
     expect(trabalho).toHaveBeenCalledTimes(1);
   });
 
+  it("wait for the frame that draws the last answer: the idle time before it is the screen's", async () => {
+    const quadros: FrameRequestCallback[] = [];
+    const raf = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((quadro) => quadros.push(quadro));
+    try {
+      const trabalho = vi.fn();
+      const a = pedido();
+      void acompanhaPedido(a.promessa);
+      whenIdle(trabalho);
+      a.responde();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(trabalho).not.toHaveBeenCalled();
+      expect(quadros).toHaveLength(1);
+      quadros.shift()?.(performance.now());
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(trabalho).toHaveBeenCalledTimes(1);
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
   it('come at once with nothing on its way, and after 3 s at most behind an answer that never comes', async () => {
     const livre = vi.fn();
     whenIdle(livre);

@@ -32,15 +32,29 @@ function semPedidos(): Promise<void> {
 }
 
 /**
+ * Resolves once the page has drawn its next frame, the one that shows what the answers just
+ * in have changed; at once where no frame is coming (a page out of sight draws none).
+ */
+function depoisDoDesenho(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden')
+    return Promise.resolve();
+  // A task posted from the frame's callback runs once that frame is done.
+  return new Promise((segue) => requestAnimationFrame(() => setTimeout(segue, 0)));
+}
+
+/**
  * Runs `work` when the page has nothing better to do, so it never competes with a screen:
- * once the club server's answers on their way are in, at the main thread's next idle time.
+ * once the club server's answers on their way are in and drawn, at the main thread's next
+ * idle time. (The idle time right after an answer comes before the frame that draws it.)
  */
 export function whenIdle(work: () => void): void {
-  void semPedidos().then(() => {
-    if (typeof window.requestIdleCallback === 'function')
-      window.requestIdleCallback(work, { timeout: 3000 });
-    else setTimeout(work, 200);
-  });
+  void semPedidos()
+    .then(depoisDoDesenho)
+    .then(() => {
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(work, { timeout: 3000 });
+      else setTimeout(work, 200);
+    });
 }
 
 /** Resolves at the page's next quiet moment. */
