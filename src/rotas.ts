@@ -3,7 +3,7 @@ import type { Route } from './ui/routes';
 import { ensaia } from './ui/ensaio';
 import { preloadImages, whenIdle } from './ui/prefetch';
 import { Splash } from './splash/splash_view';
-import { Login } from './login/login_view';
+import { ENSAIO as ENSAIO_LOGIN, Login } from './login/login_view';
 import { AppWidget } from './app_widget';
 import { getAGENDA, getDESCONTO } from './inicio/inicio_service';
 
@@ -71,7 +71,7 @@ export const AppModule = {
   routers(): readonly Route[] {
     return [
       { pattern: '/splash', screen: Splash, transition: 'default' },
-      { pattern: '/login', screen: Login, transition: 'default' },
+      { pattern: '/login', screen: Login, ensaio: ENSAIO_LOGIN, transition: 'default' },
       // Home's answers are on their way while its screen is being drawn.
       { pattern: '/inicio', ...Inicio, transition: 'default', antecipa: [getDESCONTO, getAGENDA] },
       { pattern: '/telaSOS', ...TelaSOS, transition: 'default' },

@@ -75,11 +75,20 @@ function dadosHeader(desconto: RequestState<ServerRecord[]>, nome: string) {
   );
 }
 
-function bodyTela(agenda: RequestState<ServerRecord[]>) {
-  const lista = registros(agenda);
+/**
+ * The appointments as a list, or the text of an empty one. While the list is on its way it
+ * holds one stand-in appointment, unseen and out of reach: the answer's first row then takes
+ * over its elements, and little more than their text changes.
+ */
+function bodyTela(lista: readonly ServerRecord[], reserva = false) {
   if (lista.length === 0) return <p className="inicio__vazio">Nenhum Agendamento !!</p>;
   return (
-    <ul className="inicio__agenda" aria-label="Próximos Agendamentos">
+    <ul
+      className={reserva ? 'inicio__agenda inicio__reserva-agenda' : 'inicio__agenda'}
+      aria-label="Próximos Agendamentos"
+      aria-hidden={reserva || undefined}
+      inert={reserva || undefined}
+    >
       {lista.map((registro, indice) => (
         <Agendamento key={indice} registro={registro} primeiro={indice === 0} />
       ))}
@@ -174,18 +183,13 @@ const RESERVA_AGENDA: ServerRecord = {
 };
 
 function dadosBody(agenda: RequestState<ServerRecord[]>) {
-  if (agenda.status === 'pending')
-    return (
-      <>
-        {/* One appointment as the list will draw it, unseen behind the progress indicator:
-            the rows' type is set while the answer is on its way. */}
-        <ul className="inicio__agenda inicio__reserva-agenda" aria-hidden="true" inert>
-          <Agendamento registro={RESERVA_AGENDA} primeiro={true} />
-        </ul>
-        <Progresso strokeWidth={4} label="Carregando agendamentos" />
-      </>
-    );
-  return bodyTela(agenda);
+  const pendente = agenda.status === 'pending';
+  return (
+    <>
+      {bodyTela(pendente ? [RESERVA_AGENDA] : registros(agenda), pendente)}
+      {pendente && <Progresso strokeWidth={4} label="Carregando agendamentos" />}
+    </>
+  );
 }
 
 function botaoFooter(label: string, imagem: string, rota: string) {
@@ -251,9 +255,7 @@ export function ENSAIO() {
   return (
     <div className="inicio">
       <section className="inicio__header">{headerTela(RESERVA, 'Vialume')}</section>
-      <section className="inicio__body">
-        {bodyTela({ status: 'done', value: [RESERVA_AGENDA] })}
-      </section>
+      <section className="inicio__body">{bodyTela([RESERVA_AGENDA])}</section>
       {footerTela(200)}
     </div>
   );

@@ -5,7 +5,7 @@ import { NavigatorView, navegador } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import { avisaNaoAutorizado, consomeAviso } from '../shared/sessao_expirada';
 import { LOGIN_ACEITO, ServidorTeste, comEnvelope, type Roteiro } from '../testing/servidor_teste';
-import { Login } from './login_view';
+import { ENSAIO, Login } from './login_view';
 
 // Each sign-in waits at the server until the test answers it.
 const servidor = ServidorTeste.doArquivo();
@@ -166,6 +166,16 @@ describe('Login "Entrar"', () => {
       expect(navegador.pilha()).toEqual(['/login']);
     },
   );
+});
+
+describe('Login rehearsal', () => {
+  it('draws both fields, empty, and the button, asking the server nothing', async () => {
+    render(<ENSAIO />);
+    expect(cpf()).toHaveProperty('value', '');
+    expect(senha()).toHaveProperty('type', 'password');
+    expect(entrar()).toBeTruthy();
+    expect(await enviados()).toEqual([]);
+  });
 });
 
 describe('Login and the back key', () => {

@@ -38,6 +38,41 @@ function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
   );
 }
 
+interface FormularioProps {
+  cpf: string;
+  senha: string;
+  onCpf: (texto: string) => void;
+  onSenha: (texto: string) => void;
+  onSubmit: (event: FormEvent) => void;
+}
+
+function Formulario({ cpf, senha, onCpf, onSenha, onSubmit }: FormularioProps) {
+  return (
+    <form className="login__form" onSubmit={onSubmit} noValidate>
+      <Edit label="CPF Usuário" icone={Users} valor={cpf} onChange={onCpf} obscuro={false} />
+      <Edit label="Senha" icone={Lock} valor={senha} onChange={onSenha} obscuro={true} />
+      <button type="submit" className="login__entrar alvo-toque">
+        Entrar
+      </button>
+    </form>
+  );
+}
+
+const nada = () => undefined;
+
+/**
+ * The sign-in's first drawing as a sample to rehearse while the splash shows: its fields
+ * and its button, empty, with no effect of its own. It holds the first text the page lays
+ * out, so the device's look-up of the typefaces happens here and not when the screen opens.
+ */
+export function ENSAIO() {
+  return (
+    <main className="login">
+      <Formulario cpf="" senha="" onCpf={nada} onSenha={nada} onSubmit={nada} />
+    </main>
+  );
+}
+
 /**
  * Sign-in with CPF and password; success leaves home as the only screen, so nothing
  * typed here stays in the page; failure explains in a dialog.
@@ -69,13 +104,7 @@ export function Login() {
 
   return (
     <main className="login" aria-label="Entrar no Vialume">
-      <form className="login__form" onSubmit={login} noValidate>
-        <Edit label="CPF Usuário" icone={Users} valor={cpf} onChange={setCpf} obscuro={false} />
-        <Edit label="Senha" icone={Lock} valor={senha} onChange={setSenha} obscuro={true} />
-        <button type="submit" className="login__entrar alvo-toque">
-          Entrar
-        </button>
-      </form>
+      <Formulario cpf={cpf} senha={senha} onCpf={setCpf} onSenha={setSenha} onSubmit={login} />
       <Dialogo
         aberto={mensagem !== null}
         mensagem={mensagem ?? ''}

@@ -80,6 +80,35 @@ describe('Splash', () => {
     expect(navegador.pilha()).toEqual(['/splash', '/login']);
   });
 
+  it.each([
+    { caso: 'a new member', username: null, ensaios: 1 },
+    { caso: 'a stored member', username: 'Maria Souza', ensaios: 0 },
+  ])('$caso: the sign-in is rehearsed $ensaios time(s) while the second lasts', async (caso) => {
+    await guarda(caso.username);
+    const desenhos: string[] = [];
+    const Amostra = () => {
+      desenhos.push(navegador.pilha().join(' '));
+      return <form>amostra</form>;
+    };
+    navegador.start(
+      routes.map((r) => (r.pattern === '/login' ? { ...r, ensaio: Amostra } : r)),
+      '/splash',
+    );
+    render(
+      <div className="layout-frame__screen">
+        <NavigatorView />
+      </div>,
+    );
+    await passa(1); // the store read
+    await passa(ESPERA_SPLASH_MS / 2);
+    expect(navegador.pilha()).toEqual(['/splash']);
+    // Drawn under the splash, and gone again: nothing of it stays on the page.
+    expect(desenhos).toEqual(caso.ensaios ? ['/splash'] : []);
+    expect(document.querySelector('form')).toBeNull();
+    await passa(10 * ESPERA_SPLASH_MS);
+    expect(desenhos).toHaveLength(caso.ensaios);
+  });
+
   it('answers the back key with false', async () => {
     await guarda(null);
     navegador.start(routes, '/inicio');

@@ -3,6 +3,7 @@ import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { useRequest } from '../ui/use_request';
+import { whenIdle } from '../ui/prefetch';
 import { splashShownFor } from '../platform/boot';
 import { heightTela, widthTela } from '../shared/funcoes';
 import { obtainSession } from '../shared/session_store';
@@ -67,6 +68,15 @@ export function Splash() {
       : logado.status === 'done' && logado.value
         ? 'inicio'
         : 'login';
+  // A new member sees the sign-in next: it is rehearsed while this second lasts.
+  useEffect(() => {
+    if (!isTop || destino !== 'login') return;
+    let vivo = true;
+    whenIdle(() => vivo && navegador.ensaia('login'));
+    return () => {
+      vivo = false;
+    };
+  }, [isTop, destino]);
   // Leads on in the same commit, before the browser draws the splash once more for nothing.
   useLayoutEffect(() => {
     if (!isTop || !tempoEsgotado || destino === null) return;

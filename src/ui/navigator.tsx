@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { normaliseRouteName, routeFor, type ResolvedRoute, type Route } from './routes';
 import { Progresso } from './progress';
+import { ensaia } from './ensaio';
 
 /**
  * One stack of live screens. Screens below the top stay mounted with their
@@ -175,6 +176,11 @@ export const navegador = {
     pendingBack = null;
     if (answer()) pop(top.key);
     return true;
+  },
+  /** Rehearses the named screen's first drawing now, where its route gives a sample. */
+  ensaia(name: string): void {
+    const amostra = routeFor(routes, normaliseRouteName(name))?.route.ensaio;
+    if (amostra) ensaia(amostra);
   },
   /** The normalised route names of the stack, bottom first. */
   pilha(): readonly string[] {

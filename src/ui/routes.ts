@@ -12,6 +12,8 @@ export interface Route {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   screen: ComponentType<any>;
   transition: Transition;
+  /** A sample of the screen's first drawing, rehearsed before it opens (see `ensaia`). */
+  ensaio?: ComponentType;
   /** Fetches the screen's code ahead of its first opening, where it is loaded on demand. */
   preload?: () => Promise<unknown>;
   /**
