@@ -58,7 +58,11 @@ function headerTela(desconto: RequestState<ServerRecord[]>, nome: string) {
 }
 
 /** What the header is laid out with, unseen, while the savings are on their way. */
-const RESERVA: RequestState<ServerRecord[]> = { status: 'done', value: [{ FTD_VALCLU: 0 }] };
+const RESERVA: RequestState<ServerRecord[]> = {
+  status: 'done',
+  // A figure in the thousands: every step of its formatting has then run once.
+  value: [{ FTD_VALCLU: 1234.56 }],
+};
 
 function dadosHeader(desconto: RequestState<ServerRecord[]>, nome: string) {
   const pendente = desconto.status === 'pending';

@@ -6,7 +6,7 @@ import { limites } from '../shared/http.service';
 import { SESSAO_VAZIA, entraComo, leSessao } from '../testing/sessao_de_teste';
 import { LOGIN_ACEITO, ServidorTeste, comEnvelope } from '../testing/servidor_teste';
 import { encerraTentativas, novaTentativa } from '../shared/sessao';
-import { recomecaSessao, type SessionKey } from '../shared/session_store';
+import { esperaPersistencia, recomecaSessao, type SessionKey } from '../shared/session_store';
 import { SERVIDOR_NAO_RESPONDE, srvLogin } from './login_service';
 
 const SENHA = 'minha senha*1';
@@ -56,6 +56,7 @@ describe('srvLogin', () => {
 
   it('fills the five keys from an accepted answer, in order', async () => {
     servidor.respondeJson(ACEITO);
+    await esperaPersistencia(); // what the test's set-up wrote
     const gravadas: string[] = [];
     const gravar = Storage.prototype.setItem;
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
@@ -74,6 +75,7 @@ describe('srvLogin', () => {
       placa: 'ABC1D23',
       token: 'tok-novo',
     });
+    await esperaPersistencia();
     expect(gravadas).toEqual([
       'vialume.pes_codigo',
       'vialume.cpf',

@@ -1,5 +1,5 @@
 import { navegador } from '../ui/navigator';
-import { obtainSession, type SessionKey } from './session_store';
+import { obtainSession, sessaoAberta, type SessionKey } from './session_store';
 
 /**
  * The member's session as the app lives it: what a request reads of it, which
@@ -8,7 +8,8 @@ import { obtainSession, type SessionKey } from './session_store';
 
 /** One session key for a request; null when it is not stored. */
 export async function leSessao(chave: SessionKey): Promise<string | null> {
-  return (await obtainSession()).read(chave);
+  // Once loaded, read in the same turn: a request leaves as soon as it is asked for.
+  return (sessaoAberta() ?? (await obtainSession())).read(chave);
 }
 
 /** The member's code in the club's records, which almost every request carries. */

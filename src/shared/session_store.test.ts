@@ -109,6 +109,10 @@ describe('the session store', () => {
     expect(sessao.read('token')).toBe(TOKEN);
     expect(sessao.read('username')).toBe('Maria');
     expect(retido.guardado()).toBeNull();
+    // Written in a task of its own, so what the change leads to goes first.
+    expect(localStorage.getItem('vialume.username')).toBeNull();
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(localStorage.getItem('vialume.username')).toBe('Maria');
     sessao.clear();
     expect(sessao.read('token')).toBeNull();
     // The device gets the saves one at a time, in order.
@@ -132,6 +136,7 @@ describe('the session store', () => {
   it('keeps the four plain keys under the app prefix', async () => {
     await novaExecucao(cofreCifrado().seguro);
     await preenche();
+    await esperaPersistencia();
     expect(localStorage.getItem('vialume.username')).toBe(MEMBRO.username);
     expect(localStorage.getItem('vialume.pes_codigo')).toBe(MEMBRO.pes_codigo);
     expect(localStorage.getItem('vialume.cpf')).toBe(MEMBRO.cpf);

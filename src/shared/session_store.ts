@@ -8,7 +8,8 @@ import { CHAVES, gravarTexto, lerTexto, type Chave } from '../platform/storage';
 
 /**
  * The session record: the only data the app keeps on the device.
- * Loaded once per run; writes are visible at once and persisted in the background.
+ * Loaded once per run; writes are visible at once and persisted in the background, in
+ * order, in a task after the one that made them.
  * The token goes to the device's protected storage, the other four keys to the
  * plain key-value store.
  */
@@ -57,6 +58,27 @@ let soNaExecucao = false;
  * no stored member and stores nothing, leaving what is stored for the next run.
  */
 let semCofre = false;
+
+/**
+ * What is still to be written to the device, in order. It is written in a task of its own
+ * after the one that changed the session, so the requests that change leads to (a sign-in's
+ * home reads) leave first.
+ */
+let aGravar: (() => void)[] = [];
+let relogioDaGravacao: ReturnType<typeof setTimeout> | null = null;
+
+function gravaDepois(gravacao: () => void): void {
+  aGravar.push(gravacao);
+  relogioDaGravacao ??= setTimeout(gravaAgora, 0);
+}
+
+function gravaAgora(): void {
+  if (relogioDaGravacao !== null) clearTimeout(relogioDaGravacao);
+  relogioDaGravacao = null;
+  const gravacoes = aGravar;
+  aGravar = [];
+  for (const gravacao of gravacoes) gravacao();
+}
 
 function persisteSimples(chave: Chave, valor: string | null): void {
   if (!soNaExecucao) gravarTexto(chave, valor);
@@ -115,13 +137,17 @@ async function carrega(): Promise<SessionStore> {
     write: (key, value) => {
       if (value === null) memoria.delete(key);
       else memoria.set(key, value);
-      if (key === 'token') persisteToken(value);
-      else persisteSimples(CHAVE_SIMPLES[key], value);
+      gravaDepois(() => {
+        if (key === 'token') persisteToken(value);
+        else persisteSimples(CHAVE_SIMPLES[key], value);
+      });
     },
     clear: () => {
       memoria.clear();
-      for (const chave of Object.values(CHAVE_SIMPLES)) persisteSimples(chave, null);
-      persisteToken(null);
+      gravaDepois(() => {
+        for (const chave of Object.values(CHAVE_SIMPLES)) persisteSimples(chave, null);
+        persisteToken(null);
+      });
     },
   };
 }
@@ -147,6 +173,7 @@ export function sessaoAberta(): SessionStore | null {
 
 /** Resolves once every write made so far has reached the device (or failed). */
 export async function esperaPersistencia(): Promise<void> {
+  gravaAgora();
   let vista: Promise<void>;
   do {
     vista = filaDoToken;

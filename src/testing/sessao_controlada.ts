@@ -28,5 +28,8 @@ export function sessaoControlada(real: typeof SessionStoreModule): typeof Sessio
       if (controleDaSessao.falha) throw new Error('storage unavailable');
       return real.obtainSession();
     },
+    // A store held back or failing is not open, whatever the real module has loaded.
+    sessaoAberta: () =>
+      controleDaSessao.falha || controleDaSessao.segura ? null : real.sessaoAberta(),
   };
 }
