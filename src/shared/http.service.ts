@@ -2,7 +2,7 @@ import { acompanhaPedido } from '../ui/prefetch';
 import { config } from './config';
 import { fonteNumerica, parseJson } from './json';
 import { MENSAGEM_NAO_AUTORIZADO, avisaNaoAutorizado } from './sessao_expirada';
-import { obtainSession, sessaoAberta } from './session_store';
+import { leSessao } from './sessao';
 
 /**
  * The one way to the club server: `getHttp` reads records, `postHttp` sends a form.
@@ -248,7 +248,7 @@ export async function trocaComServidor(resource: string, pedido: Pedido): Promis
 
 /** The token as the client treats it: read from the session, and never written out. */
 async function tokenDaSessao(): Promise<{ token: string | null; segredos: string[] }> {
-  const token = (sessaoAberta() ?? (await obtainSession())).read('token');
+  const token = await leSessao('token');
   return { token, segredos: token === null ? [] : [token, codificaFormulario(token)] };
 }
 
