@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { config } from '../src/shared/config';
+import { config } from '../src/shared/clube/config';
 import { semFalhasDeAcesso, signIn, startHarness, TELA_DO_TOPO, type AppHarness } from './harness';
 
 /** Emergency, referral and contract screens, opened from the home shortcuts. */

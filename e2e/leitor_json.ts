@@ -8,7 +8,7 @@ import {
   fonteNumerica,
   parseJsonNativo,
   parseJsonProprio,
-} from '../src/shared/json';
+} from '../src/shared/servidor/json';
 
 type Leitura = { valor: unknown } | { recusa: string };
 

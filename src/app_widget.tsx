@@ -3,8 +3,8 @@ import { LayoutFrame } from './ui/layout_frame';
 import { NavigatorView, navegador } from './ui/navigator';
 import type { Route } from './ui/routes';
 import { prefetchRoutes, whenIdle } from './ui/prefetch';
-import { aoExpirar } from './shared/sessao_expirada';
-import { encerraSessao } from './shared/sessao';
+import { aoExpirar } from './shared/sessao/sessao_expirada';
+import { encerraSessao } from './shared/sessao/sessao';
 
 export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';

@@ -5,7 +5,7 @@ import { AppWidget, abreRotaInicial } from './app_widget';
 import { navegador } from './ui/navigator';
 import type { Route } from './ui/routes';
 import { entraComo } from './testing/sessao_de_teste';
-import { avisaNaoAutorizado } from './shared/sessao_expirada';
+import { avisaNaoAutorizado } from './shared/sessao/sessao_expirada';
 import { WdDefault } from './shared/wd_default';
 import { Login } from './login/login_view';
 import { Splash } from './splash/splash_view';

@@ -1,5 +1,5 @@
 import { postHttp } from '../shared/http.service';
-import { codigoDoMembro, leSessao } from '../shared/sessao';
+import { codigoDoMembro, leSessao } from '../shared/sessao/sessao';
 
 /** The category codes as the server reads them: "[01001, 01030]", "[]" for none. */
 export function textoCategorias(codigos: readonly string[]): string {

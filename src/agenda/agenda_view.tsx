@@ -5,7 +5,7 @@ import { Progresso } from '../ui/progress';
 import { CaixaRolagem } from '../ui/scroll_box';
 import { useRequest, type RequestState } from '../ui/use_request';
 import type { ServerRecord } from '../shared/http.service';
-import { campoTexto } from '../shared/registro';
+import { campoTexto } from '../shared/servidor/registro';
 import { WdDefault } from '../shared/wd_default';
 import { WdSelectCidades } from '../shared/wd_select_cidades';
 import { getHORA } from './agenda_service';

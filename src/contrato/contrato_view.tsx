@@ -1,7 +1,7 @@
 import type { Tela } from '../ui/layout_frame';
 import { useTela } from '../ui/layout_frame';
 import { CaixaRolagem } from '../ui/scroll_box';
-import { TopoPagina } from '../shared/pagina_fundo';
+import { TopoPagina } from '../shared/pagina/pagina_fundo';
 import { WdDefault } from '../shared/wd_default';
 import { TERMOS } from './termos';
 import './contrato_view.css';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { config } from '../shared/config';
+import { config } from '../shared/clube/config';
 import { Indique } from './indique_view';
 
 function comShare(share: ((dados: ShareData) => Promise<void>) | undefined) {

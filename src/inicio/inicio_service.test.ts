@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { DEMO_MEMBERS } from '../../server/seed';
-import { config } from '../shared/config';
+import { config } from '../shared/clube/config';
 import { entraComo } from '../testing/sessao_de_teste';
 import { obtainSession } from '../shared/session_store';
 import { getAGENDA, getDESCONTO } from './inicio_service';

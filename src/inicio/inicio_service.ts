@@ -1,5 +1,5 @@
 import { getHttp, type ServerRecord } from '../shared/http.service';
-import { codigoDoMembro } from '../shared/sessao';
+import { codigoDoMembro } from '../shared/sessao/sessao';
 
 async function lePorMembro(resource: string): Promise<ServerRecord[]> {
   return getHttp(resource, new Map([['PES_CODIGO', await codigoDoMembro()]]));

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CofreNaMemoria } from '../testing/cofre_na_memoria';
 import { tokenCifrado } from '../platform/secure_storage';
-import { config } from '../shared/config';
+import { config } from '../shared/clube/config';
 import { limites } from '../shared/http.service';
 import { SESSAO_VAZIA, entraComo, leSessao } from '../testing/sessao_de_teste';
 import { LOGIN_ACEITO, ServidorTeste, comEnvelope } from '../testing/servidor_teste';
-import { encerraTentativas, novaTentativa } from '../shared/sessao';
+import { encerraTentativas, novaTentativa } from '../shared/sessao/sessao';
 import { esperaPersistencia, recomecaSessao, type SessionKey } from '../shared/session_store';
 import { SERVIDOR_NAO_RESPONDE, srvLogin } from './login_service';
 

@@ -1,5 +1,5 @@
 import { limites, trocaComServidor } from '../shared/http.service';
-import { novaTentativa, type TentativaDeEntrada } from '../shared/sessao';
+import { novaTentativa, type TentativaDeEntrada } from '../shared/sessao/sessao';
 import { obtainSession, type SessionKey } from '../shared/session_store';
 
 /** The result of a sign-in. */

@@ -3,7 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador } from '../ui/navigator';
 import type { Route } from '../ui/routes';
-import { avisaNaoAutorizado, consomeAviso } from '../shared/sessao_expirada';
+import { avisaNaoAutorizado, consomeAviso } from '../shared/sessao/sessao_expirada';
 import { LOGIN_ACEITO, ServidorTeste, comEnvelope, type Roteiro } from '../testing/servidor_teste';
 import { ENSAIO, Login } from './login_view';
 

@@ -3,8 +3,8 @@ import Users from 'lucide-react/icons/users';
 import Lock from 'lucide-react/icons/lock';
 import { navegador, useBackAnswer } from '../ui/navigator';
 import { Dialogo } from '../ui/dialog';
-import { consomeAviso, TEXTO_SESSAO_EXPIRADA } from '../shared/sessao_expirada';
-import { encerraTentativas, novaTentativa } from '../shared/sessao';
+import { consomeAviso, TEXTO_SESSAO_EXPIRADA } from '../shared/sessao/sessao_expirada';
+import { encerraTentativas, novaTentativa } from '../shared/sessao/sessao';
 import { srvLogin } from './login_service';
 import './login_view.css';
 

@@ -1,5 +1,5 @@
 import { getHttp, type ServerRecord } from '../shared/http.service';
-import { codigoDoMembro } from '../shared/sessao';
+import { codigoDoMembro } from '../shared/sessao/sessao';
 
 /** The partner stores of the signed-in member, as the server lists them. */
 export async function getPARCEIRO(): Promise<ServerRecord[]> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fmtDinheiro } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
-import { fonteNumerica, parseJson } from '../shared/json';
+import { fonteNumerica, parseJson } from '../shared/servidor/json';
 import { economiaDaCompra, figurasDaCompra, textoQuantidade } from './compra';
 
 /** Items as the server's JSON text gives them, so each number keeps its source text. */

@@ -1,5 +1,5 @@
 import type { ServerRecord } from '../shared/http.service';
-import { campoNumero, campoTexto } from '../shared/registro';
+import { campoNumero, campoTexto } from '../shared/servidor/registro';
 
 /** The sums of a purchase: the history's saving from its totals, the detail's from its items. */
 

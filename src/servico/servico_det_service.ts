@@ -1,5 +1,5 @@
 import { getHttp, type ServerRecord } from '../shared/http.service';
-import { codigoDoMembro } from '../shared/sessao';
+import { codigoDoMembro } from '../shared/sessao/sessao';
 
 /** The items of one purchase of the signed-in member. */
 export async function getSERDET(cod: string, esp: string, fil: string): Promise<ServerRecord[]> {

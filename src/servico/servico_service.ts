@@ -1,5 +1,5 @@
 import { getHttp, type ServerRecord } from '../shared/http.service';
-import { codigoDoMembro } from '../shared/sessao';
+import { codigoDoMembro } from '../shared/sessao/sessao';
 
 /** Every purchase of the signed-in member, one record each. */
 export async function getSERVICO(): Promise<ServerRecord[]> {

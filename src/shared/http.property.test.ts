@@ -18,7 +18,7 @@ import {
   type RespostaGerada,
   type Desfecho,
 } from '../testing/respostas_arbitrarias';
-import { consomeAviso } from './sessao_expirada';
+import { consomeAviso } from './sessao/sessao_expirada';
 import { entraComo } from '../testing/sessao_de_teste';
 import { ServidorTeste } from '../testing/servidor_teste';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from './config';
+import { config } from './clube/config';
 import {
   codificaFormulario,
   getHttp,
@@ -8,7 +8,7 @@ import {
   postHttp,
   type Parametros,
 } from './http.service';
-import { consomeAviso } from './sessao_expirada';
+import { consomeAviso } from './sessao/sessao_expirada';
 import { obtainSession } from './session_store';
 import { ServidorTeste } from '../testing/servidor_teste';
 import { entraComo } from '../testing/sessao_de_teste';

@@ -1,8 +1,8 @@
 import { acompanhaPedido } from '../ui/prefetch';
-import { config } from './config';
-import { fonteNumerica, parseJson } from './json';
-import { MENSAGEM_NAO_AUTORIZADO, avisaNaoAutorizado } from './sessao_expirada';
-import { leSessao } from './sessao';
+import { config } from './clube/config';
+import { fonteNumerica, parseJson } from './servidor/json';
+import { MENSAGEM_NAO_AUTORIZADO, avisaNaoAutorizado } from './sessao/sessao_expirada';
+import { leSessao } from './sessao/sessao';
 
 /**
  * The one way to the club server: `getHttp` reads records, `postHttp` sends a form.

@@ -10,10 +10,10 @@ import ClipboardList from 'lucide-react/icons/clipboard-list';
 import LogOut from 'lucide-react/icons/log-out';
 import { navegador } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
-import { encerraSessao } from './sessao';
-import { useNomeOperador } from './nome_operador';
+import { encerraSessao } from './sessao/sessao';
+import { useNomeOperador } from './sessao/nome_operador';
 import { heightTela } from './funcoes';
-import { LOJAS_PARCEIRAS } from './textos_do_clube';
+import { LOJAS_PARCEIRAS } from './clube/textos_do_clube';
 import './menu.css';
 
 type Icone = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;

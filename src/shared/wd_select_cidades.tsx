@@ -1,6 +1,6 @@
 import { getHttp, type ServerRecord } from './http.service';
-import { campoTexto } from './registro';
-import { codigoDoMembro } from './sessao';
+import { campoTexto } from './servidor/registro';
+import { codigoDoMembro } from './sessao/sessao';
 import { WdSelect, type OpcaoSelect, type SeletorProps } from './wd_select';
 
 /** One store offered for booking: its code (the value) and trade name (the label). */

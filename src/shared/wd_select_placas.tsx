@@ -1,6 +1,6 @@
 import { getHttp, type ServerRecord } from './http.service';
-import { campoTexto } from './registro';
-import { leSessao } from './sessao';
+import { campoTexto } from './servidor/registro';
+import { leSessao } from './sessao/sessao';
 import { WdSelect, type OpcaoSelect, type SeletorProps } from './wd_select';
 
 /** One of the member's vehicles: its plate (the value) and model. */

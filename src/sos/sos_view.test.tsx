@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { config } from '../shared/config';
+import { config } from '../shared/clube/config';
 import { TelaSOS, desenhoNaCaixa } from './sos_view';
 
 /** Addresses the app handed to the device (jsdom cannot navigate to tel:). */

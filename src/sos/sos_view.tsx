@@ -1,9 +1,9 @@
 import type { Tela } from '../ui/layout_frame';
 import { useTela } from '../ui/layout_frame';
 import { ligar } from '../platform/telephone';
-import { config } from '../shared/config';
+import { config } from '../shared/clube/config';
 import { heightTela, widthTela } from '../shared/funcoes';
-import { TopoPagina } from '../shared/pagina_fundo';
+import { TopoPagina } from '../shared/pagina/pagina_fundo';
 import { WdDefault } from '../shared/wd_default';
 import './sos_view.css';
 

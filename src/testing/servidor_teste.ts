@@ -7,7 +7,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { act } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { config } from '../shared/config';
+import { config } from '../shared/clube/config';
 
 /** One request as it reached the server: nothing normalised, the body as raw bytes. */
 export interface PedidoRecebido {

@@ -1,4 +1,4 @@
-import type { ServerRecord } from './http.service';
+import type { ServerRecord } from '../http.service';
 
 /**
  * Field readers for server records. The server is expected to send texts and

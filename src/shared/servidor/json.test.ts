@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { FONTES, JSON_INVALIDOS, JSON_VALIDOS, SEM_FONTE } from '../testing/casos_json';
+import { FONTES, JSON_INVALIDOS, JSON_VALIDOS, SEM_FONTE } from '../../testing/casos_json';
 import {
   FONTE_NATIVA,
   JsonInvalido,

@@ -1,5 +1,5 @@
-import { navegador } from '../ui/navigator';
-import { obtainSession, sessaoAberta, type SessionKey } from './session_store';
+import { navegador } from '../../ui/navigator';
+import { obtainSession, sessaoAberta, type SessionKey } from '../session_store';
 
 /**
  * The member's session as the app lives it: what a request reads of it, which

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { obtainSession, sessaoAberta } from './session_store';
+import { obtainSession, sessaoAberta } from '../session_store';
 
 /** The stored name, where the store is open already; undefined when it must be opened first. */
 function nomeJaAberto(): string | undefined {

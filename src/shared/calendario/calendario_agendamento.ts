@@ -1,7 +1,7 @@
-import { entregaArquivoDeCalendario, type Entrega } from '../platform/calendar_file';
-import { getHttp, type ServerRecord } from './http.service';
-import { campoTexto } from './registro';
-import { obtainSession } from './session_store';
+import { entregaArquivoDeCalendario, type Entrega } from '../../platform/calendar_file';
+import { getHttp, type ServerRecord } from '../http.service';
+import { campoTexto } from '../servidor/registro';
+import { obtainSession } from '../session_store';
 import { icsDoAgendamento, nomeDoArquivo, uidDoAgendamento, type DiaHora } from './evento_ics';
 
 /** What the member's calendar shows of a store: its name and where it is. */

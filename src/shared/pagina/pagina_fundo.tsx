@@ -1,5 +1,5 @@
-import type { Tela } from '../ui/layout_frame';
-import { heightTela, widthTela } from './funcoes';
+import type { Tela } from '../../ui/layout_frame';
+import { heightTela, widthTela } from '../funcoes';
 import './pagina_fundo.css';
 
 interface TopoPaginaProps {
