@@ -46,6 +46,150 @@ const NETWORK = {
 };
 const CPU_SLOWDOWN = 4;
 
+/** How a figure is printed, and its budget's limit, given in the unit's own terms. */
+interface Unit {
+  /** How many of the measured figure make one of the unit (bytes in a KB, ms in a second). */
+  size: number;
+  show(measured: number): string;
+  limit(inUnit: number): string;
+}
+
+const KB: Unit = {
+  size: 1024,
+  show: (bytes) => `${(bytes / 1024).toFixed(1)} KB`,
+  limit: (kb) => `${kb} KB`,
+};
+const MB: Unit = {
+  size: 1024 * 1024,
+  show: (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`,
+  limit: (mb) => `${mb} MB`,
+};
+const MS: Unit = { size: 1, show: (ms) => `${Math.round(ms)} ms`, limit: (ms) => `${ms} ms` };
+const SECONDS: Unit = {
+  size: 1000,
+  show: (ms) => `${(ms / 1000).toFixed(2)} s`,
+  limit: (s) => `${s.toFixed(1)} s`,
+};
+/** A count, '?' when it could not be made (a request whose asker is not known). */
+const COUNT: Unit = {
+  size: 1,
+  show: (n) => (Number.isFinite(n) ? String(n) : '?'),
+  limit: (n) => String(n),
+};
+/** A property that holds (1) or not (0). */
+const YES: Unit = { size: 1, show: (held) => (held ? 'yes' : 'no'), limit: () => 'yes' };
+
+const COMPARE = {
+  '<': (value: number, limit: number) => value < limit,
+  '≤': (value: number, limit: number) => value <= limit,
+  '≥': (value: number, limit: number) => value >= limit,
+};
+
+type Budget =
+  /** Compared with a limit in the figure's unit. */
+  | { is: keyof typeof COMPARE; limit: number }
+  /** Compared with a multiple of the floor, the empty page's figure of the same run. */
+  | { is: keyof typeof COMPARE; timesFloor: number }
+  /** The property must hold. */
+  | { is: 'yes' };
+
+interface Figure {
+  label: string;
+  unit: Unit;
+  budget: Budget | null;
+}
+
+/** Every figure of the table, in its order, with the budget the app must hold. */
+const FIGURES = {
+  firstLoadJs: { label: 'First-load JS (gzip)', unit: KB, budget: { is: '<', limit: 90 } },
+  firstLoadCss: { label: 'First-load CSS (gzip)', unit: KB, budget: null },
+  calendarOut: {
+    label: 'Calendar kept out of the first load',
+    unit: YES,
+    budget: { is: 'yes' },
+  },
+  entryImages: { label: 'Splash + sign-in pictures', unit: KB, budget: { is: '≤', limit: 40 } },
+  sharpOnTablet: {
+    label: 'Those pictures sharp at 3× on a 1180-px tablet',
+    unit: YES,
+    budget: { is: 'yes' },
+  },
+  chainDepth: {
+    label: 'Requests from the page to the farthest of them',
+    unit: COUNT,
+    budget: { is: '≤', limit: 1 },
+  },
+  firstPaint: { label: 'First paint', unit: MS, budget: { is: '≤', timesFloor: 1.3 } },
+  largestPaint: { label: 'Largest paint', unit: MS, budget: null },
+  splashToLogin: {
+    label: 'Splash → usable sign-in, beyond 1 s',
+    unit: MS,
+    budget: { is: '≤', limit: 150 },
+  },
+  entrarToHome: {
+    label: '"Entrar" → home drawn, beyond the server',
+    unit: MS,
+    budget: { is: '≤', limit: 100 },
+  },
+  agendaToCalendar: {
+    label: '"Agendamento" → calendar, beyond the store list',
+    unit: MS,
+    budget: { is: '≤', limit: 300 },
+  },
+  history1000: {
+    label: 'History of 1,000 purchases drawn',
+    unit: MS,
+    budget: { is: '≤', limit: 300 },
+  },
+  history1000Heap: { label: 'JS heap with that history', unit: MB, budget: { is: '<', limit: 40 } },
+  slowestTap: {
+    label: 'Slowest tap response (INP-like)',
+    unit: MS,
+    budget: { is: '≤', limit: 100 },
+  },
+  lighthousePerformance: {
+    label: 'Lighthouse performance (mobile)',
+    unit: COUNT,
+    budget: { is: '≥', limit: 98 },
+  },
+  lighthouseLargestPaint: {
+    label: 'Lighthouse largest paint',
+    unit: SECONDS,
+    budget: { is: '≤', limit: 2 },
+  },
+} satisfies Record<string, Figure>;
+
+type FigureName = keyof typeof FIGURES;
+
+interface Row {
+  label: string;
+  value: string;
+  floor: string;
+  budget: string;
+  /** Null when the figure has no budget. */
+  ok: boolean | null;
+}
+
+/** A figure's line of the table: its budget's text and the check, both from the one budget. */
+function row({ label, unit, budget }: Figure, value: number, floor: number): Row {
+  const line = { label, value: unit.show(value), floor: '—' };
+  if (budget === null) return { ...line, budget: '—', ok: null };
+  if (budget.is === 'yes') return { ...line, budget: unit.limit(1), ok: value === 1 };
+  const check = COMPARE[budget.is];
+  if ('timesFloor' in budget)
+    return {
+      ...line,
+      floor: unit.show(floor),
+      budget: `${budget.is} ${budget.timesFloor} × floor`,
+      ok: check(value, budget.timesFloor * floor),
+    };
+  return {
+    ...line,
+    budget: `${budget.is} ${unit.limit(budget.limit)}`,
+    ok: check(value, budget.limit * unit.size),
+  };
+}
+
 interface Sample {
   firstLoadJs: number;
   firstLoadCss: number;
@@ -276,79 +420,139 @@ function depthOf(url: string, askedBy: Map<string, Asker>, seen = new Set<string
   return askedBy.has(asker.url) ? depthOf(asker.url, askedBy, seen) + 1 : Infinity;
 }
 
-async function measureApp(
-  browser: Browser,
-  server: RunningServer,
-  manifest: Manifest,
-): Promise<Sample> {
-  const { context, page, cdp } = await throttledPage(browser);
-  const askedBy = recordInitiators(cdp);
-  const member = DEMO_MEMBERS[0]!;
-  // What the page asks for before its load event is the first load; images count
-  // for as long as the splash and the sign-in screen are all there is.
-  let phase: 'first' | 'entry' | 'later' = 'first';
-  const firstLoad = new Map<string, string>();
-  const entryImages = new Set<string>();
-  const bodies = new Map<string, Promise<Buffer | null>>();
+/** What the page asks for as it loads, kept for the first-load figures. */
+interface LoadRecord {
+  /**
+   * What the page asks for before its load event ('first') is the first load; images count
+   * for as long as the splash and the sign-in screen are all there is ('first', 'entry').
+   */
+  phase: 'first' | 'entry' | 'later';
+  /** Scripts and stylesheets of the first load, with their type. */
+  firstLoad: Map<string, string>;
+  entryImages: Set<string>;
+  bodies: Map<string, Promise<Buffer | null>>;
+  /** Paths of the requests that have finished. */
+  finished: Set<string>;
+}
+
+function recordLoad(page: Page): LoadRecord {
+  const load: LoadRecord = {
+    phase: 'first',
+    firstLoad: new Map(),
+    entryImages: new Set(),
+    bodies: new Map(),
+    finished: new Set(),
+  };
   page.on('request', (request) => {
     const type = request.resourceType();
-    if (phase === 'first' && (type === 'script' || type === 'stylesheet'))
-      firstLoad.set(request.url(), type);
-    if (phase !== 'later' && type === 'image') entryImages.add(request.url());
+    if (load.phase === 'first' && (type === 'script' || type === 'stylesheet'))
+      load.firstLoad.set(request.url(), type);
+    if (load.phase !== 'later' && type === 'image') load.entryImages.add(request.url());
   });
   page.on('response', (response) => {
-    bodies.set(
+    load.bodies.set(
       response.url(),
       response.body().catch(() => null),
     );
   });
-  const finished = new Set<string>();
-  page.on('requestfinished', (request) => finished.add(new URL(request.url()).pathname));
+  page.on('requestfinished', (request) => load.finished.add(new URL(request.url()).pathname));
+  return load;
+}
 
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+async function sizeOf(load: LoadRecord, url: string): Promise<number> {
+  return (await load.bodies.get(url))?.length ?? 0;
+}
+
+async function gzipSizeOf(load: LoadRecord, url: string): Promise<number> {
+  const body = await load.bodies.get(url);
+  return body ? gzipSync(body).length : 0;
+}
+
+/** Opens the app and waits for its first paint: the page's time of it. */
+async function openApp(page: Page, server: RunningServer, load: LoadRecord): Promise<number> {
   await page.goto(server.url, { waitUntil: 'load' });
-  phase = 'entry';
+  load.phase = 'entry';
   await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
-  const paint = await firstPaint(page);
+  return firstPaint(page);
+}
 
+/** From the first paint to the sign-in screen drawn and usable, beyond the splash's second. */
+async function splashToSignIn(page: Page, paint: number): Promise<number> {
   const loginAt = await drawnAt(page, 'login');
-  const splashToLogin = loginAt - paint - SPLASH_SECONDS;
-  // A member takes a few seconds to type: by then the code fetched ahead is in.
+  return loginAt - paint - SPLASH_SECONDS;
+}
+
+/** A member takes a few seconds to type: by then the code fetched ahead is in. */
+async function waitForCodeAhead(page: Page, manifest: Manifest, load: LoadRecord): Promise<void> {
   const ahead = aheadFiles(manifest);
-  while (!ahead.every((file) => finished.has(file))) await page.waitForTimeout(100);
+  while (!ahead.every((file) => load.finished.has(file))) await page.waitForTimeout(100);
   await page.waitForLoadState('networkidle');
-  phase = 'later';
-  const largestPaint = (await page.evaluate(`Math.max(0, ...window.__bench.lcp)`)) as number;
-  const sizeOf = async (url: string) => (await bodies.get(url))?.length ?? 0;
-  const gzOf = async (url: string) => {
-    const body = await bodies.get(url);
-    return body ? gzipSync(body).length : 0;
-  };
-  const firstJsUrls = [...firstLoad].filter(([, type]) => type === 'script').map(([url]) => url);
-  const firstCssUrls = [...firstLoad]
-    .filter(([, type]) => type === 'stylesheet')
-    .map(([url]) => url);
-  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-  const firstLoadJs = sum(await Promise.all(firstJsUrls.map(gzOf)));
-  const firstLoadCss = sum(await Promise.all(firstCssUrls.map(gzOf)));
+  load.phase = 'later';
+}
+
+async function largestPaint(page: Page): Promise<number> {
+  return (await page.evaluate(`Math.max(0, ...window.__bench.lcp)`)) as number;
+}
+
+/** The first load's scripts and stylesheets, gzipped, and whether the calendar came with them. */
+async function firstLoadCode(
+  load: LoadRecord,
+): Promise<Pick<Sample, 'firstLoadJs' | 'firstLoadCss' | 'calendarInFirstLoad'>> {
+  const urlsOf = (kind: string) =>
+    [...load.firstLoad].filter(([, type]) => type === kind).map(([url]) => url);
+  const jsUrls = urlsOf('script');
+  const cssUrls = urlsOf('stylesheet');
+  const firstLoadJs = sum(await Promise.all(jsUrls.map((url) => gzipSizeOf(load, url))));
+  const firstLoadCss = sum(await Promise.all(cssUrls.map((url) => gzipSizeOf(load, url))));
   const calendarInFirstLoad = (
     await Promise.all(
-      firstJsUrls.map(async (url) => (await bodies.get(url))?.toString('utf8') ?? ''),
+      jsUrls.map(async (url) => (await load.bodies.get(url))?.toString('utf8') ?? ''),
     )
   ).some((code) => /rdp-|react-day-picker/.test(code));
+  return { firstLoadJs, firstLoadCss, calendarInFirstLoad };
+}
+
+/** The pictures the splash and the sign-in screen show, and their bytes. */
+async function entryPictures(
+  page: Page,
+  load: LoadRecord,
+): Promise<{ shown: string[]; bytes: number }> {
   const shown = ((await page.evaluate(SHOWN_PICTURES)) as string[]).filter((url) =>
-    entryImages.has(url),
+    load.entryImages.has(url),
   );
-  const imagesBytes = sum(await Promise.all(shown.map(sizeOf)));
+  return { shown, bytes: sum(await Promise.all(shown.map((url) => sizeOf(load, url)))) };
+}
+
+/** Requests from the page to the farthest of the files and pictures the first two screens need. */
+function requestChain(
+  server: RunningServer,
+  manifest: Manifest,
+  askedBy: Map<string, Asker>,
+  shown: string[],
+): number {
   const origin = new URL(server.url).origin;
   const chainUrls = [
     ...[...entryFiles(manifest)].map((path) => origin + path).filter((url) => askedBy.has(url)),
     ...shown,
   ];
-  const chainDepth = Math.max(...chainUrls.map((url) => depthOf(url, askedBy)));
   if (process.env.BENCH_VERBOSE) {
     for (const url of chainUrls) console.log(`  depth ${depthOf(url, askedBy)}: ${url}`);
   }
+  return Math.max(...chainUrls.map((url) => depthOf(url, askedBy)));
+}
 
+const shortcut = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Atalhos' }).getByRole('button', { name });
+
+async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await page.getByText('VOCÊ ECONOMIZOU ATÉ AGORA').waitFor();
+}
+
+/** The member signs in: from the tap on "Entrar" to home drawn, beyond the requests' own time. */
+async function entrarToHome(page: Page, member: (typeof DEMO_MEMBERS)[number]): Promise<number> {
   await page.getByLabel('CPF Usuário').fill(member.cpf);
   await page.getByLabel('Senha').fill(PASSWORD);
   await watch(page, 'home');
@@ -363,13 +567,16 @@ async function measureApp(
 
   if (process.env.BENCH_VERBOSE)
     console.log(`  entrar: ${await entrarSteps(page, entrarAt, homeAt)}`);
+  return homeAt - entrarAt - serverTime;
+}
 
-  // Scheduling: the tap, the store list, the member's pick, the calendar.
+/**
+ * Scheduling: the tap, the store list, the member's pick, the calendar; beyond the store
+ * list's request and the member's own time to pick. Ends back home.
+ */
+async function agendaToCalendar(page: Page): Promise<number> {
   await watch(page, 'picker');
-  await tap(
-    page,
-    page.getByRole('navigation', { name: 'Atalhos' }).getByRole('button', { name: 'Agendamento' }),
-  );
+  await tap(page, shortcut(page, 'Agendamento'));
   const pickerAt = await drawnAt(page, 'picker');
   const agendaTapAt = (await page.evaluate('window.__bench.clickAt')) as number;
   const storeList = await requestSpan(page, 'cidade');
@@ -379,11 +586,15 @@ async function measureApp(
   await store.selectOption(firstStore ?? '');
   const calendarAt = await drawnAt(page, 'calendar');
   const pickAt = (await page.evaluate('window.__bench.changeAt')) as number;
-  const agendaToCalendar = pickerAt - agendaTapAt - storeList + (calendarAt - pickAt);
-  await page.goBack();
-  await page.getByText('VOCÊ ECONOMIZOU ATÉ AGORA').waitFor();
+  await backHome(page);
+  return pickerAt - agendaTapAt - storeList + (calendarAt - pickAt);
+}
 
-  // The history with 1,000 purchases: the answer is made here, the screen is the app's.
+/**
+ * The history with 1,000 purchases, from the tap to the list drawn, beyond its request, and
+ * the page's heap with it. The answer is made here, the screen is the app's.
+ */
+async function history1000(page: Page, cdp: CDPSession): Promise<{ drawn: number; heap: number }> {
   await page.route(/\/vl\/servico\?/, (route) =>
     route.fulfill({
       status: 200,
@@ -392,22 +603,22 @@ async function measureApp(
     }),
   );
   await watch(page, 'history');
-  await tap(
-    page,
-    page
-      .getByRole('navigation', { name: 'Atalhos' })
-      .getByRole('button', { name: 'Meus Serviços' }),
-  );
+  await tap(page, shortcut(page, 'Meus Serviços'));
   const historyAt = await drawnAt(page, 'history');
   const historyTapAt = (await page.evaluate('window.__bench.clickAt')) as number;
   // Time of the request itself is not the screen's: take it out.
   const historyRequest = await requestSpan(page, 'servico');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return { drawn: historyAt - historyTapAt - historyRequest, heap: heap.usedSize };
+}
 
-  // A short journey of taps: back home, the menu, another screen.
-  await page.goBack();
-  await page.getByText('VOCÊ ECONOMIZOU ATÉ AGORA').waitFor();
+/**
+ * A short journey of taps (back home, the menu, another screen), then the slowest response
+ * to any tap since the page opened, and what it was on.
+ */
+async function slowestTap(page: Page): Promise<{ duration: number; what: string }> {
+  await backHome(page);
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   await page
     .getByRole('navigation', { name: 'Menu' })
@@ -415,25 +626,46 @@ async function measureApp(
     .click();
   await page.getByText('LEIA').waitFor();
   await page.waitForTimeout(300); // let the event timing entries land
-  const slowest = (await page.evaluate(
+  return (await page.evaluate(
     '({ duration: window.__bench.slowestEvent, what: window.__bench.slowestWhat })',
   )) as { duration: number; what: string };
+}
+
+/** One run of the app on the throttled phone: its steps in the order a member takes them. */
+async function measureApp(
+  browser: Browser,
+  server: RunningServer,
+  manifest: Manifest,
+): Promise<Sample> {
+  const { context, page, cdp } = await throttledPage(browser);
+  const askedBy = recordInitiators(cdp);
+  const load = recordLoad(page);
+
+  const paint = await openApp(page, server, load);
+  const splash = await splashToSignIn(page, paint);
+  await waitForCodeAhead(page, manifest, load);
+  const largest = await largestPaint(page);
+  const code = await firstLoadCode(load);
+  const pictures = await entryPictures(page, load);
+  const chainDepth = requestChain(server, manifest, askedBy, pictures.shown);
+  const entrar = await entrarToHome(page, DEMO_MEMBERS[0]!);
+  const agenda = await agendaToCalendar(page);
+  const history = await history1000(page, cdp);
+  const slowest = await slowestTap(page);
 
   await context.close();
   if (process.env.BENCH_VERBOSE) console.log(`  slowest tap: ${slowest.what}`);
   return {
-    firstLoadJs,
-    firstLoadCss,
-    calendarInFirstLoad,
+    ...code,
     firstPaint: paint,
-    largestPaint,
-    entryImages: imagesBytes,
+    largestPaint: largest,
+    entryImages: pictures.bytes,
     chainDepth,
-    splashToLogin,
-    entrarToHome: homeAt - entrarAt - serverTime,
-    agendaToCalendar,
-    history1000: historyAt - historyTapAt - historyRequest,
-    history1000Heap: heap.usedSize,
+    splashToLogin: splash,
+    entrarToHome: entrar,
+    agendaToCalendar: agenda,
+    history1000: history.drawn,
+    history1000Heap: history.heap,
     slowestTap: slowest.duration,
   };
 }
@@ -549,112 +781,38 @@ function report(
   const m = (key: keyof Omit<Sample, 'calendarInFirstLoad'>) => median(samples.map((s) => s[key]));
   const lh = (key: keyof Omit<LighthouseFigures, 'largestElement'>) =>
     median(audits.map((a) => a[key]));
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  const ms = (value: number) => `${Math.round(value)} ms`;
-  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-  const calendarOut = samples.every((s) => !s.calendarInFirstLoad);
-  const depth = Math.max(...samples.map((s) => s.chainDepth));
-  const rows: [string, string, string, string, boolean | null][] = [
-    ['First-load JS (gzip)', kb(m('firstLoadJs')), '—', '< 90 KB', m('firstLoadJs') < 90 * 1024],
-    ['First-load CSS (gzip)', kb(m('firstLoadCss')), '—', '—', null],
-    ['Calendar kept out of the first load', calendarOut ? 'yes' : 'no', '—', 'yes', calendarOut],
-    [
-      'Splash + sign-in pictures',
-      kb(m('entryImages')),
-      '—',
-      '≤ 40 KB',
-      m('entryImages') <= 40 * 1024,
-    ],
-    [
-      'Those pictures sharp at 3× on a 1180-px tablet',
-      sharpOnTablet ? 'yes' : 'no',
-      '—',
-      'yes',
-      sharpOnTablet,
-    ],
-    [
-      'Requests from the page to the farthest of them',
-      Number.isFinite(depth) ? String(depth) : '?',
-      '—',
-      '≤ 1',
-      depth <= 1,
-    ],
-    [
-      'First paint',
-      ms(m('firstPaint')),
-      ms(floorPaint),
-      '≤ 1.3 × floor',
-      m('firstPaint') <= 1.3 * floorPaint,
-    ],
-    ['Largest paint', ms(m('largestPaint')), '—', '—', null],
-    [
-      'Splash → usable sign-in, beyond 1 s',
-      ms(m('splashToLogin')),
-      '—',
-      '≤ 150 ms',
-      m('splashToLogin') <= 150,
-    ],
-    [
-      '"Entrar" → home drawn, beyond the server',
-      ms(m('entrarToHome')),
-      '—',
-      '≤ 100 ms',
-      m('entrarToHome') <= 100,
-    ],
-    [
-      '"Agendamento" → calendar, beyond the store list',
-      ms(m('agendaToCalendar')),
-      '—',
-      '≤ 300 ms',
-      m('agendaToCalendar') <= 300,
-    ],
-    [
-      'History of 1,000 purchases drawn',
-      ms(m('history1000')),
-      '—',
-      '≤ 300 ms',
-      m('history1000') <= 300,
-    ],
-    [
-      'JS heap with that history',
-      mb(m('history1000Heap')),
-      '—',
-      '< 40 MB',
-      m('history1000Heap') < 40 * 1024 * 1024,
-    ],
-    [
-      'Slowest tap response (INP-like)',
-      ms(m('slowestTap')),
-      '—',
-      '≤ 100 ms',
-      m('slowestTap') <= 100,
-    ],
-    [
-      'Lighthouse performance (mobile)',
-      String(lh('performance')),
-      '—',
-      '≥ 98',
-      lh('performance') >= 98,
-    ],
-    [
-      'Lighthouse largest paint',
-      `${(lh('largestPaint') / 1000).toFixed(2)} s`,
-      '—',
-      '≤ 2.0 s',
-      lh('largestPaint') <= 2000,
-    ],
-  ];
+  const values: Record<FigureName, number> = {
+    firstLoadJs: m('firstLoadJs'),
+    firstLoadCss: m('firstLoadCss'),
+    calendarOut: Number(samples.every((s) => !s.calendarInFirstLoad)),
+    entryImages: m('entryImages'),
+    sharpOnTablet: Number(sharpOnTablet),
+    chainDepth: Math.max(...samples.map((s) => s.chainDepth)),
+    firstPaint: m('firstPaint'),
+    largestPaint: m('largestPaint'),
+    splashToLogin: m('splashToLogin'),
+    entrarToHome: m('entrarToHome'),
+    agendaToCalendar: m('agendaToCalendar'),
+    history1000: m('history1000'),
+    history1000Heap: m('history1000Heap'),
+    slowestTap: m('slowestTap'),
+    lighthousePerformance: lh('performance'),
+    lighthouseLargestPaint: lh('largestPaint'),
+  };
+  const rows = (Object.entries(FIGURES) as [FigureName, Figure][]).map(([name, figure]) =>
+    row(figure, values[name], floorPaint),
+  );
   console.log(
     `\nMedians of ${samples.length} runs at ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up; Lighthouse: median of ${audits.length}.\n`,
   );
   console.log('| Figure | App | Floor | Budget | |');
   console.log('| --- | --- | --- | --- | --- |');
-  for (const [name, value, floor, budget, ok] of rows) {
+  for (const { label, value, floor, budget, ok } of rows) {
     console.log(
-      `| ${name} | ${value} | ${floor} | ${budget} | ${ok === null ? '' : ok ? 'ok' : 'OVER'} |`,
+      `| ${label} | ${value} | ${floor} | ${budget} | ${ok === null ? '' : ok ? 'ok' : 'OVER'} |`,
     );
   }
-  if (rows.some(([, , , , ok]) => ok === false)) {
+  if (rows.some(({ ok }) => ok === false)) {
     console.log('\nA budget was missed.');
     process.exitCode = 1;
   }
