@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import { normalizaCpf } from './cpf';
 import type { Db } from './db';
 import { FilaDeSenhas } from './fila_de_senhas';
@@ -15,6 +14,7 @@ import {
 } from './horarios';
 import { NumeroLiteral, type ValorJson } from './json';
 import { confereSenha, hashToken, novoToken } from './senha';
+import { ORDENS_PARCEIRO, preparaSql, type OrdemParceiro, type Sql } from './sql';
 
 /** Parameters of one request: the query of a read, the form of a post. */
 export type Parametros = URLSearchParams;
@@ -73,10 +73,6 @@ const LOGIN_INVALIDO = 'CPF ou senha inválidos !';
 const LOGIN_BLOQUEADO = 'Muitas tentativas sem sucesso. Aguarde 15 minutos e tente novamente !';
 const MUITAS_TENTATIVAS = 'Muitas tentativas, tente mais tarde !';
 
-// "parceiro" may be ordered by these columns only; anything else keeps the default order.
-const ORDENS_PARCEIRO = ['FIL_CODIGO', 'FIL_NOMFAN', 'FIL_CIDADE', 'FIL_ESTADO'] as const;
-type OrdemParceiro = (typeof ORDENS_PARCEIRO)[number];
-
 const GRUPOS_TEXTO = /^\[\s*(?:\d{5}(?:\s*,\s*\d{5})*)?\s*\]$/;
 
 interface Membro {
@@ -98,7 +94,7 @@ export class Api {
   private readonly maxAgendamentos: number;
   private readonly falhasPorEndereco: number;
   private readonly fila: FilaDeSenhas;
-  private readonly sql: ReturnType<typeof prepara>;
+  private readonly sql: Sql;
   /** Every resource the server answers, by name: the one list of them. */
   private readonly recursos: ReadonlyMap<string, Recurso>;
 
@@ -114,7 +110,7 @@ export class Api {
       porEndereco: opcoes.limites.signInsPerAddress,
       total: opcoes.limites.signInsWaiting,
     });
-    this.sql = prepara(db);
+    this.sql = preparaSql(db);
     const le = (atende: (p: Parametros) => Resposta): Recurso => ({ metodo: 'GET', atende });
     this.recursos = new Map<string, Recurso>([
       ['login', { metodo: 'POST', atende: (p, cliente) => this.login(p, cliente) }],
@@ -150,7 +146,7 @@ export class Api {
     // A flood is answered from memory: its refusals must cost next to nothing.
     if ((this.bloqueados.get(cliente) ?? 0) > agora) return true;
     // The failure that makes up the limit: once it leaves the window, the address is heard again.
-    const limite = this.sql.falhaDoLimite.get(
+    const limite = this.sql.entrada.falhaDoLimite.get(
       cliente,
       agora - JANELA_FALHAS_MS,
       this.falhasPorEndereco - 1,
@@ -166,7 +162,7 @@ export class Api {
     const agora = this.agora();
     if (agora - this.limpoEm < 60_000 && agora >= this.limpoEm) return;
     this.limpoEm = agora;
-    this.sql.limpaFalhas.run(agora - JANELA_FALHAS_MS);
+    this.sql.entrada.limpaFalhas.run(agora - JANELA_FALHAS_MS);
   }
 
   private async login(p: Parametros, cliente: string): Promise<Resposta> {
@@ -193,29 +189,29 @@ export class Api {
     cliente: string,
   ): Promise<Resposta> {
     const desde = this.agora() - JANELA_FALHAS_MS;
-    const { n } = this.sql.contaFalhas.get(chave, cliente, desde) as { n: number };
+    const { n } = this.sql.entrada.contaFalhas.get(chave, cliente, desde) as { n: number };
     if (n >= LIMITE_FALHAS) return { status: 200, corpo: falhaLogin(LOGIN_BLOQUEADO) };
     if (this.enderecoBloqueado(cliente))
       return { status: 200, corpo: falhaLogin(MUITAS_TENTATIVAS) };
     this.esqueceFalhasVelhas();
     const pessoa = cpf
-      ? (this.sql.pessoaPorCpf.get(cpf) as (Membro & { PES_SENHAS: string }) | undefined)
+      ? (this.sql.entrada.pessoaPorCpf.get(cpf) as (Membro & { PES_SENHAS: string }) | undefined)
       : undefined;
     const certa = await confereSenha(senha, pessoa?.PES_SENHAS ?? null);
     if (!pessoa || !certa) {
       // Only a real failure counts: a correct password never locks anyone out.
-      this.sql.registraFalha.run(chave, cliente, this.agora());
+      this.sql.entrada.registraFalha.run(chave, cliente, this.agora());
       return { status: 200, corpo: falhaLogin(LOGIN_INVALIDO) };
     }
-    this.sql.esqueceFalhas.run(chave, cliente);
+    this.sql.entrada.esqueceFalhas.run(chave, cliente);
     const token = novoToken();
     const momento = this.agora();
     this.db.transaction(() => {
-      this.sql.limpaSessoes.run(momento);
-      this.sql.criaSessao.run(hashToken(token), pessoa.PES_CODIGO, momento + this.ttlMs);
-      this.sql.sessoesAntigas.run(pessoa.PES_CODIGO, pessoa.PES_CODIGO, SESSOES_POR_MEMBRO);
+      this.sql.entrada.limpaSessoes.run(momento);
+      this.sql.entrada.criaSessao.run(hashToken(token), pessoa.PES_CODIGO, momento + this.ttlMs);
+      this.sql.entrada.sessoesAntigas.run(pessoa.PES_CODIGO, pessoa.PES_CODIGO, SESSOES_POR_MEMBRO);
     })();
-    const veiculo = this.sql.veiculoPrincipal.get(pessoa.PES_CODIGO) as
+    const veiculo = this.sql.entrada.veiculoPrincipal.get(pessoa.PES_CODIGO) as
       { VEI_PLAVEI: string } | undefined;
     return {
       status: 200,
@@ -239,7 +235,8 @@ export class Api {
   private autoriza(p: Parametros, exige: 'PES_CODIGO' | 'PES_C_G_C_'): Membro | null {
     const token = texto(p, 'token');
     if (token === '') return null;
-    const membro = this.sql.sessao.get(hashToken(token), this.agora()) as Membro | undefined;
+    const membro = this.sql.entrada.sessao.get(hashToken(token), this.agora()) as
+      Membro | undefined;
     if (!membro) return null;
     const codigo = texto(p, 'PES_CODIGO');
     const cpfTexto = texto(p, 'PES_C_G_C_');
@@ -254,14 +251,17 @@ export class Api {
   private desconto(p: Parametros): Resposta {
     const membro = this.autoriza(p, 'PES_CODIGO');
     if (!membro) return recusa(NAO_AUTORIZADO);
-    const { total } = this.sql.economiaTotal.get(membro.PES_CODIGO) as { total: number };
+    const { total } = this.sql.leituras.economiaTotal.get(membro.PES_CODIGO) as { total: number };
     return resposta(true, [{ FTD_VALCLU: total }]);
   }
 
   private horarioAgenda(p: Parametros): Resposta {
     const membro = this.autoriza(p, 'PES_CODIGO');
     if (!membro) return recusa(NAO_AUTORIZADO);
-    const linhas = this.sql.proximosAgendamentos.all(membro.PES_CODIGO, this.hoje()) as Array<{
+    const linhas = this.sql.leituras.proximosAgendamentos.all(
+      membro.PES_CODIGO,
+      this.hoje(),
+    ) as Array<{
       AGE_DATAGE: string;
       AGE_HORAGE: string;
       FIL_CODIGO: string;
@@ -288,7 +288,7 @@ export class Api {
     const ordem: OrdemParceiro = (ORDENS_PARCEIRO as readonly string[]).includes(campo)
       ? (campo as OrdemParceiro)
       : 'FIL_CODIGO';
-    return resposta(true, this.sql.lojasPor[ordem].all() as Registro[]);
+    return resposta(true, this.sql.leituras.lojasPor[ordem].all() as Registro[]);
   }
 
   private servico(p: Parametros): Resposta {
@@ -297,7 +297,7 @@ export class Api {
     const venda = [texto(p, 'FIL_CODIGO'), texto(p, 'FTG_ESPVEN'), texto(p, 'FTG_CODVEN')];
     const preenchidos = venda.filter((v) => v !== '').length;
     if (preenchidos === 0) {
-      const compras = this.sql.compras.all(membro.PES_CODIGO) as Array<
+      const compras = this.sql.leituras.compras.all(membro.PES_CODIGO) as Array<
         Registro & { FTG_DATVEN: string }
       >;
       return resposta(
@@ -306,7 +306,7 @@ export class Api {
       );
     }
     if (preenchidos < 3) return recusa('Informe a loja, a espécie e o número da compra !');
-    const itens = this.sql.itensDaCompra.all(...venda, membro.PES_CODIGO) as Array<{
+    const itens = this.sql.leituras.itensDaCompra.all(...venda, membro.PES_CODIGO) as Array<{
       FTD_QTDITE: string;
       FTD_ITEESP: string;
       FTD_VALORI: number;
@@ -329,13 +329,13 @@ export class Api {
 
   private cidade(p: Parametros): Resposta {
     if (!this.autoriza(p, 'PES_CODIGO')) return recusa(NAO_AUTORIZADO);
-    return resposta(true, this.sql.lojasComAgenda.all() as Registro[]);
+    return resposta(true, this.sql.leituras.lojasComAgenda.all() as Registro[]);
   }
 
   private veiculo(p: Parametros): Resposta {
     const membro = this.autoriza(p, 'PES_C_G_C_');
     if (!membro) return recusa(NAO_AUTORIZADO);
-    return resposta(true, this.sql.veiculos.all(membro.PES_CODIGO) as Registro[]);
+    return resposta(true, this.sql.leituras.veiculos.all(membro.PES_CODIGO) as Registro[]);
   }
 
   /** The last day a booking may be made for. */
@@ -351,15 +351,17 @@ export class Api {
     const hoje = this.hoje();
     if (dia < hoje || dia > this.ultimoDia()) return [];
     const agora = dia === hoje ? horaLocal(new Date(this.agora())) : '';
-    const faixas = this.sql.faixas.all(loja, diaDaSemana(dia)) as Faixa[];
+    const faixas = this.sql.agendamento.faixas.all(loja, diaDaSemana(dia)) as Faixa[];
     const ocupados = new Set(
-      (this.sql.ocupados.all(loja, dia) as Array<{ AGE_HORAGE: string }>).map((o) => o.AGE_HORAGE),
+      (this.sql.agendamento.ocupados.all(loja, dia) as Array<{ AGE_HORAGE: string }>).map(
+        (o) => o.AGE_HORAGE,
+      ),
     );
     return horariosDoDia(faixas).filter((h) => h > agora && !ocupados.has(h));
   }
 
   private lojaAgendavel(loja: string): boolean {
-    return loja !== '' && this.sql.lojaAgendavel.get(loja) !== undefined;
+    return loja !== '' && this.sql.agendamento.lojaAgendavel.get(loja) !== undefined;
   }
 
   private hora(p: Parametros): Resposta {
@@ -401,19 +403,22 @@ export class Api {
     if (CONTROLE.test(problema)) return recusa('Descrição com caracteres inválidos !', '');
     if (!GRUPOS_TEXTO.test(gruposTexto)) return recusa('Serviços inválidos !', '');
     const grupos = [...new Set(gruposTexto.match(/\d{5}/g) ?? [])];
-    if (grupos.some((g) => this.sql.grupo.get(g) === undefined))
+    if (grupos.some((g) => this.sql.agendamento.grupo.get(g) === undefined))
       return recusa('Serviço desconhecido !', '');
-    const dono = this.sql.donoDoVeiculo.get(placa) as { PES_CODIGO: string } | undefined;
+    const dono = this.sql.agendamento.donoDoVeiculo.get(placa) as
+      { PES_CODIGO: string } | undefined;
     if (dono?.PES_CODIGO !== membro.PES_CODIGO) return recusa('Veículo não encontrado !', '');
 
     const ocupado = 'Horário não disponível !';
     const demais = `Você já tem ${this.maxAgendamentos} agendamentos marcados, o limite !`;
     try {
       const gravou = this.db.transaction((): boolean | string => {
-        const { n } = this.sql.contaProximos.get(membro.PES_CODIGO, hoje) as { n: number };
+        const { n } = this.sql.agendamento.contaProximos.get(membro.PES_CODIGO, hoje) as {
+          n: number;
+        };
         if (n >= this.maxAgendamentos) return demais;
         if (!this.horariosLivres(loja, dia).includes(hora)) return false;
-        const { lastInsertRowid } = this.sql.insereAgendamento.run(
+        const { lastInsertRowid } = this.sql.agendamento.insereAgendamento.run(
           membro.PES_CODIGO,
           loja,
           dia,
@@ -422,7 +427,7 @@ export class Api {
           problema,
           new Date(this.agora()).toISOString(),
         );
-        for (const g of grupos) this.sql.insereGrupo.run(lastInsertRowid, g);
+        for (const g of grupos) this.sql.agendamento.insereGrupo.run(lastInsertRowid, g);
         return true;
       })();
       if (typeof gravou === 'string') return recusa(gravou, '');
@@ -438,117 +443,4 @@ export class Api {
 
 function falhaLogin(mensagem: string): ValorJson {
   return { STATUS: false, RESPOSTA: mensagem, MENSAGEM: mensagem };
-}
-
-const CAMPOS_LOJA = `FIL_CODIGO, FIL_NOMFAN, FIL_ENDERE, FIL_NUMERO, FIL_BAIRRO, FIL_CIDADE,
-  FIL_ESTADO, FIL_TELEFO, FIL_POSLAT, FIL_POSLON`;
-
-function prepara(db: Db) {
-  const lojas = (ordem: string): Statement =>
-    db.prepare(`SELECT ${CAMPOS_LOJA} FROM filial ORDER BY ${ordem}`);
-  const lojasPor: Record<OrdemParceiro, Statement> = {
-    FIL_CODIGO: lojas('FIL_CODIGO'),
-    FIL_NOMFAN: lojas('FIL_NOMFAN, FIL_CODIGO'),
-    FIL_CIDADE: lojas('FIL_CIDADE, FIL_CODIGO'),
-    FIL_ESTADO: lojas('FIL_ESTADO, FIL_CIDADE, FIL_CODIGO'),
-  };
-  return {
-    lojasPor,
-    pessoaPorCpf: db.prepare(
-      'SELECT PES_CODIGO, PES_C_G_C_, PES_DESCRI, PES_SENHAS FROM pessoa WHERE PES_C_G_C_ = ?',
-    ),
-    veiculoPrincipal: db.prepare(
-      'SELECT VEI_PLAVEI FROM veiculo WHERE PES_CODIGO = ? ORDER BY VEI_ORDEMV LIMIT 1',
-    ),
-    contaFalhas: db.prepare(
-      `SELECT COUNT(*) AS n FROM login_falha
-       WHERE LOF_CHAVEC = ? AND LOF_ENDERE = ? AND LOF_MOMENT > ?`,
-    ),
-    falhaDoLimite: db.prepare(
-      `SELECT LOF_MOMENT FROM login_falha WHERE LOF_ENDERE = ? AND LOF_MOMENT > ?
-       ORDER BY LOF_MOMENT DESC LIMIT 1 OFFSET ?`,
-    ),
-    registraFalha: db.prepare(
-      'INSERT INTO login_falha (LOF_CHAVEC, LOF_ENDERE, LOF_MOMENT) VALUES (?, ?, ?)',
-    ),
-    esqueceFalhas: db.prepare('DELETE FROM login_falha WHERE LOF_CHAVEC = ? AND LOF_ENDERE = ?'),
-    limpaFalhas: db.prepare('DELETE FROM login_falha WHERE LOF_MOMENT <= ?'),
-    criaSessao: db.prepare(
-      'INSERT INTO sessao (SES_TOKHAS, PES_CODIGO, SES_EXPIRA) VALUES (?, ?, ?)',
-    ),
-    limpaSessoes: db.prepare('DELETE FROM sessao WHERE SES_EXPIRA <= ?'),
-    sessoesAntigas: db.prepare(
-      `DELETE FROM sessao WHERE PES_CODIGO = ? AND SES_TOKHAS NOT IN (
-         SELECT SES_TOKHAS FROM sessao WHERE PES_CODIGO = ? ORDER BY SES_EXPIRA DESC LIMIT ?)`,
-    ),
-    contaProximos: db.prepare(
-      'SELECT COUNT(*) AS n FROM agendamento WHERE PES_CODIGO = ? AND AGE_DATAGE >= ?',
-    ),
-    sessao: db.prepare(
-      `SELECT p.PES_CODIGO, p.PES_C_G_C_, p.PES_DESCRI FROM sessao s
-       JOIN pessoa p ON p.PES_CODIGO = s.PES_CODIGO
-       WHERE s.SES_TOKHAS = ? AND s.SES_EXPIRA > ?`,
-    ),
-    economiaTotal: db.prepare(
-      `SELECT ROUND(COALESCE(SUM((i.FTD_VALORI - i.FTD_VALRAT) * CAST(i.FTD_QTDITE AS REAL)), 0), 2)
-         AS total
-       FROM venda v JOIN venda_item i
-         ON i.FIL_CODIGO = v.FIL_CODIGO AND i.FTG_ESPDOC = v.FTG_ESPDOC AND i.FTG_CODIGO = v.FTG_CODIGO
-       WHERE v.PES_CODIGO = ?`,
-    ),
-    proximosAgendamentos: db.prepare(
-      `SELECT a.AGE_DATAGE, a.AGE_HORAGE, f.FIL_CODIGO, f.FIL_NOMFAN, f.FIL_CIDADE, a.VEI_PLAVEI
-       FROM agendamento a JOIN filial f ON f.FIL_CODIGO = a.FIL_CODIGO
-       WHERE a.PES_CODIGO = ? AND a.AGE_DATAGE >= ?
-       ORDER BY a.AGE_DATAGE, a.AGE_HORAGE`,
-    ),
-    compras: db.prepare(
-      `SELECT v.VEI_PLAVEI, ve.VMO_MODVEI, v.FIL_CODIGO, f.FIL_NOMFAN, f.FIL_ENDERE, f.FIL_NUMERO,
-         f.FIL_CIDADE, v.FTG_DATVEN,
-         ROUND(COALESCE(SUM(i.FTD_VALORI * CAST(i.FTD_QTDITE AS REAL)), 0), 2) AS FTD_VALNOR,
-         ROUND(COALESCE(SUM(i.FTD_VALRAT * CAST(i.FTD_QTDITE AS REAL)), 0), 2) AS FTD_VALCLU,
-         v.FTG_CODIGO, v.FTG_ESPDOC
-       FROM venda v
-       JOIN veiculo ve ON ve.VEI_PLAVEI = v.VEI_PLAVEI
-       JOIN filial f ON f.FIL_CODIGO = v.FIL_CODIGO
-       LEFT JOIN venda_item i
-         ON i.FIL_CODIGO = v.FIL_CODIGO AND i.FTG_ESPDOC = v.FTG_ESPDOC AND i.FTG_CODIGO = v.FTG_CODIGO
-       WHERE v.PES_CODIGO = ?
-       GROUP BY v.FIL_CODIGO, v.FTG_ESPDOC, v.FTG_CODIGO
-       ORDER BY v.FTG_DATVEN DESC, v.FIL_CODIGO, v.FTG_CODIGO DESC`,
-    ),
-    itensDaCompra: db.prepare(
-      `SELECT i.FTD_QTDITE, i.FTD_ITEESP, i.FTD_VALORI, i.FTD_VALRAT,
-         v.FIL_CODIGO, f.FIL_ENDERE, f.FIL_NUMERO, v.FTG_DATVEN
-       FROM venda v
-       JOIN venda_item i
-         ON i.FIL_CODIGO = v.FIL_CODIGO AND i.FTG_ESPDOC = v.FTG_ESPDOC AND i.FTG_CODIGO = v.FTG_CODIGO
-       JOIN filial f ON f.FIL_CODIGO = v.FIL_CODIGO
-       WHERE v.FIL_CODIGO = ? AND v.FTG_ESPDOC = ? AND v.FTG_CODIGO = ? AND v.PES_CODIGO = ?
-       ORDER BY i.FTD_SEQITE`,
-    ),
-    lojasComAgenda: db.prepare(
-      `SELECT FIL_CODIGO, FIL_NOMFAN, FIL_CIDADE, FIL_ESTADO FROM filial f
-       WHERE EXISTS (SELECT 1 FROM filial_horario h WHERE h.FIL_CODIGO = f.FIL_CODIGO)
-       ORDER BY FIL_CODIGO`,
-    ),
-    lojaAgendavel: db.prepare('SELECT 1 FROM filial_horario WHERE FIL_CODIGO = ? LIMIT 1'),
-    veiculos: db.prepare(
-      'SELECT VEI_PLAVEI, VMO_MODVEI FROM veiculo WHERE PES_CODIGO = ? ORDER BY VEI_ORDEMV',
-    ),
-    faixas: db.prepare(
-      `SELECT HOR_INICIO AS inicio, HOR_FINALH AS fim, HOR_INTERV AS intervalo
-       FROM filial_horario WHERE FIL_CODIGO = ? AND HOR_DIASEM = ? ORDER BY HOR_INICIO`,
-    ),
-    ocupados: db.prepare(
-      'SELECT AGE_HORAGE FROM agendamento WHERE FIL_CODIGO = ? AND AGE_DATAGE = ?',
-    ),
-    grupo: db.prepare('SELECT 1 FROM grupo WHERE GRU_CODIGO = ?'),
-    donoDoVeiculo: db.prepare('SELECT PES_CODIGO FROM veiculo WHERE VEI_PLAVEI = ?'),
-    insereAgendamento: db.prepare(
-      `INSERT INTO agendamento (PES_CODIGO, FIL_CODIGO, AGE_DATAGE, AGE_HORAGE, VEI_PLAVEI,
-         PRO_DESCRI, AGE_CRIADO) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    insereGrupo: db.prepare('INSERT INTO agendamento_grupo (AGE_CODIGO, GRU_CODIGO) VALUES (?, ?)'),
-  };
 }
