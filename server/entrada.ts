@@ -1,0 +1,157 @@
+/**
+ * Who gets in: the sign-in with its limits and lockout, the sessions it opens, and the member
+ * a token opens.
+ */
+import { normalizaCpf } from './cpf';
+import type { Db } from './db';
+import { FilaDeSenhas } from './fila_de_senhas';
+import type { ValorJson } from './json';
+import { texto, type Membro, type Parametros, type Resposta } from './pedido';
+import { confereSenha, hashToken, novoToken } from './senha';
+import type { Sql } from './sql';
+
+export interface LimitesEntrada {
+  passwordChecks: number;
+  signInsPerAddress: number;
+  signInsWaiting: number;
+  failuresPerAddress: number;
+}
+
+export interface OpcoesEntrada {
+  tokenTtlSeconds: number;
+  /** now, in milliseconds */
+  agora: () => number;
+  limites: LimitesEntrada;
+}
+
+// Sign-in lockout: this many failures for one CPF from one client address inside the window
+// refuse further attempts from there; the member's own device, elsewhere, still gets in.
+const LIMITE_FALHAS = 5;
+const JANELA_FALHAS_MS = 15 * 60 * 1000;
+/** Sessions kept per member: each sign-in opens one, the oldest go past this. */
+const SESSOES_POR_MEMBRO = 20;
+
+const LOGIN_INVALIDO = 'CPF ou senha inválidos !';
+const LOGIN_BLOQUEADO = 'Muitas tentativas sem sucesso. Aguarde 15 minutos e tente novamente !';
+const MUITAS_TENTATIVAS = 'Muitas tentativas, tente mais tarde !';
+
+function falhaLogin(mensagem: string): Resposta {
+  const corpo: ValorJson = { STATUS: false, RESPOSTA: mensagem, MENSAGEM: mensagem };
+  return { status: 200, corpo };
+}
+
+export class Entrada {
+  private readonly db: Db;
+  private readonly sql: Sql['entrada'];
+  private readonly ttlMs: number;
+  private readonly agora: () => number;
+  private readonly falhasPorEndereco: number;
+  private readonly fila: FilaDeSenhas;
+  /** Addresses found over their failures, and until when that stays so. */
+  private readonly bloqueados = new Map<string, number>();
+  private limpoEm = 0;
+
+  constructor(db: Db, sql: Sql['entrada'], opcoes: OpcoesEntrada) {
+    this.db = db;
+    this.sql = sql;
+    this.ttlMs = opcoes.tokenTtlSeconds * 1000;
+    this.agora = opcoes.agora;
+    this.falhasPorEndereco = opcoes.limites.failuresPerAddress;
+    this.fila = new FilaDeSenhas({
+      simultaneas: opcoes.limites.passwordChecks,
+      porEndereco: opcoes.limites.signInsPerAddress,
+      total: opcoes.limites.signInsWaiting,
+    });
+  }
+
+  /** The member whose live session the token is, if any. */
+  membroDoToken(token: string): Membro | undefined {
+    return this.sql.sessao.get(hashToken(token), this.agora()) as Membro | undefined;
+  }
+
+  /** "login": `cliente` is the client's address, which the limits count by. */
+  async login(p: Parametros, cliente: string): Promise<Resposta> {
+    const digitado = texto(p, 'PES_C_G_C_').trim();
+    const senha = texto(p, 'PES_PESSEN');
+    if (digitado === '' || senha === '') return falhaLogin('Informe o CPF e a senha !');
+    const cpf = normalizaCpf(digitado);
+    // Failures are counted per CPF and address; text that is no CPF is counted under itself.
+    const chave = cpf ?? digitado.slice(0, 64).toLowerCase();
+    if (this.enderecoBloqueado(cliente)) return falhaLogin(MUITAS_TENTATIVAS);
+    const resultado = await this.fila.vez(cliente, chave, () =>
+      this.confere(cpf, chave, senha, cliente),
+    );
+    return resultado ?? falhaLogin(MUITAS_TENTATIVAS);
+  }
+
+  /** Whether the client's address has failed too often of late to be heard at all. */
+  private enderecoBloqueado(cliente: string): boolean {
+    const agora = this.agora();
+    // A flood is answered from memory: its refusals must cost next to nothing.
+    if ((this.bloqueados.get(cliente) ?? 0) > agora) return true;
+    // The failure that makes up the limit: once it leaves the window, the address is heard again.
+    const limite = this.sql.falhaDoLimite.get(
+      cliente,
+      agora - JANELA_FALHAS_MS,
+      this.falhasPorEndereco - 1,
+    ) as { LOF_MOMENT: number } | undefined;
+    if (!limite) return false;
+    if (this.bloqueados.size >= 10_000) this.bloqueados.clear();
+    this.bloqueados.set(cliente, limite.LOF_MOMENT + JANELA_FALHAS_MS);
+    return true;
+  }
+
+  /** Failures past the window go, once a minute at most. */
+  private esqueceFalhasVelhas() {
+    const agora = this.agora();
+    if (agora - this.limpoEm < 60_000 && agora >= this.limpoEm) return;
+    this.limpoEm = agora;
+    this.sql.limpaFalhas.run(agora - JANELA_FALHAS_MS);
+  }
+
+  /** The check itself, in its turn: the earlier checks of this CPF from this address are done. */
+  private async confere(
+    cpf: string | null,
+    chave: string,
+    senha: string,
+    cliente: string,
+  ): Promise<Resposta> {
+    const desde = this.agora() - JANELA_FALHAS_MS;
+    const { n } = this.sql.contaFalhas.get(chave, cliente, desde) as { n: number };
+    if (n >= LIMITE_FALHAS) return falhaLogin(LOGIN_BLOQUEADO);
+    if (this.enderecoBloqueado(cliente)) return falhaLogin(MUITAS_TENTATIVAS);
+    this.esqueceFalhasVelhas();
+    const pessoa = cpf
+      ? (this.sql.pessoaPorCpf.get(cpf) as (Membro & { PES_SENHAS: string }) | undefined)
+      : undefined;
+    const certa = await confereSenha(senha, pessoa?.PES_SENHAS ?? null);
+    if (!pessoa || !certa) {
+      // Only a real failure counts: a correct password never locks anyone out.
+      this.sql.registraFalha.run(chave, cliente, this.agora());
+      return falhaLogin(LOGIN_INVALIDO);
+    }
+    this.sql.esqueceFalhas.run(chave, cliente);
+    const token = novoToken();
+    const momento = this.agora();
+    this.db.transaction(() => {
+      this.sql.limpaSessoes.run(momento);
+      this.sql.criaSessao.run(hashToken(token), pessoa.PES_CODIGO, momento + this.ttlMs);
+      this.sql.sessoesAntigas.run(pessoa.PES_CODIGO, pessoa.PES_CODIGO, SESSOES_POR_MEMBRO);
+    })();
+    const veiculo = this.sql.veiculoPrincipal.get(pessoa.PES_CODIGO) as
+      { VEI_PLAVEI: string } | undefined;
+    return {
+      status: 200,
+      corpo: {
+        STATUS: true,
+        RESPOSTA: '',
+        MENSAGEM: '',
+        PES_CODIGO: pessoa.PES_CODIGO,
+        PES_C_G_C_: pessoa.PES_C_G_C_,
+        PES_DESCRI: pessoa.PES_DESCRI,
+        VEI_PLAVEI: veiculo?.VEI_PLAVEI,
+        PES_TOK_VL: token,
+      },
+    };
+  }
+}
