@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
@@ -11,6 +11,8 @@ export default defineConfig({
           name: 'unit',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
+          // The lint's own test runs ESLint in Node, in the project below.
+          exclude: [...configDefaults.exclude, 'src/**/*.lint.test.ts'],
           setupFiles: ['src/test_setup.ts'],
           // Screens read a real loopback server; a loaded machine may need more than five seconds.
           testTimeout: 15_000,
@@ -22,6 +24,14 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'lint',
+          environment: 'node',
+          include: ['src/**/*.lint.test.ts'],
         },
       },
       {
