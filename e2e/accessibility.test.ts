@@ -2,7 +2,17 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
-import { signIn, startHarness, tapTomorrow, TELA_DO_TOPO, type AppHarness } from './harness';
+import { AppModule } from '../src/rotas';
+import {
+  abrePeloMenu,
+  entradasDoMenu,
+  rotaDoTopo,
+  signIn,
+  startHarness,
+  tapTomorrow,
+  TELA_DO_TOPO,
+  type AppHarness,
+} from './harness';
 
 /** The smallest box a control may draw (WCAG 2.2 target size, minimum), in CSS px. */
 const ALVO_MINIMO = 24;
@@ -182,7 +192,11 @@ async function deslocados(page: Page): Promise<string[]> {
   );
 }
 
+/** The route pattern of every screen examined in full, whatever test examined it. */
+const examinadas = new Set<string>();
+
 async function examina(page: Page, tela: string): Promise<Relatorio> {
+  examinadas.add(await rotaDoTopo(page));
   return {
     tela,
     axe: await achadosAxe(page),
@@ -403,6 +417,21 @@ describe('accessibility at phone size', { retry: 1 }, () => {
     expect(relatorios).toEqual(['splash', 'sign-in', ...PASSOS.map((p) => p.tela)].map(limpo));
   });
 
+  it('every screen the side menu lists, reached from it, passes the same scan', async () => {
+    const page = await h.newPage();
+    await page.goto(h.baseUrl);
+    await signIn(page);
+    // Read from the menu itself: a screen added to it is scanned here without a word of this test.
+    const entradas = await entradasDoMenu(page);
+    expect(entradas).not.toEqual([]);
+    const relatorios: Relatorio[] = [];
+    for (const entrada of entradas) {
+      await abrePeloMenu(page, entrada);
+      relatorios.push(await examina(page, `${entrada}, from the menu`));
+    }
+    expect(relatorios).toEqual(entradas.map((e) => limpo(`${e}, from the menu`)));
+  });
+
   it('asked for more contrast, every screen’s text passes the contrast scan, the club’s light colours included', async () => {
     const page = await h.newPage();
     await page.emulateMedia({ contrast: 'more' });
@@ -535,5 +564,12 @@ describe('accessibility at phone size', { retry: 1 }, () => {
       scheduling: [],
       'appointment form': [],
     });
+  });
+
+  it('the scans above examined a screen of every route of the app', () => {
+    const nunca = AppModule.routers()
+      .map((r) => r.pattern)
+      .filter((padrao) => !examinadas.has(padrao));
+    expect(nunca, 'routes whose screen no scan examined').toEqual([]);
   });
 });

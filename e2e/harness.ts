@@ -235,3 +235,53 @@ export async function alvosPequenos(page: Page, seletor: string = TELA_DO_TOPO):
     return falhas;
   }, seletor);
 }
+
+/** The route pattern of the screen on top, as its box carries it. */
+export async function rotaDoTopo(page: Page): Promise<string> {
+  const rota = await page.locator(TELA_DO_TOPO).getAttribute('data-route');
+  if (rota === null) throw new Error('the screen on top carries no data-route');
+  return rota;
+}
+
+/** Opens the side menu from the screen on top and waits until it is on the page. */
+async function abreMenu(page: Page) {
+  await page.locator(TELA_DO_TOPO).getByRole('button', { name: 'Abrir menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await menu.waitFor();
+  return menu;
+}
+
+/**
+ * The side menu's entries that open a screen, in its order, as the open menu lists them:
+ * every one but "Sair", which signs out. Opened from the screen on top and closed again.
+ */
+export async function entradasDoMenu(page: Page): Promise<string[]> {
+  const menu = await abreMenu(page);
+  const textos = (await menu.getByRole('button').allInnerTexts()).map((t) => t.trim());
+  await page.keyboard.press('Escape');
+  await menu.waitFor({ state: 'detached' });
+  return textos.filter((t) => t !== 'Sair');
+}
+
+/**
+ * Opens the side menu from the screen on top, taps `entrada`, and waits for the screen it
+ * opens to be drawn with its answers (no progress indicator, every picture loaded).
+ * Gives the route pattern of that screen.
+ */
+export async function abrePeloMenu(page: Page, entrada: string): Promise<string> {
+  // The screen the menu is opened from; the entry puts a new box in its place.
+  await page.locator(TELA_DO_TOPO).evaluate((el) => el.setAttribute('data-antes-do-menu', ''));
+  const menu = await abreMenu(page);
+  await menu.getByRole('button', { name: entrada, exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
+  const nova = `${TELA_DO_TOPO}:not([data-antes-do-menu])`;
+  await page.waitForFunction((seletor) => {
+    const tela = document.querySelector(seletor);
+    return (
+      tela !== null &&
+      tela.querySelector('[role="progressbar"]') === null &&
+      [...tela.querySelectorAll('img')].every((img) => img.complete)
+    );
+  }, nova);
+  return rotaDoTopo(page);
+}

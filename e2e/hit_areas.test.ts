@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { AppModule } from '../src/rotas';
 import {
+  abrePeloMenu,
   alvosPequenos,
+  entradasDoMenu,
   PHONE,
+  rotaDoTopo,
   signIn,
   SMALL_PHONE,
   startHarness,
@@ -28,6 +32,13 @@ describe.each([
     await page.goBack();
     await topo().getByText('Bem Vindo').waitFor();
   };
+  /** The route pattern of every screen whose controls were measured at this size. */
+  const medidas = new Set<string>();
+  /** The controls of the screen on top that a finger can miss; its route counts as measured. */
+  const naTela = async (alvo: Page = page) => {
+    medidas.add(await rotaDoTopo(alvo));
+    return alvosPequenos(alvo);
+  };
 
   beforeAll(async () => {
     h = await startHarness();
@@ -39,16 +50,28 @@ describe.each([
   });
   afterAll(() => h?.close());
 
+  it('splash: nothing on it is missed while it shows', async () => {
+    const splash = await h.newPage(tamanho);
+    // The splash leaves after one second: hold the app's clock there while it is measured.
+    await splash.clock.install();
+    await splash.clock.pauseAt(Date.now() + 1000);
+    await splash.goto(h.baseUrl);
+    await splash.locator('main.splash').waitFor();
+    expect(await naTela(splash)).toEqual([]);
+    expect(await splash.locator('main.splash').isVisible()).toBe(true);
+    await splash.context().close();
+  });
+
   it('sign-in: both fields and "Entrar"', async () => {
     await page.goto(h.baseUrl);
     await page.getByLabel('CPF Usuário').waitFor();
-    expect(await alvosPequenos(page)).toEqual([]);
+    expect(await naTela()).toEqual([]);
   });
 
   it('home, its appointments and the side menu', async () => {
     await signIn(page);
     await page.getByRole('list', { name: 'Próximos Agendamentos' }).waitFor();
-    expect(await alvosPequenos(page)).toEqual([]);
+    expect(await naTela()).toEqual([]);
     await page.getByRole('button', { name: 'Abrir menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
     await menu.waitFor();
@@ -61,16 +84,16 @@ describe.each([
     await atalho('Agendamento').click();
     const loja = page.getByRole('combobox', { name: 'Loja' });
     await loja.waitFor();
-    expect(await alvosPequenos(page)).toEqual([]);
+    expect(await naTela()).toEqual([]);
     await loja.selectOption('001');
     // Tomorrow has every time free; late in the day, today has none left.
     await tapTomorrow(page);
     const lista = page.getByRole('list', { name: 'Horários disponíveis' });
-    expect(await alvosPequenos(page)).toEqual([]);
+    expect(await naTela()).toEqual([]);
 
     await lista.getByRole('button').last().click();
     await page.getByRole('combobox', { name: 'Veículo' }).waitFor();
-    expect(await alvosPequenos(page)).toEqual([]);
+    expect(await naTela()).toEqual([]);
     await page.getByRole('button', { name: 'Agendar' }).click();
     await page.getByRole('dialog').waitFor();
     expect(await alvosPequenos(page, MODAL)).toEqual([]);
@@ -81,13 +104,13 @@ describe.each([
   it('service history and the detail of a purchase', async () => {
     await atalho('Meus Serviços').click();
     await page.getByText('Economia').first().waitFor();
-    expect(await alvosPequenos(page)).toEqual([]);
+    expect(await naTela()).toEqual([]);
     await page
       .getByRole('button', { name: /^Ver detalhes da compra/ })
       .first()
       .click();
     await page.getByRole('heading', { name: 'Sua Compra' }).waitFor();
-    expect(await alvosPequenos(page)).toEqual([]);
+    expect(await naTela()).toEqual([]);
     // Back to the history as a member sees it, then back home.
     await page.goBack();
     await topo().getByText('Economia', { exact: true }).first().waitFor();
@@ -97,7 +120,7 @@ describe.each([
   it('partner stores: telephone, "Rota" and the sheet of map apps', async () => {
     await atalho('Lojas Parcerias').click();
     await page.getByText('RODA X - LOJA 001').waitFor();
-    expect(await alvosPequenos(page)).toEqual([]);
+    expect(await naTela()).toEqual([]);
     await page.getByRole('button', { name: /^Rota/ }).first().click();
     await page.getByRole('dialog', { name: 'Abrir com' }).waitFor();
     expect(await alvosPequenos(page, MODAL)).toEqual([]);
@@ -109,7 +132,7 @@ describe.each([
     for (const nome of ['Emergência', 'Indique um Amigo', 'Contrato']) {
       await atalho(nome).click();
       await page.locator(`${TELA_DO_TOPO} h1`).filter({ hasText: nome }).waitFor();
-      expect(await alvosPequenos(page)).toEqual([]);
+      expect(await naTela()).toEqual([]);
       if (nome === 'Indique um Amigo') {
         await page.getByRole('button', { name: 'Compartilhar o endereço do Vialume' }).click();
         await page.locator(MODAL).waitFor();
@@ -119,5 +142,24 @@ describe.each([
       }
       await volta();
     }
+  });
+
+  it('every screen the side menu lists, reached from it', async () => {
+    // Read from the menu itself: a screen added to it is measured here without a word of this test.
+    const entradas = await entradasDoMenu(page);
+    expect(entradas).not.toEqual([]);
+    const achados: Record<string, string[]> = {};
+    for (const entrada of entradas) {
+      await abrePeloMenu(page, entrada);
+      achados[entrada] = await naTela();
+    }
+    expect(achados).toEqual(Object.fromEntries(entradas.map((e) => [e, []])));
+  });
+
+  it('the controls of a screen of every route of the app were measured', () => {
+    const nunca = AppModule.routers()
+      .map((r) => r.pattern)
+      .filter((padrao) => !medidas.has(padrao));
+    expect(nunca, 'routes whose screen was never measured').toEqual([]);
   });
 });
