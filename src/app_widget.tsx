@@ -1,20 +1,14 @@
 import { useEffect } from 'react';
 import { LayoutFrame } from './ui/layout_frame';
 import { NavigatorView, navegador } from './ui/navigator';
-import type { Route } from './ui/routes';
+import { ordemDeAdiantamento, type Route } from './ui/routes';
 import { prefetchRoutes, whenIdle } from './ui/prefetch';
+import { ensaia } from './ui/ensaio';
 import { aoExpirar } from './shared/sessao/sessao_expirada';
 import { encerraSessao } from './shared/sessao/sessao';
 
 export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';
-/**
- * The screens the main script lacks, fetched while the splash and the sign-in show:
- * home, then its shortcuts in the order it shows them, then the rest.
- */
-const AHEAD = ['/inicio', '/servico', '/agenda', '/parceiro', '/telaSOS', '/indique', '/contrato'];
-
-let saida: Promise<void> | null = null;
 
 /** Several reads refused together sign out once: not again while the splash or sign-in shows. */
 function jaSaindo(): boolean {
@@ -37,18 +31,17 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
     document.documentElement.lang = 'pt-BR';
   }, []);
   // The code of the next screens arrives while the member is looking at this one, one
-  // screen after the other.
+  // screen after the other (home and the menu's screens first); a screen with a sample is
+  // rehearsed once its code is in.
   useEffect(() => {
-    whenIdle(() => void prefetchRoutes(routes, AHEAD).then(() => prefetchRoutes(routes)));
+    whenIdle(() => void prefetchRoutes(ordemDeAdiantamento(routes), ensaia));
   }, [routes]);
   // A refused token signs the member out as "Sair" does; the sign-in screen says why.
   useEffect(
     () =>
       aoExpirar(() => {
-        if (saida || jaSaindo()) return;
-        saida = encerraSessao().finally(() => {
-          saida = null;
-        });
+        if (jaSaindo()) return;
+        encerraSessao();
       }),
     [],
   );

@@ -1,28 +1,35 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
-import type { Route } from './ui/routes';
-import { ensaia } from './ui/ensaio';
-import { preloadImages, whenIdle } from './ui/prefetch';
+import House from 'lucide-react/icons/house';
+import AlarmClock from 'lucide-react/icons/alarm-clock';
+import Landmark from 'lucide-react/icons/landmark';
+import Megaphone from 'lucide-react/icons/megaphone';
+import Share2 from 'lucide-react/icons/share-2';
+import ClipboardList from 'lucide-react/icons/clipboard-list';
+import type { RespostaDeEnsaio, Route } from './ui/routes';
+import { preloadImages } from './ui/prefetch';
+import { Ferramentas } from './shared/icone_ferramentas';
+import { LOJAS_PARCEIRAS, LOJAS_PARCERIAS } from './shared/clube/textos_do_clube';
 import { Splash } from './splash/splash_view';
-import { ENSAIO as ENSAIO_LOGIN, Login } from './login/login_view';
+import * as ModuloLogin from './login/login_view';
 import { AppWidget } from './app_widget';
-import { getAGENDA, getDESCONTO } from './inicio/inicio_service';
+import { AGENDA, DESCONTO } from './inicio/inicio_service';
 
-type Tela = Pick<Route, 'screen' | 'preload'>;
+type Tela = Pick<Route, 'screen' | 'preload' | 'ensaio'>;
 
 /**
- * A screen's module: the screen; the pictures it draws at once, and a sample of its
- * first drawing to rehearse, if it names them.
+ * A screen's module: the screen; the pictures it draws at once, and the stand-in answers
+ * to rehearse its first drawing with, if it names them.
  */
 type Modulo<K extends string, P> = Record<K, ComponentType<P>> & {
   IMAGENS?: readonly string[];
-  ENSAIO?: ComponentType;
+  ENSAIO?: readonly RespostaDeEnsaio[];
 };
 
 /**
  * A screen loaded with its route, so the first load carries only the splash and the
  * sign-in screen that a new member sees a second later. Fetched ahead of time, its
- * pictures come along and its sample is rehearsed, and it draws complete in the very
- * render that opens it; not yet fetched, it suspends until its code arrives.
+ * pictures come along, and it draws complete in the very render that opens it; not yet
+ * fetched, it suspends until its code arrives.
  */
 function tela<K extends string, P extends object>(
   load: () => Promise<Modulo<K, P>>,
@@ -47,15 +54,17 @@ function tela<K extends string, P extends object>(
   }
   return {
     screen: Screen,
-    preload: () =>
-      once().then((modulo) => {
-        preloadImages(modulo.IMAGENS ?? []);
-        const ensaio = modulo.ENSAIO;
-        if (ensaio) whenIdle(() => ensaia(ensaio));
-      }),
+    preload: () => once().then((modulo) => preloadImages(modulo.IMAGENS ?? [])),
+    ensaio: () => once().then((modulo) => modulo.ENSAIO),
   };
 }
 
+/** A screen of the main script: the same fields as `tela`, from a module already here. */
+function telaPronta<K extends string, P>(modulo: Modulo<K, P>, name: K): Tela {
+  return { screen: modulo[name], ensaio: () => Promise.resolve(modulo.ENSAIO) };
+}
+
+const Login = telaPronta(ModuloLogin, 'Login');
 const Inicio = tela(() => import('./inicio/inicio_view'), 'Inicio');
 const TelaSOS = tela(() => import('./sos/sos_view'), 'TelaSOS');
 const Indique = tela(() => import('./indique/indique_view'), 'Indique');
@@ -66,20 +75,90 @@ const Agenda = tela(() => import('./agenda/agenda_view'), 'Agenda');
 const ServicoDetalhe = tela(() => import('./servico/servico_det_view'), 'ServicoDetalhe');
 const InsereAgenda = tela(() => import('./agenda/agenda_insere_view'), 'InsereAgenda');
 
-/** The root module: the route table, in order, and the root view. */
+/**
+ * The root module: the route table, in order, and the root view. The table is the one list
+ * that grows: a route's entry also places its screen in the side menu and on home's
+ * shortcuts, and names the reads that leave the moment its screen is created.
+ */
 export const AppModule = {
   routers(): readonly Route[] {
     return [
       { pattern: '/splash', screen: Splash, transition: 'default' },
-      { pattern: '/login', screen: Login, ensaio: ENSAIO_LOGIN, transition: 'default' },
-      // Home's answers are on their way while its screen is being drawn.
-      { pattern: '/inicio', ...Inicio, transition: 'default', antecipa: [getDESCONTO, getAGENDA] },
-      { pattern: '/telaSOS', ...TelaSOS, transition: 'default' },
-      { pattern: '/indique', ...Indique, transition: 'default' },
-      { pattern: '/contrato', ...Contrato, transition: 'default' },
-      { pattern: '/parceiro', ...Parceiro, transition: 'default' },
-      { pattern: '/servico', ...Servico, transition: 'default' },
-      { pattern: '/agenda', ...Agenda, transition: 'default' },
+      { pattern: '/login', ...Login, transition: 'default' },
+      {
+        pattern: '/inicio',
+        ...Inicio,
+        transition: 'default',
+        // Home's answers are on their way while its screen is being drawn.
+        antecipa: [DESCONTO, AGENDA],
+        menu: { ordem: 1, texto: 'Início', icone: House },
+      },
+      {
+        pattern: '/telaSOS',
+        ...TelaSOS,
+        transition: 'default',
+        menu: {
+          ordem: 5,
+          texto: 'Emergência',
+          icone: Megaphone,
+          atalho: { texto: 'Emergência', imagem: 'emergencia.png' },
+        },
+      },
+      {
+        pattern: '/indique',
+        ...Indique,
+        transition: 'default',
+        menu: {
+          ordem: 6,
+          texto: 'Indique um Amigo',
+          icone: Share2,
+          atalho: { texto: 'Indique um Amigo', imagem: 'indique.png' },
+        },
+      },
+      {
+        pattern: '/contrato',
+        ...Contrato,
+        transition: 'default',
+        menu: {
+          ordem: 7,
+          texto: 'Contrato',
+          icone: ClipboardList,
+          atalho: { texto: 'Contrato', imagem: 'contrato.png' },
+        },
+      },
+      {
+        pattern: '/parceiro',
+        ...Parceiro,
+        transition: 'default',
+        menu: {
+          ordem: 4,
+          texto: LOJAS_PARCEIRAS,
+          icone: Landmark,
+          atalho: { texto: LOJAS_PARCERIAS, imagem: 'lojas.png' },
+        },
+      },
+      {
+        pattern: '/servico',
+        ...Servico,
+        transition: 'default',
+        menu: {
+          ordem: 2,
+          texto: 'Meus Serviços',
+          icone: Ferramentas,
+          atalho: { texto: 'Meus Serviços', imagem: 'servicos.png' },
+        },
+      },
+      {
+        pattern: '/agenda',
+        ...Agenda,
+        transition: 'default',
+        menu: {
+          ordem: 3,
+          texto: 'Agendamento',
+          icone: AlarmClock,
+          atalho: { texto: 'Agendamento', imagem: 'agenda.png' },
+        },
+      },
       {
         pattern: '/servico_det/:cod/:esp/:fil/:placa/:modelo',
         ...ServicoDetalhe,

@@ -1,5 +1,6 @@
 import { postHttp } from '../shared/http.service';
-import { codigoDoMembro, leSessao } from '../shared/sessao/sessao';
+import { codigoDoMembro } from '../shared/sessao/sessao';
+import { sessao } from '../shared/session_store';
 
 /** The category codes as the server reads them: "[01001, 01030]", "[]" for none. */
 export function textoCategorias(codigos: readonly string[]): string {
@@ -11,7 +12,7 @@ export function textoCategorias(codigos: readonly string[]): string {
  * request failed. A field without a value (no plate, a missing session key)
  * makes the client refuse the request before it is sent.
  */
-export async function postAGENDA(
+export function postAGENDA(
   cod: string,
   data: string,
   hora: string,
@@ -19,8 +20,8 @@ export async function postAGENDA(
   problema: string,
   placa: string | null,
 ): Promise<string> {
-  const token = await leSessao('token');
-  const pesCodigo = await codigoDoMembro();
+  const token = sessao().read('token');
+  const pesCodigo = codigoDoMembro();
   // The route always carries a full date-time; anything shorter has no day to send.
   const dia = data.length >= 10 ? data.slice(0, 10) : null;
   return postHttp(

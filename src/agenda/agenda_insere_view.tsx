@@ -1,12 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
+import { registra } from '../platform/log';
 import { Dialogo, type DialogClose } from '../ui/dialog';
 import { useTela } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
-import { useRequest } from '../ui/use_request';
-import { adicionaAoCalendario, getLOJA, lojaDoAgendamento } from '../shared/calendario/calendario_agendamento';
+import { leitura, useRequest } from '../ui/pedidos';
+import {
+  adicionaAoCalendario,
+  getLOJA,
+  lojaDoAgendamento,
+} from '../shared/calendario/calendario_agendamento';
 import { leDiaHora } from '../shared/calendario/evento_ics';
 import { heightTela } from '../shared/funcoes';
-import { obtainSession } from '../shared/session_store';
+import { sessao } from '../shared/session_store';
 import { WdDefault } from '../shared/wd_default';
 import { WdSelectPlacas } from '../shared/wd_select_placas';
 import { postAGENDA } from './agenda_insere_service';
@@ -44,8 +49,13 @@ function descricaoDoAgendamento(
 }
 
 /** The plate stored at sign-in; none when the key is absent. */
-async function _pegaPlaca(): Promise<string | null> {
-  return (await obtainSession()).read('placa');
+function _pegaPlaca(): string | null {
+  return sessao().read('placa');
+}
+
+/** The store of the appointment by key: its name and address, for the summary and the calendar. */
+function lojaDaReserva(cod: string) {
+  return leitura(['loja', cod], () => getLOJA(cod));
 }
 
 interface InsereAgendaProps {
@@ -61,9 +71,9 @@ interface InsereAgendaProps {
 export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   const tela = useTela();
   // _pegaPlaca: the plate stored at sign-in, until the member picks one.
-  const guardada = useRequest(_pegaPlaca);
+  const [guardada] = useState(_pegaPlaca);
   const [escolhida, setEscolhida] = useState<string | null>(null);
-  const placa = escolhida ?? (guardada.status === 'done' ? guardada.value : null);
+  const placa = escolhida ?? guardada;
   const [categorias, setCategorias] = useState<readonly string[]>([]);
   const [problema, setProblema] = useState('');
   const [enviando, setEnviando] = useState(false);
@@ -71,7 +81,7 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   // The synchronous guard against a second press before React has redrawn.
   const ocupado = useRef(false);
   // The store's name and address, for the line above the form and the member's calendar.
-  const registroDaLoja = useRequest(() => getLOJA(cod));
+  const registroDaLoja = useRequest(lojaDaReserva(cod));
   const loja = lojaDoAgendamento(
     registroDaLoja.status === 'done' ? registroDaLoja.value : null,
     cod,
@@ -99,7 +109,7 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
     } catch {
       resultado = '';
     }
-    console.info(`Agendamento: ${JSON.stringify(resultado.slice(0, 200))}`);
+    registra('info', 'agendamento', JSON.stringify(resultado.slice(0, 200)));
     // A form left before the answer is gone, and so is its dialog; the request went all the same.
     setEnviando(false);
     setMensagem(resultado === 'ok' ? MENSAGEM_SUCESSO : MENSAGEM_FALHA);

@@ -9,13 +9,8 @@ import type { Route } from '../ui/routes';
 import type { ServerRecord } from '../shared/http.service';
 import { ServidorTeste, comDados } from '../testing/servidor_teste';
 import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
-import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
+import { sessao } from '../shared/session_store';
 import { Agenda } from './agenda_view';
-
-// A test may make the session store fail to open, the one way a read of slots fails.
-vi.mock('../shared/session_store', async (original) =>
-  (await import('../testing/sessao_controlada')).sessaoControlada(await original()),
-);
 
 // Each read waits at the server until the test answers it.
 const servidor = ServidorTeste.doArquivo();
@@ -43,7 +38,6 @@ function slots(...horas: string[]): ServerRecord[] {
 beforeEach(async () => {
   // Only the clock is fixed (10 March 2021, 09:41:07.123 in São Paulo); timers run as usual.
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2021, 2, 10, 9, 41, 7, 123) });
-  sessaoNormal();
   servidor.responde({ segura: true });
   await entraComo({ token: MEMBRO.token, pes_codigo: '4711' });
 });
@@ -294,8 +288,8 @@ describe('Agenda', () => {
   ])('$caso leaves the slot area empty, without a message', async ({ falha }) => {
     await abreAgenda();
     if (falha) {
-      // The store cannot be opened: the read of slots fails before anything is sent.
-      controleDaSessao.falha = true;
+      // No token to ask with: the read of slots fails before anything is sent.
+      sessao().write('token', null);
       await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Loja' }), '7');
       await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
       expect(pedidosDeHora()).toEqual([]);

@@ -3,21 +3,25 @@ import { navegador } from '../ui/navigator';
 import { nomeDeRota } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { CaixaRolagem } from '../ui/scroll_box';
-import { useRequest, type RequestState } from '../ui/use_request';
+import { leitura, useRequest, type RequestState } from '../ui/pedidos';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
 import { WdDefault } from '../shared/wd_default';
 import { WdSelectCidades } from '../shared/wd_select_cidades';
-import { getHORA } from './agenda_service';
+import { horasDoDia } from './agenda_service';
 import { Calendario } from './calendario';
 import { diaDeAbertura, diaTocado, textoDataHora, textoDia, type DiaAgenda } from './dia_agenda';
 import './agenda_view.css';
 
-/** One slot request; a new object for every store pick and every tap, the same day included. */
+/** One slot request; a new one for every store pick and every tap, the same day included. */
 interface PedidoHora {
   cod: string;
   dia: string;
+  vez: number;
 }
+
+/** Before a store is picked there is nothing to ask. */
+const NENHUM_PEDIDO = leitura(['hora'], () => Promise.resolve<ServerRecord[]>([]));
 
 /** The scheduling screen: a store, a day on the calendar, and that day's free slots. */
 export function Agenda() {
@@ -28,14 +32,11 @@ export function Agenda() {
   const [mes, setMes] = useState<Date>(() => new Date());
   const [pedido, setPedido] = useState<PedidoHora | null>(null);
 
-  // Keyed by the request object, so only the latest request's answer is ever drawn.
-  const horas = useRequest(
-    () => (pedido ? getHORA(pedido.cod, pedido.dia) : Promise.resolve([])),
-    [pedido],
-  );
+  // Keyed by the request, so only the latest request's answer is ever drawn.
+  const horas = useRequest(pedido ? horasDoDia(pedido.cod, pedido.dia, pedido.vez) : NENHUM_PEDIDO);
 
   const _pegarHora = (cod: string, selecionado: DiaAgenda) => {
-    setPedido({ cod, dia: textoDia(selecionado) });
+    setPedido((antes) => ({ cod, dia: textoDia(selecionado), vez: (antes?.vez ?? 0) + 1 }));
   };
 
   const aoEscolherLoja = (cod: string) => {
@@ -69,11 +70,10 @@ export function Agenda() {
 
 type OnAgendar = (registro: ServerRecord) => void;
 
-/** The slot area: progress while asking, nothing on a failure, else the list. */
+/** The slot area: progress while asking, else the list (empty when the read failed). */
 function horario(horas: RequestState<ServerRecord[]>, onAgendar: OnAgendar) {
   if (horas.status === 'pending') return <Progresso strokeWidth={4} label="Carregando horários" />;
-  if (horas.status === 'failed') return null;
-  return createListView(horas.value, onAgendar);
+  return createListView(horas.status === 'done' ? horas.value : [], onAgendar);
 }
 
 function createListView(registros: readonly ServerRecord[], onAgendar: OnAgendar) {

@@ -6,7 +6,8 @@ import { startServer, type RunningServer } from '../../server/app';
 import { DEMO_MEMBERS } from '../../server/seed';
 import { config } from '../shared/clube/config';
 import { entraComo } from '../testing/sessao_de_teste';
-import { obtainSession } from '../shared/session_store';
+import { sessao } from '../shared/session_store';
+import { LeituraFalhou } from '../shared/http.service';
 import { getAGENDA, getDESCONTO } from './inicio_service';
 
 // Against the demo club server on loopback, with a token it issued.
@@ -92,20 +93,20 @@ describe('home data', () => {
   it.each([
     {
       caso: "another member's code with this token (refused)",
-      prepara: async () => (await obtainSession()).write('pes_codigo', segundo.pesCodigo),
+      prepara: () => sessao().write('pes_codigo', segundo.pesCodigo),
     },
     {
       caso: 'no token stored (nothing is sent)',
-      prepara: async () => (await obtainSession()).write('token', null),
+      prepara: () => sessao().write('token', null),
     },
     {
       caso: 'an unreachable server',
       prepara: async () => void (config.serverUrl = 'http://127.0.0.1:1/vl'),
     },
-  ])('$caso: both complete with an empty list', async ({ prepara }) => {
+  ])('$caso: both fail, never taken for an empty answer', async ({ prepara }) => {
     await entra(principal);
     await prepara();
-    await expect(getDESCONTO()).resolves.toEqual([]);
-    await expect(getAGENDA()).resolves.toEqual([]);
+    await expect(getDESCONTO()).rejects.toBeInstanceOf(LeituraFalhou);
+    await expect(getAGENDA()).rejects.toBeInstanceOf(LeituraFalhou);
   });
 });

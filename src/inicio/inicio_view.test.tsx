@@ -1,43 +1,37 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { useLayoutEffect, useRef } from 'react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import type { ServerRecord } from '../shared/http.service';
 import { ServidorTeste, comDados } from '../testing/servidor_teste';
 import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
-import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
+import { rotasDoApp } from '../testing/rotas_de_teste';
+import { desenhaAmostra } from '../ui/ensaio';
+import { LayoutFrame } from '../ui/layout_frame';
 import { ENSAIO, Inicio } from './inicio_view';
 import { compartilhamentoDeArquivos } from '../testing/compartilhamento';
-
-// A test may make the session store fail to open, the one way home's reads fail.
-vi.mock('../shared/session_store', async (original) =>
-  (await import('../testing/sessao_controlada')).sessaoControlada(await original()),
-);
 
 // Each read waits at the server until the test answers it.
 const servidor = ServidorTeste.doArquivo();
 
-const destinos = ['servico', 'agenda', 'parceiro', 'telaSOS', 'indique', 'contrato'];
 function Destino({ nome }: { nome: string }) {
   useBackAnswer(true);
   return <main>Tela {nome}</main>;
 }
-const routes: Route[] = [
-  { pattern: '/inicio', screen: Inicio, transition: 'default' },
-  ...destinos.map((nome) => ({
-    pattern: `/${nome}`,
-    screen: () => <Destino nome={nome} />,
-    transition: 'default' as const,
-  })),
-];
+// The app's table (home starts its two reads as it is made); every other screen a stand-in.
+const routes: Route[] = rotasDoApp((nome) => <Destino nome={nome} />, { '/inicio': Inicio });
 
-/** Home for a member of this name; with `falha`, a session store that cannot be opened. */
+/** Home for a member of this name; with `falha`, a session without a token to read with. */
 async function abreInicio(nome: string | null = 'Maria Souza', falha = false) {
-  await entraComo({ ...MEMBRO, username: nome });
-  controleDaSessao.falha = falha;
+  await entraComo({ ...MEMBRO, username: nome, token: falha ? null : MEMBRO.token });
   navegador.start(routes, '/inicio');
-  render(<NavigatorView />);
+  render(
+    <LayoutFrame>
+      <NavigatorView />
+    </LayoutFrame>,
+  );
 }
 
 /** What the member sees: text under an element hidden from view does not count. */
@@ -64,7 +58,6 @@ function agendamento(i: number): ServerRecord {
 }
 
 beforeEach(() => {
-  sessaoNormal();
   servidor.responde({ segura: true });
 });
 
@@ -96,15 +89,42 @@ describe('Inicio while the answers are awaited', () => {
 });
 
 describe('Inicio rehearsal', () => {
-  it('draws the header, one appointment and the shortcuts from stand-ins, asking the server nothing', async () => {
-    render(<ENSAIO />);
+  it('draws what home draws once the same answers are in, asking the server nothing', async () => {
+    const ensaiado: string[] = [];
+    // Home itself, and what it drew, read once the whole sample is on the page.
+    function Capta() {
+      const marca = useRef<HTMLSpanElement>(null);
+      useLayoutEffect(() => {
+        const caixa = marca.current!.parentElement!;
+        ensaiado.push(caixa.innerHTML.replace(/<span hidden=""><\/span>$/, ''));
+      });
+      return (
+        <>
+          <Inicio />
+          <span ref={marca} hidden />
+        </>
+      );
+    }
+    await entraComo(MEMBRO);
+    render(<LayoutFrame>{null}</LayoutFrame>);
+    const respostas = new Map(ENSAIO.map((r) => [r.leitura.chave, r.valor]));
+    desenhaAmostra({ pattern: '/inicio', screen: Capta, transition: 'default' }, respostas);
     await servidor.emDia();
     expect(servidor.recursos).toEqual([]);
-    expect(screen.getByText('Bem Vindo')).toBeTruthy();
-    expect(screen.getByText('Próximos Agendamentos')).toBeTruthy();
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(
-      expect.arrayContaining(['Meus Serviços', 'Contrato']),
-    );
+    expect(ensaiado).toHaveLength(1);
+    expect(document.querySelector('.ensaio')).toBeNull();
+    cleanup();
+
+    // The same screen for real, its two reads answered with the sample's records.
+    await abreInicio();
+    for (const { leitura, valor } of ENSAIO) {
+      await responde(JSON.parse(leitura.chave)[0], valor as ServerRecord[]);
+    }
+    await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
+    const real = document
+      .querySelector('.nav-screen')!
+      .innerHTML.replace(/ tabindex="-1"| data-foco-da-tela=""/g, '');
+    expect(real).toBe(ensaiado[0]);
   });
 });
 

@@ -1,36 +1,38 @@
 import { memo } from 'react';
 import { navegador } from '../ui/navigator';
+import { entradasDoMenu, respostaDeEnsaio } from '../ui/routes';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
-import { useRequest, type RequestState } from '../ui/use_request';
-import { adicionaAoCalendario, getLOJA, lojaDoAgendamento } from '../shared/calendario/calendario_agendamento';
+import { useRequest, type RequestState } from '../ui/pedidos';
+import {
+  adicionaAoCalendario,
+  getLOJA,
+  lojaDoAgendamento,
+} from '../shared/calendario/calendario_agendamento';
 import { leDiaHora } from '../shared/calendario/evento_ics';
 import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/servidor/registro';
 import { useNomeOperador } from '../shared/sessao/nome_operador';
-import { LOJAS_PARCERIAS } from '../shared/clube/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
-import { getAGENDA, getDESCONTO } from './inicio_service';
+import { AGENDA, DESCONTO } from './inicio_service';
 import './inicio_view.css';
 
 const IMG = '/assets/images/';
 
-export const BOTOES_FOOTER: ReadonlyArray<{ label: string; imagem: string; rota: string }> = [
-  { label: 'Meus Serviços', imagem: 'servicos.png', rota: 'servico' },
-  { label: 'Agendamento', imagem: 'agenda.png', rota: 'agenda' },
-  { label: LOJAS_PARCERIAS, imagem: 'lojas.png', rota: 'parceiro' },
-  { label: 'Emergência', imagem: 'emergencia.png', rota: 'telaSOS' },
-  { label: 'Indique um Amigo', imagem: 'indique.png', rota: 'indique' },
-  { label: 'Contrato', imagem: 'contrato.png', rota: 'contrato' },
-];
+/** Home's shortcuts: the menu's screens that name one, in the menu's order. */
+function botoesFooter(): readonly { label: string; imagem: string; rota: string }[] {
+  return entradasDoMenu(navegador.rotas()).flatMap(({ pattern, menu }) =>
+    menu.atalho ? [{ label: menu.atalho.texto, imagem: menu.atalho.imagem, rota: pattern }] : [],
+  );
+}
 
 /** What home draws at once: fetched with its code, ahead of the first opening. */
 export const IMAGENS = [
   '/assets/images/logo.png',
   `${IMG}inicio_img1.png`,
   `${IMG}fundo_padrao.png`,
-  ...BOTOES_FOOTER.map((b) => `${IMG}${b.imagem}`),
+  ...botoesFooter().map((b) => `${IMG}${b.imagem}`),
 ];
 
 function registros(resposta: RequestState<ServerRecord[]>): ServerRecord[] {
@@ -58,7 +60,7 @@ function headerTela(desconto: RequestState<ServerRecord[]>, nome: string) {
 }
 
 /** What the header is laid out with, unseen, while the savings are on their way. */
-const RESERVA: RequestState<ServerRecord[]> = {
+const RESERVA: { status: 'done'; value: ServerRecord[] } = {
   status: 'done',
   // A figure in the thousands: every step of its formatting has then run once.
   value: [{ FTD_VALCLU: 1234.56 }],
@@ -211,7 +213,8 @@ function botaoFooter(label: string, imagem: string, rota: string) {
 }
 
 function footerTela(altura: number) {
-  const linhas = [BOTOES_FOOTER.slice(0, 3), BOTOES_FOOTER.slice(3)];
+  const botoes = botoesFooter();
+  const linhas = [botoes.slice(0, 3), botoes.slice(3)];
   return (
     <nav className="inicio__footer" aria-label="Atalhos" style={{ minHeight: altura }}>
       {linhas.map((linha, i) => (
@@ -230,7 +233,7 @@ function footerTela(altura: number) {
  */
 const Cabecalho = memo(function Cabecalho({ largura }: { largura: number }) {
   const nome = useNomeOperador();
-  const desconto = useRequest(getDESCONTO);
+  const desconto = useRequest(DESCONTO);
   return (
     <section className="inicio__header" aria-label="Sua economia" style={{ width: largura }}>
       {dadosHeader(desconto, nome)}
@@ -239,7 +242,7 @@ const Cabecalho = memo(function Cabecalho({ largura }: { largura: number }) {
 });
 
 const Agendamentos = memo(function Agendamentos() {
-  const agenda = useRequest(getAGENDA);
+  const agenda = useRequest(AGENDA);
   return (
     <section className="inicio__body" aria-label="Agendamentos">
       {dadosBody(agenda)}
@@ -251,19 +254,11 @@ const Atalhos = memo(function Atalhos({ altura }: { altura: number }) {
   return footerTela(altura);
 });
 
-/**
- * Home's first drawing as a sample to rehearse before it opens (the header, one appointment,
- * the shortcuts), from stand-in records: no session, no request.
- */
-export function ENSAIO() {
-  return (
-    <div className="inicio">
-      <section className="inicio__header">{headerTela(RESERVA, 'Vialume')}</section>
-      <section className="inicio__body">{bodyTela([RESERVA_AGENDA])}</section>
-      {footerTela(200)}
-    </div>
-  );
-}
+/** Home's first drawing is rehearsed with a saving in the thousands and one appointment. */
+export const ENSAIO = [
+  respostaDeEnsaio(DESCONTO, RESERVA.value),
+  respostaDeEnsaio(AGENDA, [RESERVA_AGENDA]),
+];
 
 /** Home: greeting and savings, upcoming appointments, and six shortcuts. */
 export function Inicio() {

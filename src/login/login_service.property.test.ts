@@ -117,7 +117,7 @@ describe('srvLogin, whatever the server answers', () => {
         expect(resultado).toEqual(esperado.resultado);
         expect(Object.keys(resultado).sort()).toEqual(['resposta', 'status']);
         expect(await leSessao()).toEqual(esperado.sessao ?? anterior);
-        const linhas = escrito.filter((l) => l.startsWith('error: [servidor] login'));
+        const linhas = escrito.filter((l) => l.startsWith('error: [vialume:servidor] login'));
         expect(linhas).toHaveLength(esperado.registra ? 1 : 0);
 
         // Neither token, old or new, nor the password is ever written out.

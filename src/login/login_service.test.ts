@@ -3,10 +3,16 @@ import { CofreNaMemoria } from '../testing/cofre_na_memoria';
 import { tokenCifrado } from '../platform/secure_storage';
 import { config } from '../shared/clube/config';
 import { limites } from '../shared/http.service';
-import { SESSAO_VAZIA, entraComo, leSessao } from '../testing/sessao_de_teste';
+import {
+  SESSAO_VAZIA,
+  entraComo,
+  gravado,
+  leSessao,
+  novaExecucao,
+} from '../testing/sessao_de_teste';
 import { LOGIN_ACEITO, ServidorTeste, comEnvelope } from '../testing/servidor_teste';
 import { encerraTentativas, novaTentativa } from '../shared/sessao/sessao';
-import { esperaPersistencia, recomecaSessao, type SessionKey } from '../shared/session_store';
+import type { SessionKey } from '../shared/session_store';
 import { SERVIDOR_NAO_RESPONDE, srvLogin } from './login_service';
 
 const SENHA = 'minha senha*1';
@@ -28,7 +34,7 @@ const limiteOriginal = limites.loginMs;
 
 beforeEach(async () => {
   // A device that keeps the session, so the order of writes is visible in localStorage.
-  await recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
+  await novaExecucao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
   await entraComo(ANTERIOR);
   erros = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -56,7 +62,7 @@ describe('srvLogin', () => {
 
   it('fills the five keys from an accepted answer, in order', async () => {
     servidor.respondeJson(ACEITO);
-    await esperaPersistencia(); // what the test's set-up wrote
+    await gravado(); // what the test's set-up wrote
     const gravadas: string[] = [];
     const gravar = Storage.prototype.setItem;
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
@@ -75,7 +81,7 @@ describe('srvLogin', () => {
       placa: 'ABC1D23',
       token: 'tok-novo',
     });
-    await esperaPersistencia();
+    await gravado();
     expect(gravadas).toEqual([
       'vialume.pes_codigo',
       'vialume.cpf',
@@ -143,7 +149,7 @@ describe('srvLogin', () => {
   it('a failed attempt leaves the device empty too, for the next start', async () => {
     servidor.respondeJson({ STATUS: false, RESPOSTA: 'Senha inválida !' });
     await srvLogin('12345678909', 'errada');
-    await recomecaSessao();
+    await novaExecucao();
     expect(await leSessao()).toEqual(SESSAO_VAZIA);
   });
 

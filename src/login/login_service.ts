@@ -1,6 +1,7 @@
 import { limites, trocaComServidor } from '../shared/http.service';
 import { novaTentativa, type TentativaDeEntrada } from '../shared/sessao/sessao';
-import { obtainSession, type SessionKey } from '../shared/session_store';
+import { registra } from '../platform/log';
+import { sessao as sessaoDaExecucao, type SessionKey } from '../shared/session_store';
 
 /** The result of a sign-in. */
 export interface ApiModel {
@@ -29,7 +30,7 @@ export async function srvLogin(
   senha: string,
   tentativa: TentativaDeEntrada = novaTentativa(),
 ): Promise<ApiModel> {
-  const sessao = await obtainSession();
+  const sessao = sessaoDaExecucao();
   const falha: ApiModel = { status: false, resposta: SERVIDOR_NAO_RESPONDE };
 
   const desfecho = await trocaComServidor('login', {
@@ -59,7 +60,7 @@ export async function srvLogin(
     ([campo]) => Object.hasOwn(envelope, campo) && typeof envelope[campo] !== 'string',
   );
   if (errado) {
-    console.error(`[servidor] login: TypeError: "${errado[0]}" não é um texto`);
+    registra('erro', 'servidor', `login: TypeError: "${errado[0]}" não é um texto`);
     return falha;
   }
   for (const [campo, key] of CAMPOS) {

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import { avisaNaoAutorizado, consomeAviso } from '../shared/sessao/sessao_expirada';
 import { LOGIN_ACEITO, ServidorTeste, comEnvelope, type Roteiro } from '../testing/servidor_teste';
-import { ENSAIO, Login } from './login_view';
+import { Login } from './login_view';
+import { LayoutFrame } from '../ui/layout_frame';
+import { desenhaAmostra } from '../ui/ensaio';
 
 // Each sign-in waits at the server until the test answers it.
 const servidor = ServidorTeste.doArquivo();
@@ -169,12 +171,17 @@ describe('Login "Entrar"', () => {
 });
 
 describe('Login rehearsal', () => {
-  it('draws both fields, empty, and the button, asking the server nothing', async () => {
-    render(<ENSAIO />);
-    expect(cpf()).toHaveProperty('value', '');
-    expect(senha()).toHaveProperty('type', 'password');
-    expect(entrar()).toBeTruthy();
+  it('asks the server nothing and leaves the notice of a refused token to the screen itself', async () => {
+    avisaNaoAutorizado();
+    render(<LayoutFrame>{null}</LayoutFrame>);
+    desenhaAmostra({ pattern: '/login', screen: Login, transition: 'default' }, new Map());
+    expect(document.querySelector('.ensaio')).toBeNull();
     expect(await enviados()).toEqual([]);
+    cleanup();
+    abreLogin();
+    expect(
+      screen.getByRole('dialog', { name: 'Sua sessão expirou, entre novamente !' }),
+    ).toBeTruthy();
   });
 });
 

@@ -3,6 +3,8 @@ import Users from 'lucide-react/icons/users';
 import Lock from 'lucide-react/icons/lock';
 import { navegador, useBackAnswer } from '../ui/navigator';
 import { Dialogo } from '../ui/dialog';
+import { useEmEnsaio } from '../ui/pedidos';
+import type { RespostaDeEnsaio } from '../ui/routes';
 import { consomeAviso, TEXTO_SESSAO_EXPIRADA } from '../shared/sessao/sessao_expirada';
 import { encerraTentativas, novaTentativa } from '../shared/sessao/sessao';
 import { srvLogin } from './login_service';
@@ -58,20 +60,12 @@ function Formulario({ cpf, senha, onCpf, onSenha, onSubmit }: FormularioProps) {
   );
 }
 
-const nada = () => undefined;
-
 /**
- * The sign-in's first drawing as a sample to rehearse while the splash shows: its fields
- * and its button, empty, with no effect of its own. It holds the first text the page lays
- * out, so the device's look-up of the typefaces happens here and not when the screen opens.
+ * The sign-in is rehearsed while the splash shows a new member its second (it reads
+ * nothing): it holds the first text the page lays out, so the device's look-up of the
+ * typefaces happens then and not when the screen opens.
  */
-export function ENSAIO() {
-  return (
-    <main className="login">
-      <Formulario cpf="" senha="" onCpf={nada} onSenha={nada} onSubmit={nada} />
-    </main>
-  );
-}
+export const ENSAIO: readonly RespostaDeEnsaio[] = [];
 
 /**
  * Sign-in with CPF and password; success leaves home as the only screen, so nothing
@@ -79,15 +73,17 @@ export function ENSAIO() {
  */
 export function Login() {
   useBackAnswer(false);
+  const emEnsaio = useEmEnsaio();
   const [cpf, setCpf] = useState('');
   const [senha, setSenha] = useState('');
-  // Sent here after the server refused the stored token: say why, once.
+  // Sent here after the server refused the stored token: say why, once (a rehearsal leaves
+  // the notice for the screen itself).
   const [mensagem, setMensagem] = useState<string | null>(() =>
-    consomeAviso() ? TEXTO_SESSAO_EXPIRADA : null,
+    !emEnsaio && consomeAviso() ? TEXTO_SESSAO_EXPIRADA : null,
   );
 
   // Answers still on their way when the screen goes change nothing, in the store or here.
-  useEffect(() => encerraTentativas, []);
+  useEffect(() => (emEnsaio ? undefined : encerraTentativas), [emEnsaio]);
 
   const login = (event: FormEvent) => {
     event.preventDefault();

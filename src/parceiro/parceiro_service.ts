@@ -1,15 +1,5 @@
-import { getHttp, type ServerRecord } from '../shared/http.service';
-import { codigoDoMembro } from '../shared/sessao/sessao';
-
-/** The partner stores of the signed-in member, as the server lists them. */
-export async function getPARCEIRO(): Promise<ServerRecord[]> {
-  const pesCodigo = await codigoDoMembro();
-  // "campo" goes with every request as the server expects it (the trade-name field is FIL_NOMFAN).
-  return getHttp(
-    'parceiro',
-    new Map([
-      ['campo', 'FIL_NOMFAM'],
-      ['PES_CODIGO', pesCodigo],
-    ]),
-  );
-}
+/**
+ * The partner stores' read. Home and the appointment form read the same list (for the
+ * address in a calendar file), so it lives in shared/ and this screen's service is that read.
+ */
+export { PARCEIROS, getPARCEIRO } from '../shared/servidor/parceiros';

@@ -3,13 +3,13 @@ import { lancadorDeMapas, type MapApp, type PosicaoMapa } from '../platform/map_
 import { Progresso } from '../ui/progress';
 import { Folha } from '../ui/sheet';
 import { ligar } from '../platform/telephone';
-import { useRequest } from '../ui/use_request';
+import { useRequest } from '../ui/pedidos';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
 import { LOJAS_PARCEIRAS, RODA_X_LOJA } from '../shared/clube/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
 import { parseCoordenada } from './coordenada';
-import { getPARCEIRO } from './parceiro_service';
+import { PARCEIROS } from './parceiro_service';
 import './parceiro_view.css';
 
 interface FolhaDeMapas {
@@ -20,7 +20,7 @@ interface FolhaDeMapas {
 
 /** The partner stores: call one, or open directions to it in a map app. */
 export function Parceiro() {
-  const resposta = useRequest(() => getPARCEIRO());
+  const resposta = useRequest(PARCEIROS);
   const [mapas, setMapas] = useState<FolhaDeMapas | null>(null);
 
   const openMapsSheet = async (titulo: string, latitude: number, longitude: number) => {
@@ -33,9 +33,12 @@ export function Parceiro() {
     }
   };
 
-  let corpo = null;
-  if (resposta.status === 'pending') corpo = <Progresso strokeWidth={4} />;
-  else if (resposta.status === 'done') corpo = createListView(resposta.value, openMapsSheet);
+  const corpo =
+    resposta.status === 'pending' ? (
+      <Progresso strokeWidth={4} />
+    ) : (
+      createListView(resposta.status === 'done' ? resposta.value : [], openMapsSheet)
+    );
 
   return (
     <WdDefault

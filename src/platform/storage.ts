@@ -1,3 +1,5 @@
+import { registra } from './log';
+
 /**
  * The app's private key-value store of texts on the device (the browser's localStorage).
  * Every key the app keeps is declared here, once; nothing else touches localStorage.
@@ -20,7 +22,7 @@ export type Chave = (typeof CHAVES)[keyof typeof CHAVES];
 function avisa(operacao: string, chave: Chave, erro: unknown): void {
   // The key and the reason only: values may be personal data.
   const motivo = erro instanceof Error ? `${erro.name}: ${erro.message}` : String(erro);
-  console.warn(`[storage] ${operacao} ${chave}: ${motivo}`);
+  registra('aviso', 'storage', `${operacao} ${chave}: ${motivo}`);
 }
 
 /** The text stored under a key, or null when there is none or the device cannot be read. */

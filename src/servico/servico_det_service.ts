@@ -1,10 +1,11 @@
-import { getHttp, type ServerRecord } from '../shared/http.service';
+import { leHttp, type ServerRecord } from '../shared/http.service';
 import { codigoDoMembro } from '../shared/sessao/sessao';
+import { leitura } from '../ui/pedidos';
 
 /** The items of one purchase of the signed-in member. */
-export async function getSERDET(cod: string, esp: string, fil: string): Promise<ServerRecord[]> {
-  const pesCodigo = await codigoDoMembro();
-  return getHttp(
+export function getSERDET(cod: string, esp: string, fil: string): Promise<ServerRecord[]> {
+  const pesCodigo = codigoDoMembro();
+  return leHttp(
     'servico',
     new Map([
       ['PES_CODIGO', pesCodigo],
@@ -14,4 +15,9 @@ export async function getSERDET(cod: string, esp: string, fil: string): Promise<
       ['FIL_CODIGO', fil],
     ]),
   );
+}
+
+/** One purchase's items by key. */
+export function itensDaCompra(cod: string, esp: string, fil: string) {
+  return leitura(['servico', cod, esp, fil], () => getSERDET(cod, esp, fil));
 }

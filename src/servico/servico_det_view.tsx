@@ -1,13 +1,13 @@
 import { useTela, type Tela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
-import { useRequest } from '../ui/use_request';
+import { useRequest } from '../ui/pedidos';
 import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import { numeroComoEnviado, type ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
 import { RODAX_LOJA } from '../shared/clube/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
 import { figurasDaCompra, type LinhaDaCompra } from './compra';
-import { getSERDET } from './servico_det_service';
+import { itensDaCompra } from './servico_det_service';
 import './servico_det_view.css';
 
 export interface ServicoDetalheProps {
@@ -21,11 +21,14 @@ export interface ServicoDetalheProps {
 /** One purchase: its items, both totals and what the club saved. */
 export function ServicoDetalhe({ cod, esp, fil, placa, modelo }: ServicoDetalheProps) {
   // The plate and model only head the page; they never go to the server.
-  const resposta = useRequest(() => getSERDET(cod, esp, fil));
+  const resposta = useRequest(itensDaCompra(cod, esp, fil));
   const tela = useTela();
-  let corpo = null;
-  if (resposta.status === 'pending') corpo = <Progresso strokeWidth={4} />;
-  else if (resposta.status === 'done') corpo = conteudo(tela, resposta.value, placa, modelo);
+  const corpo =
+    resposta.status === 'pending' ? (
+      <Progresso strokeWidth={4} />
+    ) : (
+      conteudo(tela, resposta.status === 'done' ? resposta.value : [], placa, modelo)
+    );
   return <WdDefault corpo={corpo} titulo="Sua Compra" menu={false} podeVoltar={true} />;
 }
 

@@ -1,11 +1,12 @@
-import { getHttp, type ServerRecord } from '../shared/http.service';
+import { leHttp, type ServerRecord } from '../shared/http.service';
 import { codigoDoMembro } from '../shared/sessao/sessao';
+import { leitura } from '../ui/pedidos';
 
 /** Every purchase of the signed-in member, one record each. */
-export async function getSERVICO(): Promise<ServerRecord[]> {
-  const pesCodigo = await codigoDoMembro();
+export function getSERVICO(): Promise<ServerRecord[]> {
+  const pesCodigo = codigoDoMembro();
   // Left empty, the three purchase keys ask for the whole history; filled in, for one purchase's items.
-  return getHttp(
+  return leHttp(
     'servico',
     new Map([
       ['PES_CODIGO', pesCodigo],
@@ -15,3 +16,6 @@ export async function getSERVICO(): Promise<ServerRecord[]> {
     ]),
   );
 }
+
+/** The history by key. */
+export const SERVICOS = leitura(['servico'], getSERVICO);

@@ -3,23 +3,26 @@ import { navegador } from '../ui/navigator';
 import { nomeDeRota } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { useIncrementalList } from '../ui/use_incremental_list';
-import { useRequest } from '../ui/use_request';
+import { useRequest } from '../ui/pedidos';
 import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
 import { RODA_X_LOJA } from '../shared/clube/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
 import { economiaDaCompra } from './compra';
-import { getSERVICO } from './servico_service';
+import { SERVICOS } from './servico_service';
 import './servico_view.css';
 
 /** The member's purchases, each with what the club saved on it. */
 export function Servico() {
-  const resposta = useRequest(() => getSERVICO());
+  const resposta = useRequest(SERVICOS);
   const tela = useTela();
-  let corpo = null;
-  if (resposta.status === 'pending') corpo = <Progresso strokeWidth={4} />;
-  else if (resposta.status === 'done') corpo = <Conteudo tela={tela} registros={resposta.value} />;
+  const corpo =
+    resposta.status === 'pending' ? (
+      <Progresso strokeWidth={4} />
+    ) : (
+      <Conteudo tela={tela} registros={resposta.status === 'done' ? resposta.value : []} />
+    );
   return <WdDefault corpo={corpo} titulo="Meus Serviços" menu={true} podeVoltar={true} />;
 }
 

@@ -29,7 +29,7 @@ const originais = { ...limites };
 
 /** Lines the client wrote to its diagnostic output for a failure. */
 function linhasDoServidor(): string[] {
-  return escrito.filter((linha) => linha.startsWith('error: [servidor]'));
+  return escrito.filter((linha) => linha.startsWith('error: [vialume:servidor]'));
 }
 
 afterEach(() => {

@@ -3,13 +3,15 @@ import { config } from './clube/config';
 import {
   codificaFormulario,
   getHttp,
+  leHttp,
+  LeituraFalhou,
   limites,
   numeroComoEnviado,
   postHttp,
   type Parametros,
 } from './http.service';
 import { consomeAviso } from './sessao/sessao_expirada';
-import { obtainSession } from './session_store';
+import { sessao } from './session_store';
 import { ServidorTeste } from '../testing/servidor_teste';
 import { entraComo } from '../testing/sessao_de_teste';
 
@@ -104,7 +106,7 @@ describe('getHttp request', () => {
     ['a parameter that is undefined', new Map([['PES_CODIGO', undefined]]), true],
   ])('sends nothing and gives [] with %s', async (_nome, params, comToken) => {
     servidor.respondeJson({ STATUS: true, DADOS: [{ A: '1' }] });
-    if (!comToken) (await obtainSession()).write('token', null);
+    if (!comToken) sessao().write('token', null);
     expect(await getHttp('parceiro', params)).toEqual([]);
     expect(servidor.pedidos).toHaveLength(0);
     expect(erros).not.toHaveBeenCalled();
@@ -198,6 +200,25 @@ describe('getHttp failures give []', () => {
     demora();
     await getHttp('servico', new Map());
     expect(diagnostico()).toMatch(/TempoEsgotado/);
+  });
+});
+
+describe('leHttp tells a read that failed from one that answered nothing', () => {
+  it.each<[string, () => void | Promise<void>, 'falhou' | 'vazio']>([
+    ['status 500', () => servidor.respondeJson({ STATUS: true, DADOS: [] }, 500), 'falhou'],
+    ['STATUS false', () => servidor.respondeJson({ STATUS: false, DADOS: [] }), 'falhou'],
+    ['a body that is not JSON', () => servidor.responde({ corpo: '<html>' }), 'falhou'],
+    ['DADOS as a text', () => servidor.respondeJson({ STATUS: true, DADOS: 'ok' }), 'falhou'],
+    ['a refused connection', recusado, 'falhou'],
+    ['no complete answer within the limit', demora, 'falhou'],
+    ['no token to ask with', () => sessao().write('token', null), 'falhou'],
+    ['an empty list', () => servidor.respondeJson({ STATUS: true, DADOS: [] }), 'vazio'],
+    ['no DADOS', () => servidor.respondeJson({ STATUS: true }), 'vazio'],
+  ])('%s: %s', async (_nome, prepara, desfecho) => {
+    await prepara();
+    const lido = leHttp('servico', new Map([['PES_CODIGO', '4471']]));
+    if (desfecho === 'falhou') await expect(lido).rejects.toBeInstanceOf(LeituraFalhou);
+    else await expect(lido).resolves.toEqual([]);
   });
 });
 

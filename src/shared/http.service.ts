@@ -1,8 +1,9 @@
-import { acompanhaPedido } from '../ui/prefetch';
+import { registra } from '../platform/log';
+import { acompanhaPedido } from '../ui/pedidos';
 import { config } from './clube/config';
 import { fonteNumerica, parseJson } from './servidor/json';
 import { MENSAGEM_NAO_AUTORIZADO, avisaNaoAutorizado } from './sessao/sessao_expirada';
-import { leSessao } from './sessao/sessao';
+import { sessao } from './session_store';
 
 /**
  * The one way to the club server: `getHttp` reads records, `postHttp` sends a form.
@@ -195,8 +196,8 @@ export function descreveErro(erro: unknown, segredos: readonly string[]): string
   return texto;
 }
 
-function registra(resource: string, erro: unknown, segredos: readonly string[]): void {
-  console.error(`[servidor] ${resource}: ${descreveErro(erro, segredos)}`);
+function registraErro(resource: string, erro: unknown, segredos: readonly string[]): void {
+  registra('erro', 'servidor', `${resource}: ${descreveErro(erro, segredos)}`);
 }
 
 /** An answer's JSON object: "STATUS", "DADOS", "MENSAGEM", "RESPOSTA". */
@@ -234,29 +235,39 @@ export async function trocaComServidor(resource: string, pedido: Pedido): Promis
     const corpo = pedido.formulario && codificaPares(pedido.formulario);
     resposta = await acompanhaPedido(envia(url, corpo, pedido.limiteMs));
   } catch (erro) {
-    registra(resource, erro, segredos);
+    registraErro(resource, erro, segredos);
     return { chegou: false };
   }
   if (resposta.status !== 200) return { chegou: true, envelope: null };
   try {
     return { chegou: true, envelope: leEnvelope(resposta) };
   } catch (erro) {
-    registra(resource, erro, segredos);
+    registraErro(resource, erro, segredos);
     return { chegou: true, envelope: null };
   }
 }
 
 /** The token as the client treats it: read from the session, and never written out. */
-async function tokenDaSessao(): Promise<{ token: string | null; segredos: string[] }> {
-  const token = await leSessao('token');
+function tokenDaSessao(): { token: string | null; segredos: string[] } {
+  const token = sessao().read('token');
   return { token, segredos: token === null ? [] : [token, codificaFormulario(token)] };
 }
 
-/** "DADOS" of an answer the server carried out; undefined otherwise. */
-function dadosDe(desfecho: Desfecho): unknown {
-  if (!desfecho.chegou || desfecho.envelope === null) return undefined;
+/** A read the club server did not carry out: nothing to ask with, no answer, or none that reads. */
+export class LeituraFalhou extends Error {
+  constructor(resource: string) {
+    super(`${resource}: a leitura não se completou`);
+    this.name = 'LeituraFalhou';
+  }
+}
+
+/** What an answer carried: "DADOS" of one the server carried out (possibly absent), or nothing. */
+function dadosDe(desfecho: Desfecho): { feito: true; dados: unknown } | { feito: false } {
+  if (!desfecho.chegou || desfecho.envelope === null) return { feito: false };
   if (desfecho.envelope.MENSAGEM === MENSAGEM_NAO_AUTORIZADO) avisaNaoAutorizado();
-  return desfecho.envelope.STATUS === true ? desfecho.envelope.DADOS : undefined;
+  return desfecho.envelope.STATUS === true
+    ? { feito: true, dados: desfecho.envelope.DADOS }
+    : { feito: false };
 }
 
 function presentes(params: Parametros): Map<string, string> | null {
@@ -268,48 +279,60 @@ function presentes(params: Parametros): Map<string, string> | null {
   return todos;
 }
 
-/** Reads records of a resource; an empty list on any failure. */
-export async function getHttp(resource: string, params: Parametros): Promise<ServerRecord[]> {
-  const { token, segredos } = await tokenDaSessao();
+/**
+ * Reads records of a resource, telling a read that failed from one that answered nothing:
+ * the records (an empty list when the server has none), or a rejection with `LeituraFalhou`
+ * when there is no session or parameter to ask with, no answer, or none that reads as records.
+ */
+export async function leHttp(resource: string, params: Parametros): Promise<ServerRecord[]> {
+  const { token, segredos } = tokenDaSessao();
   const valores = presentes(params);
-  if (token === null || valores === null) return [];
-  const dados = dadosDe(
+  if (token === null || valores === null) throw new LeituraFalhou(resource);
+  const resultado = dadosDe(
     await trocaComServidor(resource, {
       query: `token=${codificaFormulario(token)}&${codificaPares(valores)}`,
       limiteMs: limites.pedidoMs,
       segredos,
     }),
   );
+  if (!resultado.feito) throw new LeituraFalhou(resource);
+  const dados = resultado.dados;
   if (dados === undefined) return [];
   if (!Array.isArray(dados)) {
-    registra(resource, new TypeError('"DADOS" não é uma lista'), []);
-    return [];
+    registraErro(resource, new TypeError('"DADOS" não é uma lista'), []);
+    throw new LeituraFalhou(resource);
   }
   const registros = dados.filter(
     (r): r is ServerRecord => typeof r === 'object' && r !== null && !Array.isArray(r),
   );
   // Screens index records by field name; anything else in the list is not a record.
   if (registros.length !== dados.length) {
-    registra(resource, new TypeError('"DADOS" traz itens que não são registros'), []);
+    registraErro(resource, new TypeError('"DADOS" traz itens que não são registros'), []);
   }
   return registros;
 }
 
+/** Reads records of a resource; an empty list on any failure. */
+export function getHttp(resource: string, params: Parametros): Promise<ServerRecord[]> {
+  return leHttp(resource, params).catch(() => []);
+}
+
 /** Posts a form to a resource; the text under "DADOS", or "" on any failure. */
 export async function postHttp(resource: string, fields: Parametros): Promise<string> {
-  const { segredos } = await tokenDaSessao();
+  const { segredos } = tokenDaSessao();
   const valores = presentes(fields);
   if (valores === null) {
     const falta = [...fields].find(([, v]) => v === null || v === undefined)?.[0];
-    registra(resource, new TypeError(`o campo ${falta} não tem valor; nada foi enviado`), []);
+    registraErro(resource, new TypeError(`o campo ${falta} não tem valor; nada foi enviado`), []);
     return '';
   }
-  const dados = dadosDe(
+  const resultado = dadosDe(
     await trocaComServidor(resource, { formulario: valores, limiteMs: limites.pedidoMs, segredos }),
   );
-  if (dados === undefined) return '';
+  if (!resultado.feito || resultado.dados === undefined) return '';
+  const dados = resultado.dados;
   if (typeof dados !== 'string') {
-    registra(resource, new TypeError('"DADOS" não é um texto'), []);
+    registraErro(resource, new TypeError('"DADOS" não é um texto'), []);
     return '';
   }
   return dados;

@@ -1,17 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador } from '../ui/navigator';
-import type { Route } from '../ui/routes';
-import { obtainSession } from './session_store';
+import { sessao } from './session_store';
 import { WdDefault } from './wd_default';
 import { MEMBRO, SESSAO_VAZIA, entraComo, leSessao } from '../testing/sessao_de_teste';
-import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
-
-// The store opens through the real module unless a test makes it fail.
-vi.mock('./session_store', async (original) =>
-  (await import('../testing/sessao_controlada')).sessaoControlada(await original()),
-);
+import { rotasDoApp } from '../testing/rotas_de_teste';
 
 /** Each entry and the route it puts in place of the screen, as the club lists them. */
 const ENTRADAS = [
@@ -28,21 +22,8 @@ function Tela({ nome }: { nome: string }) {
   return <WdDefault corpo={<p>Tela {nome}</p>} titulo={nome} menu={true} podeVoltar={true} />;
 }
 
-const nomes = [
-  'splash',
-  'inicio',
-  'servico',
-  'agenda',
-  'parceiro',
-  'telaSOS',
-  'indique',
-  'contrato',
-];
-const routes: Route[] = nomes.map((nome) => ({
-  pattern: `/${nome}`,
-  screen: () => <Tela nome={nome} />,
-  transition: 'default',
-}));
+// The app's own table, so the menu lists what a member sees; each screen a stand-in.
+const routes = rotasDoApp((nome) => <Tela nome={nome} />);
 
 /** Home at the bottom, then `topo` on top with its menu open. */
 async function abreMenu(topo: string) {
@@ -54,8 +35,6 @@ async function abreMenu(topo: string) {
   await user.click(within(barra).getByRole('button', { name: 'Abrir menu' }));
   return { user, menu: await screen.findByRole('navigation', { name: 'Menu' }) };
 }
-
-beforeEach(sessaoNormal);
 
 describe('NavDrawer', () => {
   it('shows the club, the stored name and every entry in order', async () => {
@@ -105,18 +84,8 @@ describe('NavDrawer', () => {
     expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
   });
 
-  it('"Sair" with a store that cannot be opened leaves the member and the screen as they were', async () => {
-    const store = await entraComo(MEMBRO);
-    const { user, menu } = await abreMenu('contrato');
-    controleDaSessao.falha = true;
-    await user.click(within(menu).getByRole('button', { name: 'Sair' }));
-    await act(async () => undefined);
-    expect(navegador.pilha()).toEqual(['/inicio', '/contrato']);
-    expect(store.read('username')).toBe(MEMBRO.username);
-  });
-
   it('with no name stored, the name line stays empty', async () => {
-    (await obtainSession()).clear();
+    sessao().clear();
     const { menu } = await abreMenu('agenda');
     await act(async () => undefined);
     expect(menu.querySelector('.menu__nome')?.textContent).toBe('');

@@ -1,42 +1,11 @@
-import type { ComponentType } from 'react';
-import House from 'lucide-react/icons/house';
-import Wrench from 'lucide-react/icons/wrench';
-import Hammer from 'lucide-react/icons/hammer';
-import AlarmClock from 'lucide-react/icons/alarm-clock';
-import Landmark from 'lucide-react/icons/landmark';
-import Megaphone from 'lucide-react/icons/megaphone';
-import Share2 from 'lucide-react/icons/share-2';
-import ClipboardList from 'lucide-react/icons/clipboard-list';
 import LogOut from 'lucide-react/icons/log-out';
 import { navegador } from '../ui/navigator';
+import { entradasDoMenu, type Icone } from '../ui/routes';
 import { useTela } from '../ui/layout_frame';
 import { encerraSessao } from './sessao/sessao';
 import { useNomeOperador } from './sessao/nome_operador';
 import { heightTela } from './funcoes';
-import { LOJAS_PARCEIRAS } from './clube/textos_do_clube';
 import './menu.css';
-
-type Icone = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
-
-/** Spanner and hammer crossed, as one icon. */
-function Ferramentas({ size = 24 }: { size?: number }) {
-  return (
-    <span className="menu__ferramentas" style={{ width: size, height: size }} aria-hidden="true">
-      <Wrench size={size * 0.8} aria-hidden="true" />
-      <Hammer size={size * 0.8} aria-hidden="true" />
-    </span>
-  );
-}
-
-export const ENTRADAS_MENU: ReadonlyArray<{ texto: string; rota: string; icone: Icone }> = [
-  { texto: 'Início', rota: '/inicio', icone: House },
-  { texto: 'Meus Serviços', rota: '/servico', icone: Ferramentas },
-  { texto: 'Agendamento', rota: '/agenda', icone: AlarmClock },
-  { texto: LOJAS_PARCEIRAS, rota: '/parceiro', icone: Landmark },
-  { texto: 'Emergência', rota: '/telaSOS', icone: Megaphone },
-  { texto: 'Indique um Amigo', rota: '/indique', icone: Share2 },
-  { texto: 'Contrato', rota: '/contrato', icone: ClipboardList },
-];
 
 /** The side menu of the signed-in screens: club and member name, the top-level screens, sign-out. */
 export function NavDrawer() {
@@ -50,18 +19,18 @@ export function NavDrawer() {
         <p className="menu__nome">{nome}</p>
       </div>
       <ul className="menu__lista">
-        {ENTRADAS_MENU.map(({ texto, rota, icone }) => (
+        {entradasDoMenu(navegador.rotas()).map(({ pattern, menu }) => (
           <EntradaMenu
-            key={rota}
-            texto={texto}
-            icone={icone}
-            onClick={() => navegador.replace(rota)}
+            key={pattern}
+            texto={menu.texto}
+            icone={menu.icone}
+            onClick={() => navegador.replace(pattern)}
           />
         ))}
       </ul>
       <hr className="menu__divisor" />
       <ul className="menu__lista">
-        <EntradaMenu texto="Sair" icone={LogOut} onClick={() => void encerraSessao()} />
+        <EntradaMenu texto="Sair" icone={LogOut} onClick={encerraSessao} />
       </ul>
     </nav>
   );

@@ -3,11 +3,9 @@ import { CofreNaMemoria } from '../testing/cofre_na_memoria';
 import { LIMITE_ABERTURA_MS, tokenCifrado, type SecureStorage } from '../platform/secure_storage';
 import {
   SESSION_KEYS,
-  esperaPersistencia,
-  obtainSession,
-  recomecaSessao,
+  criaArmazemDaSessao,
+  type ArmazemDaSessao,
   type SessionKey,
-  type SessionStore,
 } from './session_store';
 
 const TOKEN = 'tk-9b1e77d0-confidencial';
@@ -69,15 +67,27 @@ function comoTexto(valor: unknown): string {
   return String(valor);
 }
 
-async function preenche(): Promise<void> {
-  const sessao = await obtainSession();
-  for (const key of SESSION_KEYS) sessao.write(key, MEMBRO[key]);
+/** The run the test is in: each new run of the app is a new store over the same device. */
+let atual: ArmazemDaSessao | null = null;
+
+function obtainSession(): ArmazemDaSessao {
+  return atual!;
 }
 
-/** A new run of the app over the same device. */
-async function novaExecucao(seguro?: SecureStorage) {
-  await recomecaSessao(seguro);
-  return obtainSession();
+async function preenche(): Promise<void> {
+  for (const key of SESSION_KEYS) obtainSession().write(key, MEMBRO[key]);
+}
+
+function esperaPersistencia(): Promise<void> {
+  return obtainSession().gravado();
+}
+
+/** A new run of the app over the same device, once it has read what the device keeps. */
+async function novaExecucao(seguro: SecureStorage) {
+  await atual?.gravado();
+  atual = criaArmazemDaSessao(seguro);
+  await atual.carrega();
+  return atual;
 }
 
 let soltaTudo = () => {};
@@ -85,7 +95,8 @@ let soltaTudo = () => {};
 afterEach(async () => {
   vi.restoreAllMocks();
   soltaTudo();
-  await recomecaSessao(cofreCifrado().seguro);
+  await atual?.gravado();
+  atual = null;
   localStorage.clear();
 });
 
@@ -95,10 +106,36 @@ describe('the session store', () => {
     expect(SESSION_KEYS.map((k) => sessao.read(k))).toEqual([null, null, null, null, null]);
   });
 
-  it('gives every caller the one store', async () => {
-    await novaExecucao(cofreCifrado().seguro);
-    const [a, b] = await Promise.all([obtainSession(), obtainSession()]);
-    expect(a).toBe(b);
+  it('reads the device once, however often it is asked', async () => {
+    const { seguro } = cofreCifrado();
+    const leituras = vi.spyOn(seguro, 'load');
+    const sessao = criaArmazemDaSessao(seguro);
+    expect(sessao.carrega()).toBe(sessao.carrega());
+    await sessao.carrega();
+    expect(leituras).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads as empty until the device answers, and what this run wrote meanwhile wins', async () => {
+    const { seguro } = cofreCifrado();
+    await novaExecucao(seguro);
+    await preenche();
+    await esperaPersistencia();
+    let solta: () => void = () => undefined;
+    const lento: SecureStorage = {
+      load: () => new Promise((ok) => (solta = () => void seguro.load().then(ok))),
+      save: (v) => seguro.save(v),
+    };
+    const sessao = criaArmazemDaSessao(lento);
+    const carga = sessao.carrega();
+    expect(sessao.read('username')).toBeNull();
+    // A sign-in before the device answered: its keys stand, the others come from the device.
+    sessao.write('username', 'Outra Pessoa');
+    sessao.write('token', 'tk-novo');
+    solta();
+    await carga;
+    expect(sessao.read('username')).toBe('Outra Pessoa');
+    expect(sessao.read('token')).toBe('tk-novo');
+    expect(sessao.read('cpf')).toBe(MEMBRO.cpf);
   });
 
   it('shows writes and clears at once, before the device has them', async () => {
@@ -162,7 +199,7 @@ describe('the session store', () => {
     const { seguro } = cofreCifrado();
     await novaExecucao(seguro);
     await preenche();
-    (await obtainSession()).clear();
+    obtainSession().clear();
     const sessao = await novaExecucao(seguro);
     expect(SESSION_KEYS.map((k) => sessao.read(k))).toEqual([null, null, null, null, null]);
     expect(localStorage.length).toBe(0);
@@ -180,7 +217,7 @@ describe('the session store', () => {
     const { seguro } = cofreCifrado();
     await novaExecucao(seguro);
     await preenche();
-    (await obtainSession()).write('placa', null);
+    obtainSession().write('placa', null);
     const sessao = await novaExecucao(seguro);
     expect(sessao.read('placa')).toBeNull();
     expect(sessao.read('username')).toBe(MEMBRO.username);
@@ -200,13 +237,15 @@ describe('when the device fails', () => {
     };
     vi.useFakeTimers();
     try {
-      await recomecaSessao(mudo);
-      let sessao: SessionStore | null = null;
-      void obtainSession().then((s) => (sessao = s));
+      await esperaPersistencia();
+      const aberta = criaArmazemDaSessao(mudo);
+      let carregou = false;
+      void aberta.carrega().then(() => (carregou = true));
       await vi.advanceTimersByTimeAsync(LIMITE_ABERTURA_MS - 1);
-      expect(sessao).toBeNull();
+      expect(carregou).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      const aberta = sessao as SessionStore | null;
+      expect(carregou).toBe(true);
+      atual = aberta;
       expect(SESSION_KEYS.map((k) => aberta?.read(k))).toEqual(SESSION_KEYS.map(() => null));
       expect(aviso).toHaveBeenCalledWith(expect.stringContaining('armazenamento protegido'));
 
@@ -277,7 +316,7 @@ describe('when the device fails', () => {
       await novaExecucao(seguro);
       await preenche();
       await esperaPersistencia();
-      const sessao = await obtainSession();
+      const sessao = obtainSession();
       expect(sessao.read('token')).toBe(TOKEN);
       expect(sessao.read('username')).toBe(MEMBRO.username);
       // Next start: no name without its token, so the member signs in again.

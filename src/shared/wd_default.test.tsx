@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador } from '../ui/navigator';
 import type { Route } from '../ui/routes';
-import { obtainSession } from './session_store';
+import { sessao } from './session_store';
 import { entraComo } from '../testing/sessao_de_teste';
 import { WdDefault, type WdDefaultProps } from './wd_default';
 
@@ -27,7 +27,7 @@ function barra() {
 }
 
 beforeEach(async () => {
-  (await obtainSession()).clear();
+  sessao().clear();
 });
 
 describe('WdDefault title bar', () => {

@@ -5,20 +5,14 @@ import { useState, type ComponentType } from 'react';
 import type { ServerRecord } from './http.service';
 import { ServidorTeste, comDados } from '../testing/servidor_teste';
 import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
-import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
+import { sessao } from './session_store';
 import { WdSelectCidades } from './wd_select_cidades';
 import { WdSelectPlacas } from './wd_select_placas';
-
-// A test may make the session store fail to open, the one way a picker's read fails.
-vi.mock('./session_store', async (original) =>
-  (await import('../testing/sessao_controlada')).sessaoControlada(await original()),
-);
 
 // Each read waits at the server until the test answers it.
 const servidor = ServidorTeste.doArquivo();
 
 beforeEach(async () => {
-  sessaoNormal();
   servidor.responde({ segura: true });
   await entraComo({ token: MEMBRO.token, pes_codigo: '4711', cpf: '12345678909' });
 });
@@ -200,7 +194,8 @@ describe.each(CASOS)('$nome', (caso) => {
   });
 
   it('a request that fails instead of answering leaves the picker’s place empty', async () => {
-    controleDaSessao.falha = true;
+    // No token to ask with: the read fails before anything is sent.
+    sessao().write('token', null);
     monta(caso);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryByRole('combobox')).toBeNull();

@@ -1,7 +1,7 @@
 import { useRef, type MouseEvent } from 'react';
 import ChevronDown from 'lucide-react/icons/chevron-down';
 import { Progresso } from '../ui/progress';
-import { useRequest } from '../ui/use_request';
+import { useRequest, type Leitura } from '../ui/pedidos';
 import type { ServerRecord } from './http.service';
 import './wd_select.css';
 
@@ -22,8 +22,8 @@ export interface SeletorProps {
 type CaixaProps = Omit<CaixaSelectProps, 'opcoes'>;
 
 interface WdSelectProps extends CaixaProps {
-  /** The picker module's own fetch, started once while the picker is shown. */
-  getPLACAS: () => Promise<ServerRecord[]>;
+  /** The picker module's own read, started once while the picker is shown. */
+  leitura: Leitura<ServerRecord[]>;
   /** The entries of the finished answer, in its order. */
   opcoesDe: (registros: readonly ServerRecord[]) => OpcaoSelect[];
   /** What the progress indicator says while the list is awaited. */
@@ -32,10 +32,10 @@ interface WdSelectProps extends CaixaProps {
 
 /**
  * A picker of server records: fetches its list once while shown (redraws reuse
- * it), shows progress meanwhile and nothing when the fetch fails, then the box.
+ * it), shows progress meanwhile and nothing when the read fails, then the box.
  */
-export function WdSelect({ getPLACAS, opcoesDe, carregando, ...caixa }: WdSelectProps) {
-  const pedido = useRequest(getPLACAS);
+export function WdSelect({ leitura, opcoesDe, carregando, ...caixa }: WdSelectProps) {
+  const pedido = useRequest(leitura);
   if (pedido.status === 'pending') return <Progresso strokeWidth={4} label={carregando} />;
   if (pedido.status === 'failed') return null;
   return criaTela(pedido.value, opcoesDe, caixa);

@@ -1,4 +1,5 @@
-import { getHttp, type ServerRecord } from './http.service';
+import { leHttp, type ServerRecord } from './http.service';
+import { leitura } from '../ui/pedidos';
 import { campoTexto } from './servidor/registro';
 import { codigoDoMembro } from './sessao/sessao';
 import { WdSelect, type OpcaoSelect, type SeletorProps } from './wd_select';
@@ -9,10 +10,12 @@ export interface Cidades {
   nome: string;
 }
 
-/** The stores at which the member can book; an empty list on any failure. */
-export async function getPLACAS(): Promise<ServerRecord[]> {
-  return getHttp('cidade', new Map([['PES_CODIGO', await codigoDoMembro()]]));
+/** The stores at which the member can book. */
+export function getPLACAS(): Promise<ServerRecord[]> {
+  return leHttp('cidade', new Map([['PES_CODIGO', codigoDoMembro()]]));
 }
+
+const LOJAS = leitura(['cidade'], getPLACAS);
 
 /** A record without a code cannot be booked; one without a name shows its code. */
 function cidadesDe(registros: readonly ServerRecord[]): Cidades[] {
@@ -33,7 +36,7 @@ function opcoesDe(registros: readonly ServerRecord[]): OpcaoSelect[] {
 export function WdSelectCidades({ valor, onChange }: SeletorProps) {
   return (
     <WdSelect
-      getPLACAS={getPLACAS}
+      leitura={LOJAS}
       opcoesDe={opcoesDe}
       carregando="Carregando lojas"
       valor={valor}

@@ -1,6 +1,7 @@
-import { getHttp, type ServerRecord } from './http.service';
+import { leHttp, type ServerRecord } from './http.service';
+import { leitura } from '../ui/pedidos';
 import { campoTexto } from './servidor/registro';
-import { leSessao } from './sessao/sessao';
+import { sessao } from './session_store';
 import { WdSelect, type OpcaoSelect, type SeletorProps } from './wd_select';
 
 /** One of the member's vehicles: its plate (the value) and model. */
@@ -9,10 +10,12 @@ export interface Veiculos {
   modelo: string;
 }
 
-/** The member's vehicles, by CPF; an empty list on any failure. */
-export async function getPLACAS(): Promise<ServerRecord[]> {
-  return getHttp('veiculo', new Map([['PES_C_G_C_', await leSessao('cpf')]]));
+/** The member's vehicles, by CPF. */
+export function getPLACAS(): Promise<ServerRecord[]> {
+  return leHttp('veiculo', new Map([['PES_C_G_C_', sessao().read('cpf')]]));
 }
+
+const VEICULOS = leitura(['veiculo'], getPLACAS);
 
 /** A record without a plate cannot be booked for; one without a model shows the plate alone. */
 function veiculosDe(registros: readonly ServerRecord[]): Veiculos[] {
@@ -36,7 +39,7 @@ function opcoesDe(registros: readonly ServerRecord[]): OpcaoSelect[] {
 export function WdSelectPlacas({ valor, onChange }: SeletorProps) {
   return (
     <WdSelect
-      getPLACAS={getPLACAS}
+      leitura={VEICULOS}
       opcoesDe={opcoesDe}
       carregando="Carregando veículos"
       valor={valor}

@@ -2,14 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
-import { entraComo } from '../testing/sessao_de_teste';
-import { controleDaSessao, sessaoNormal } from '../testing/sessao_controlada';
+import { LayoutFrame } from '../ui/layout_frame';
+import { useEmEnsaio } from '../ui/pedidos';
+import { controleDaCarga, entraComo } from '../testing/sessao_de_teste';
 import { ESPERA_SPLASH_MS, LIMITE_LEITURA_MS, Splash } from './splash_view';
-
-// The store opens through the real module unless a test holds it back.
-vi.mock('../shared/session_store', async (original) =>
-  (await import('../testing/sessao_controlada')).sessaoControlada(await original()),
-);
 
 function Destino() {
   useBackAnswer(true);
@@ -39,7 +35,7 @@ async function passa(ms: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sessaoNormal();
+  controleDaCarga.segura = null;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -62,7 +58,7 @@ describe('Splash', () => {
   it('a store read slower than the second still sends a stored member home', async () => {
     await guarda('Maria Souza');
     let solta!: () => void;
-    controleDaSessao.segura = new Promise<void>((resolve) => (solta = resolve));
+    controleDaCarga.segura = new Promise<void>((resolve) => (solta = resolve));
     await abreSplash();
     await passa(LIMITE_LEITURA_MS - 1);
     expect(navegador.pilha()).toEqual(['/splash']);
@@ -72,7 +68,7 @@ describe('Splash', () => {
 
   it('a store read that never ends: after three seconds it goes on as with no member', async () => {
     await guarda('Maria Souza');
-    controleDaSessao.segura = new Promise<void>(() => undefined);
+    controleDaCarga.segura = new Promise<void>(() => undefined);
     await abreSplash();
     await passa(LIMITE_LEITURA_MS - 1);
     expect(navegador.pilha()).toEqual(['/splash']);
@@ -86,18 +82,20 @@ describe('Splash', () => {
   ])('$caso: the sign-in is rehearsed $ensaios time(s) while the second lasts', async (caso) => {
     await guarda(caso.username);
     const desenhos: string[] = [];
-    const Amostra = () => {
-      desenhos.push(navegador.pilha().join(' '));
+    const Entrada = () => {
+      if (useEmEnsaio()) desenhos.push(navegador.pilha().join(' '));
       return <form>amostra</form>;
     };
     navegador.start(
-      routes.map((r) => (r.pattern === '/login' ? { ...r, ensaio: Amostra } : r)),
+      routes.map((r) =>
+        r.pattern === '/login' ? { ...r, screen: Entrada, ensaio: async () => [] } : r,
+      ),
       '/splash',
     );
     render(
-      <div className="layout-frame__screen">
+      <LayoutFrame>
         <NavigatorView />
-      </div>,
+      </LayoutFrame>,
     );
     await passa(1); // the store read
     await passa(ESPERA_SPLASH_MS / 2);

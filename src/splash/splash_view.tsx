@@ -2,11 +2,11 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
-import { useRequest } from '../ui/use_request';
-import { whenIdle } from '../ui/prefetch';
+import { leitura, useRequest } from '../ui/pedidos';
+import { ensaiaRota } from '../ui/ensaio';
 import { splashShownFor } from '../platform/boot';
 import { heightTela, widthTela } from '../shared/funcoes';
-import { obtainSession } from '../shared/session_store';
+import { carregaSessao, sessao } from '../shared/session_store';
 import './splash_view.css';
 
 export const ESPERA_SPLASH_MS = 1000;
@@ -24,11 +24,8 @@ let primeiroSplash = true;
 function membroGuardado(): Promise<boolean> {
   return new Promise((ok) => {
     const limite = setTimeout(() => ok(false), LIMITE_LEITURA_MS);
-    obtainSession()
-      .then(
-        (store) => ok(store.read('username') !== null),
-        () => ok(false),
-      )
+    void carregaSessao()
+      .then(() => ok(sessao().read('username') !== null))
       .finally(() => clearTimeout(limite));
   });
 }
@@ -47,7 +44,7 @@ export function Splash() {
 
   // Both run whenever the splash is the screen in view: at creation, and again if every
   // screen above it has been closed, so the member is never left on a bare spinner.
-  const logado = useRequest(membroGuardado, [isTop]);
+  const logado = useRequest(leitura(['membro guardado', isTop], membroGuardado));
   const [tempoEsgotado, setTempoEsgotado] = useState(false);
   useEffect(() => {
     if (!isTop) return;
@@ -70,12 +67,7 @@ export function Splash() {
         : 'login';
   // A new member sees the sign-in next: it is rehearsed while this second lasts.
   useEffect(() => {
-    if (!isTop || destino !== 'login') return;
-    let vivo = true;
-    whenIdle(() => vivo && navegador.ensaia('login'));
-    return () => {
-      vivo = false;
-    };
+    if (isTop && destino === 'login') ensaiaRota('/login');
   }, [isTop, destino]);
   // Leads on in the same commit, before the browser draws the splash once more for nothing.
   useLayoutEffect(() => {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { CofreNaMemoria } from './cofre_na_memoria';
 import { tokenCifrado } from '../platform/secure_storage';
 import { ServidorTeste } from './servidor_teste';
-import { esperaPersistencia, recomecaSessao } from '../shared/session_store';
+import { gravado, novaExecucao } from './sessao_de_teste';
 
 const METODOS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
 
@@ -19,8 +19,8 @@ export function bancadaDoCliente() {
   const escrito: string[] = [];
   let espioes: { mockRestore(): void }[] = [];
 
-  beforeAll(() => recomecaSessao(tokenCifrado(new CofreNaMemoria(), crypto.subtle)));
-  afterAll(() => esperaPersistencia());
+  beforeAll(() => novaExecucao(tokenCifrado(new CofreNaMemoria(), crypto.subtle)));
+  afterAll(() => gravado());
   beforeEach(() => {
     espioes = METODOS.map((metodo) =>
       vi.spyOn(console, metodo).mockImplementation((...args: unknown[]) => {

@@ -1,55 +1,85 @@
 import { render, screen } from '@testing-library/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ensaia } from './ensaio';
-import { LayoutFrame } from './layout_frame';
+import { desenhaAmostra } from './ensaio';
+import { LayoutFrame, useTela } from './layout_frame';
+import { leitura, useRequest } from './pedidos';
+import type { Route } from './routes';
+
+const comoRota = (screen: Route['screen']): Route => ({
+  pattern: '/amostra',
+  screen,
+  transition: 'default',
+});
 
 describe('a screen’s rehearsal', () => {
-  it('lays the sample out inside the frame, unseen and out of reach, then leaves the page as it was', () => {
+  it('draws the screen on the frame’s stage, unseen and out of reach, with its stand-in answers, then leaves the page as it was', () => {
     render(
       <LayoutFrame>
         <button type="button">Entrar</button>
       </LayoutFrame>,
     );
     const antes = document.body.innerHTML;
-    const visto: { dentroDoQuadro: boolean; escondido: boolean; inerte: boolean }[] = [];
+    const busca = vi.fn(() => Promise.resolve(['do servidor']));
+    const SALDO = leitura(['saldo'], busca);
+    const OUTRA = leitura(['outra'], busca);
+    const visto: unknown[] = [];
     const desmontou = vi.fn();
     function Amostra() {
       const ref = useRef<HTMLParagraphElement>(null);
+      const saldo = useRequest(SALDO);
+      const outra = useRequest(OUTRA);
+      const tela = useTela();
       useLayoutEffect(() => {
         const caixa = ref.current!.closest('.ensaio') as HTMLElement;
         visto.push({
-          dentroDoQuadro: caixa.parentElement?.classList.contains('layout-frame__screen') ?? false,
+          noPalco: caixa.parentElement?.classList.contains('layout-frame__screen'),
           escondido: caixa.getAttribute('aria-hidden') === 'true',
-          inerte: caixa.inert,
+          inerte: caixa.hasAttribute('inert'),
+          saldo,
+          outra: outra.status,
+          largura: tela.width > 0,
         });
       });
       useEffect(() => desmontou, []);
       return <p ref={ref}>Bem Vindo</p>;
     }
 
-    ensaia(Amostra);
+    desenhaAmostra(comoRota(Amostra), new Map([[SALDO.chave, ['R$ 1']]]));
 
-    expect(visto).toEqual([{ dentroDoQuadro: true, escondido: true, inerte: true }]);
+    expect(visto).toEqual([
+      {
+        noPalco: true,
+        escondido: true,
+        inerte: true,
+        saldo: { status: 'done', value: ['R$ 1'] },
+        // A read without a stand-in stays on its way, and nothing is asked of the server.
+        outra: 'pending',
+        largura: true,
+      },
+    ]);
+    expect(busca).not.toHaveBeenCalled();
     expect(desmontou).toHaveBeenCalledOnce();
     expect(document.body.innerHTML).toBe(antes);
     expect(screen.queryByText('Bem Vindo')).toBeNull();
   });
 
-  it('a sample that fails to draw is noted and leaves nothing behind', () => {
+  it('a screen that fails to draw is noted and leaves nothing behind', () => {
     render(<LayoutFrame>{null}</LayoutFrame>);
     const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     function Quebrada(): never {
       throw new Error('amostra quebrada');
     }
-    ensaia(Quebrada);
+    desenhaAmostra(comoRota(Quebrada), new Map());
     expect(aviso).toHaveBeenCalledWith(expect.stringContaining('amostra quebrada'));
     expect(document.querySelector('.ensaio')).toBeNull();
+    vi.restoreAllMocks();
   });
 
   it('does nothing before the frame is on the page', () => {
     const Amostra = vi.fn(() => null);
-    ensaia(Amostra);
+    desenhaAmostra(comoRota(Amostra), new Map());
     expect(Amostra).not.toHaveBeenCalled();
     expect(document.querySelector('.ensaio')).toBeNull();
   });

@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { aoMudarTeclado, tecladoCobre } from '../platform/visual_viewport';
+import { PalcoDeEnsaio } from './ensaio';
 
 /** The logical size the layout frame hands the screens. */
 export interface Tela {
@@ -129,7 +130,10 @@ export function LayoutFrame({ children }: { children: ReactNode }) {
           } as CSSProperties
         }
       >
-        <TelaContext.Provider value={{ width, height }}>{children}</TelaContext.Provider>
+        <TelaContext.Provider value={{ width, height }}>
+          {children}
+          <PalcoDeEnsaio />
+        </TelaContext.Provider>
       </div>
     </div>
   );

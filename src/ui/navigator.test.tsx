@@ -3,7 +3,6 @@ import { lazy, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, navegador, useBackAnswer, useOverlayBack } from './navigator';
 import { nomeDeRota, type Route } from './routes';
-import { useRequest } from './use_request';
 
 function Counter({ name, podeVoltar }: { name: string; podeVoltar: boolean }) {
   useBackAnswer(podeVoltar);
@@ -23,33 +22,6 @@ function WithOverlay() {
     setOpen(false);
   }
   return <p>{open ? 'overlay open' : 'overlay closed'}</p>;
-}
-
-/** Requests a route starts when its screen is created; each call is one request. */
-const pedidos: string[] = [];
-const respostas = new Map<string, (valor: string) => void>();
-function pedido(nome: string) {
-  return () => {
-    pedidos.push(nome);
-    return new Promise<string>((resolve, reject) => {
-      respostas.set(nome, resolve);
-      if (nome === 'recusado') reject(new Error('recusado'));
-    });
-  };
-}
-const pedeSaldo = pedido('saldo');
-const pedeAgenda = pedido('agenda');
-const pedeRecusado = pedido('recusado');
-
-function Dados() {
-  const saldo = useRequest(pedeSaldo);
-  const agenda = useRequest(pedeAgenda);
-  const texto = (r: typeof saldo) => (r.status === 'done' ? r.value : r.status);
-  return (
-    <p>
-      saldo {texto(saldo)}, agenda {texto(agenda)}
-    </p>
-  );
 }
 
 let releaseSlow: () => void = () => undefined;
@@ -75,8 +47,6 @@ const routes: Route[] = [
   },
   { pattern: '/overlay', screen: WithOverlay, transition: 'default' },
   { pattern: '/slow', screen: Slow, transition: 'default' },
-  { pattern: '/dados', screen: Dados, transition: 'default', antecipa: [pedeSaldo, pedeAgenda] },
-  { pattern: '/recusa', screen: Dados, transition: 'default', antecipa: [pedeRecusado] },
   {
     pattern: '/item/:id',
     screen: ({ id }: { id: string }) => <p>item {id}</p>,
@@ -210,56 +180,6 @@ describe('navigator', () => {
     expect(screen.queryByText(/^(home|a|b) /)).toBeNull();
     // The bottom screen: the back key is no longer the app's.
     expect(navegador.back()).toBe(false);
-  });
-
-  it('a route’s first requests leave, in order, when its screen is made; the screen takes their answers', async () => {
-    start();
-    pedidos.length = 0;
-    act(() => {
-      navegador.open('dados');
-      // Made, not yet drawn: the requests are already out.
-      expect(pedidos).toEqual(['saldo', 'agenda']);
-      expect(screen.queryByText(/^saldo/)).toBeNull();
-    });
-    expect(screen.getByText('saldo pending, agenda pending')).toBeTruthy();
-    await act(async () => {
-      respostas.get('saldo')?.('R$ 10');
-      respostas.get('agenda')?.('2 horários');
-    });
-    expect(screen.getByText('saldo R$ 10, agenda 2 horários')).toBeTruthy();
-    // Drawing the screen asked nothing more; a new screen of the route asks again.
-    expect(pedidos).toEqual(['saldo', 'agenda']);
-    act(() => void navegador.open('dados'));
-    expect(pedidos).toEqual(['saldo', 'agenda', 'saldo', 'agenda']);
-  });
-
-  it('answers of the first requests arriving close together are drawn together; a late one holds the other back briefly', async () => {
-    start();
-    act(() => void navegador.open('dados'));
-    await act(async () => respostas.get('saldo')?.('R$ 10'));
-    // The savings wait for the appointments, due a moment later…
-    expect(screen.getByText('saldo pending, agenda pending')).toBeTruthy();
-    await act(async () => respostas.get('agenda')?.('2 horários'));
-    // …and both come in the same drawing.
-    expect(screen.getByText('saldo R$ 10, agenda 2 horários')).toBeTruthy();
-
-    // An answer that does not come holds the other back only for a moment.
-    act(() => void navegador.open('dados'));
-    await act(async () => respostas.get('saldo')?.('R$ 20'));
-    expect(screen.getByText('saldo pending, agenda pending')).toBeTruthy();
-    expect(await screen.findByText('saldo R$ 20, agenda pending')).toBeTruthy();
-  });
-
-  it('a screen gone before it drew leaves its route’s refused request handled', async () => {
-    start();
-    pedidos.length = 0;
-    act(() => {
-      navegador.open('recusa');
-      navegador.reset('home');
-    });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(pedidos).toEqual(['recusado']);
-    expect(navegador.pilha()).toEqual(['/home']);
   });
 
   it('a name that matches no route leaves the stack as it was on reset', () => {

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { normaliseRouteName, routeFor, type ResolvedRoute, type Route } from './routes';
 import { Progresso } from './progress';
-import { ensaia } from './ensaio';
+import { registra } from '../platform/log';
 
 /**
  * One stack of live screens. Screens below the top stay mounted with their
@@ -23,8 +23,6 @@ interface Entry extends ResolvedRoute {
   name: string;
   /** The first screen of the app, which takes the place of the page's own drawing of it. */
   primeira?: boolean;
-  /** The route's first requests, started when the entry was made, by start function. */
-  antecipados: ReadonlyMap<() => Promise<unknown>, Promise<unknown>>;
 }
 
 type BackAnswer = () => boolean;
@@ -51,60 +49,18 @@ function emit(agora = false): void {
   for (const listener of listeners) listener(agora);
 }
 
+/** Told of each screen as it is made, before it is drawn (the request layer starts its reads). */
+const creationListeners = new Set<(key: number, route: Route) => void>();
+
 function resolve(name: string): Entry | null {
   const resolved = routeFor(routes, name);
   if (!resolved) {
-    console.error(`Navegação: nenhuma rota para "${name}"`);
+    registra('erro', 'navegação', `nenhuma rota para "${name}"`);
     return null;
   }
-  return {
-    ...resolved,
-    key: nextKey++,
-    name: normaliseRouteName(name),
-    antecipados: antecipa(resolved.route),
-  };
-}
-
-/** How long the first answer of a route's first requests waits for the others. */
-const JUNTOS_MS = 25;
-
-/**
- * The answers of requests that left together, handed over together: each waits until all
- * have arrived (or failed), or until `JUNTOS_MS` after the first, so answers that come a
- * few milliseconds apart are drawn in one frame rather than one after the other.
- */
-function juntos(pedidos: readonly Promise<unknown>[]): Promise<unknown>[] {
-  if (pedidos.length < 2) return [...pedidos];
-  const chegou = (pedido: Promise<unknown>) =>
-    pedido.then(
-      () => undefined,
-      () => undefined,
-    );
-  const todos = Promise.all(pedidos.map(chegou));
-  const prazo = Promise.race(pedidos.map(chegou)).then(
-    () => new Promise<void>((ok) => setTimeout(ok, JUNTOS_MS)),
-  );
-  const entrega = Promise.race([todos, prazo]);
-  return pedidos.map((pedido) => entrega.then(() => pedido));
-}
-
-/** Starts the route's first requests; an answer nobody reads (the screen went first) is dropped. */
-function antecipa(route: Route): Map<() => Promise<unknown>, Promise<unknown>> {
-  const starts = route.antecipa ?? [];
-  const enviados = starts.map((start) => {
-    try {
-      return start();
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  });
-  const pedidos = new Map<() => Promise<unknown>, Promise<unknown>>();
-  // Every request sent is handled through what it is handed over as (juntos waits on each).
-  juntos(enviados).forEach((pedido, i) => {
-    pedido.catch(() => undefined);
-    pedidos.set(starts[i]!, pedido);
-  });
-  return pedidos;
+  const entry = { ...resolved, key: nextKey++, name: normaliseRouteName(name) };
+  for (const listener of creationListeners) listener(entry.key, entry.route);
+  return entry;
 }
 
 function topOverlay(screen: number): Overlay | undefined {
@@ -177,14 +133,26 @@ export const navegador = {
     if (answer()) pop(top.key);
     return true;
   },
-  /** Rehearses the named screen's first drawing now, where its route gives a sample. */
-  ensaia(name: string): void {
-    const amostra = routeFor(routes, normaliseRouteName(name))?.route.ensaio;
-    if (amostra) ensaia(amostra);
-  },
   /** The normalised route names of the stack, bottom first. */
   pilha(): readonly string[] {
     return stack.map((entry) => entry.name);
+  },
+  /** The keys of the live screens, bottom first. */
+  telas(): readonly number[] {
+    return stack.map((entry) => entry.key);
+  },
+  /** The route table installed at start. */
+  rotas(): readonly Route[] {
+    return routes;
+  },
+  /** Calls `listener` with each screen made, as it is made; gives the way to stop. */
+  aoCriarTela(listener: (key: number, route: Route) => void): () => void {
+    creationListeners.add(listener);
+    return () => creationListeners.delete(listener);
+  },
+  /** Calls `listener` after every change of the stack; gives the way to stop. */
+  aoMudar(listener: () => void): () => void {
+    return subscribe(() => listener());
   },
 };
 
@@ -205,22 +173,14 @@ function getStack(): readonly Entry[] {
   return stack;
 }
 
-interface ScreenInfo {
+export interface ScreenInfo {
   key: number;
   isTop: boolean;
   hasBelow: boolean;
-  /** The answer of a request the screen's route started when the screen was created. */
-  antecipado<T>(start: () => Promise<T>): Promise<T> | undefined;
 }
 
-const NADA_ANTECIPADO = () => undefined;
-
-const ScreenContext = createContext<ScreenInfo>({
-  key: 0,
-  isTop: true,
-  hasBelow: false,
-  antecipado: NADA_ANTECIPADO,
-});
+/** Where a screen stands; a screen drawn outside the stack (a test, a rehearsal) is key 0. */
+export const ScreenContext = createContext<ScreenInfo>({ key: 0, isTop: true, hasBelow: false });
 
 /** Where the calling screen stands in the stack. */
 export function useScreen(): ScreenInfo {
@@ -335,8 +295,6 @@ function ScreenBox({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const Screen = entry.route.screen;
-  const antecipado = <T,>(start: () => Promise<T>) =>
-    entry.antecipados.get(start) as Promise<T> | undefined;
   // The first screen is already on the page, drawn before the script ran: nothing to move in.
   const transition = entry.primeira ? '' : ` nav-screen--${entry.route.transition}`;
   return (
@@ -348,7 +306,7 @@ function ScreenBox({
       inert={!isTop}
       aria-hidden={!isTop || undefined}
     >
-      <ScreenContext.Provider value={{ key: entry.key, isTop, hasBelow: index > 0, antecipado }}>
+      <ScreenContext.Provider value={{ key: entry.key, isTop, hasBelow: index > 0 }}>
         <Suspense fallback={fallback}>
           <Screen {...entry.params} />
           <FocusOnTop isTop={isTop} box={box} />

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { acompanhaPedido, whenIdle } from './prefetch';
+import { acompanhaPedido } from './pedidos';
+import { whenIdle } from './prefetch';
 
 /** A request whose answer the test gives. */
 function pedido() {

@@ -1,35 +1,5 @@
 import type { Route } from './routes';
-
-/** Requests to the club server on their way, and what waits for the last of them to settle. */
-let emCurso = 0;
-let aoAcabarem: (() => void)[] = [];
-
-/**
- * Counts a request to the club server until it settles: until then the page is not
- * quiet, for what arrives is what a screen is waiting to draw.
- */
-export function acompanhaPedido<T>(pedido: Promise<T>): Promise<T> {
-  emCurso++;
-  const fim = () => {
-    if (--emCurso > 0) return;
-    const esperando = aoAcabarem;
-    aoAcabarem = [];
-    for (const segue of esperando) segue();
-  };
-  pedido.then(fim, fim);
-  return pedido;
-}
-
-/** The longest a quiet moment waits for answers still on their way. */
-const ESPERA_POR_RESPOSTAS_MS = 3000;
-
-function semPedidos(): Promise<void> {
-  if (emCurso === 0) return Promise.resolve();
-  return new Promise((segue) => {
-    aoAcabarem.push(segue);
-    setTimeout(segue, ESPERA_POR_RESPOSTAS_MS);
-  });
-}
+import { semPedidos } from './pedidos';
 
 /**
  * Resolves once the page has drawn its next frame, the one that shows what the answers just
@@ -63,23 +33,24 @@ function idle(): Promise<void> {
 }
 
 /**
- * Fetches the code of the given routes (all of them without a list) ahead of their
- * first opening, one after the other in the order given, so the likeliest next
- * screen never shares a slow connection with the others. Each waits for a quiet
- * moment: a tap, and the requests of the screen it opens, go first.
+ * Fetches the code of the given routes ahead of their first opening, one after the other in
+ * the order given, so the likeliest next screen never shares a slow connection with the
+ * others; `depois` runs for each once its code is in. Each waits for a quiet moment: a tap,
+ * and the reads of the screen it opens, go first.
  */
 export async function prefetchRoutes(
   routes: readonly Route[],
-  patterns?: readonly string[],
+  depois: (route: Route) => void = () => undefined,
 ): Promise<void> {
-  const wanted = patterns
-    ? patterns.flatMap((pattern) => routes.filter((route) => route.pattern === pattern))
-    : routes;
-  for (const route of wanted) {
+  for (const route of routes) {
     if (!route.preload) continue;
     await idle();
     // A failed prefetch only means the screen loads when it opens.
-    await route.preload().catch(() => undefined);
+    const veio = await route.preload().then(
+      () => true,
+      () => false,
+    );
+    if (veio) depois(route);
   }
 }
 

@@ -1,9 +1,24 @@
 import type { ComponentType } from 'react';
+import type { Leitura } from './pedidos';
 
 export type Transition = 'default' | 'fadeIn';
 
 /** Props a screen receives: one text per path parameter of its route, as the opener gave it. */
 export type RouteParams = Readonly<Record<string, string>>;
+
+/** An icon of the side menu: drawn at `size` CSS px, hidden from screen readers. */
+export type Icone = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
+
+/** A stand-in answer for one of a screen's reads, to rehearse its first drawing with. */
+export interface RespostaDeEnsaio {
+  leitura: Leitura<unknown>;
+  valor: unknown;
+}
+
+/** Pairs a read with its stand-in answer, of the read's own type. */
+export function respostaDeEnsaio<T>(leitura: Leitura<T>, valor: T): RespostaDeEnsaio {
+  return { leitura, valor };
+}
 
 export interface Route {
   /** Segments separated by "/"; a segment starting with ":" is a path parameter. */
@@ -12,16 +27,26 @@ export interface Route {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   screen: ComponentType<any>;
   transition: Transition;
-  /** A sample of the screen's first drawing, rehearsed before it opens (see `ensaia`). */
-  ensaio?: ComponentType;
   /** Fetches the screen's code ahead of its first opening, where it is loaded on demand. */
   preload?: () => Promise<unknown>;
   /**
-   * The screen's first requests, in the order it starts them: they leave the moment the
-   * screen is created, before it is drawn, and its `useRequest` of the same function takes
-   * that answer. For screens whose requests need no parameter.
+   * The screen's first reads, in the order it starts them: they leave the moment the screen
+   * is created, before it is drawn, and its reads of the same keys take their answers.
    */
-  antecipa?: readonly (() => Promise<unknown>)[];
+  antecipa?: readonly Leitura<unknown>[];
+  /**
+   * The stand-in answers to rehearse the screen's first drawing with, unseen, before it first
+   * opens (see `ensaia`); given by the screen's module, so loading it may be needed first.
+   */
+  ensaio?: () => Promise<readonly RespostaDeEnsaio[] | undefined>;
+  /** The screen's line in the side menu, at `ordem` (also the order of home's shortcuts). */
+  menu?: {
+    ordem: number;
+    texto: string;
+    icone: Icone;
+    /** Its shortcut on home, where it has one: the label under the picture. */
+    atalho?: { texto: string; imagem: string };
+  };
 }
 
 export interface ResolvedRoute {
@@ -85,4 +110,24 @@ export function routeFor(routes: readonly Route[], name: string): ResolvedRoute 
     if (params) return { route, params };
   }
   return null;
+}
+
+/** The routes of the side menu, in its order. */
+export function entradasDoMenu(
+  routes: readonly Route[],
+): readonly (Route & { menu: NonNullable<Route['menu']> })[] {
+  return routes
+    .filter(
+      (route): route is Route & { menu: NonNullable<Route['menu']> } => route.menu !== undefined,
+    )
+    .sort((a, b) => a.menu.ordem - b.menu.ordem);
+}
+
+/**
+ * The order in which screens' code is fetched ahead: the side menu's screens in its order
+ * (home first, then home's shortcuts as it shows them), then the rest in the table's order.
+ */
+export function ordemDeAdiantamento(routes: readonly Route[]): readonly Route[] {
+  const doMenu = entradasDoMenu(routes);
+  return [...doMenu, ...routes.filter((route) => route.menu === undefined)];
 }

@@ -1,7 +1,7 @@
 import { entregaArquivoDeCalendario, type Entrega } from '../../platform/calendar_file';
-import { getHttp, type ServerRecord } from '../http.service';
+import type { ServerRecord } from '../http.service';
+import { getPARCEIRO } from '../servidor/parceiros';
 import { campoTexto } from '../servidor/registro';
-import { obtainSession } from '../session_store';
 import { icsDoAgendamento, nomeDoArquivo, uidDoAgendamento, type DiaHora } from './evento_ics';
 
 /** What the member's calendar shows of a store: its name and where it is. */
@@ -18,14 +18,7 @@ export interface LojaDoAgendamento {
  */
 export async function getLOJA(codigo: string): Promise<ServerRecord | null> {
   if (codigo === '') return null;
-  const sessao = await obtainSession();
-  const lojas = await getHttp(
-    'parceiro',
-    new Map([
-      ['campo', 'FIL_NOMFAM'],
-      ['PES_CODIGO', sessao.read('pes_codigo')],
-    ]),
-  );
+  const lojas = await getPARCEIRO().catch(() => []);
   return lojas.find((r) => campoTexto(r, 'FIL_CODIGO') === codigo) ?? null;
 }
 

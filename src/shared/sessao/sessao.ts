@@ -1,20 +1,14 @@
 import { navegador } from '../../ui/navigator';
-import { obtainSession, sessaoAberta, type SessionKey } from '../session_store';
+import { sessao } from '../session_store';
 
 /**
- * The member's session as the app lives it: what a request reads of it, which
- * sign-in answer may still fill it, and signing out.
+ * The member's session as the app lives it: the member's code a request carries, which
+ * sign-in answer may still fill the store, and signing out.
  */
 
-/** One session key for a request; null when it is not stored. */
-export async function leSessao(chave: SessionKey): Promise<string | null> {
-  // Once loaded, read in the same turn: a request leaves as soon as it is asked for.
-  return (sessaoAberta() ?? (await obtainSession())).read(chave);
-}
-
-/** The member's code in the club's records, which almost every request carries. */
-export function codigoDoMembro(): Promise<string | null> {
-  return leSessao('pes_codigo');
+/** The member's code in the club's records, which almost every request carries; null when none. */
+export function codigoDoMembro(): string | null {
+  return sessao().read('pes_codigo');
 }
 
 /**
@@ -55,16 +49,10 @@ export function encerraTentativas(): void {
 /**
  * Signs the member out: empties the session store, then leaves a new splash as
  * the only screen, so nothing of the member stays mounted; it finds no member
- * and asks to sign in. A store that cannot be opened leaves everything as it was.
+ * and asks to sign in.
  */
-export async function encerraSessao(): Promise<void> {
-  let store;
-  try {
-    store = await obtainSession();
-  } catch {
-    return;
-  }
+export function encerraSessao(): void {
   encerraTentativas();
-  store.clear();
+  sessao().clear();
   navegador.reset('/splash');
 }

@@ -1,0 +1,13 @@
+/**
+ * The app's one diagnostic output: every line is "[vialume:<area>] <text>", so a
+ * developer filters the console by area. Callers never pass a token, a password or
+ * a URL that carries one.
+ */
+export type Nivel = 'erro' | 'aviso' | 'info';
+
+export function registra(nivel: Nivel, area: string, texto: string): void {
+  const linha = `[vialume:${area}] ${texto}`;
+  if (nivel === 'erro') console.error(linha);
+  else if (nivel === 'aviso') console.warn(linha);
+  else console.info(linha);
+}
