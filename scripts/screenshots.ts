@@ -1,7 +1,11 @@
 /**
- * `npm run screenshots`: the app's screens at the window sizes members hold (small and
- * ordinary phones upright, a phone on its side, a tablet, a laptop), as PNG files in
- * `screenshots/` to be looked at one by one. SHOTS_TEXT=200 draws them with the
+ * `npm run screenshots`: every screen a member can reach, at the window sizes members hold
+ * (small and ordinary phones upright, a phone on its side, a tablet upright and on its side,
+ * a laptop), as PNG files in `screenshots/` to be looked at one by one: the splash, the
+ * sign-in, home, the side menu open, each entry of that menu (read from the page's own menu,
+ * so a screen added to it is covered too), a purchase's detail, the scheduling screen with a
+ * store and a day picked, the appointment form, its success dialog, and the page offline.
+ * Each shot waits for its screen to be drawn at rest, without a progress indicator. SHOTS_TEXT=200 draws them with the
  * browser's text size at 200 %. It builds the app first unless SHOTS_NO_BUILD=1.
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -12,16 +16,20 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { tapTomorrow } from '../e2e/harness';
+import { TELA_DO_TOPO, tapTomorrow } from '../e2e/harness';
 import { readSettings } from '../server/settings';
 
 const SIZES = [
   [320, 568],
+  [360, 640],
   [390, 844],
   [844, 390],
   [820, 1180],
+  [1180, 820],
   [1440, 900],
 ] as const;
+
+type Size = (typeof SIZES)[number];
 
 const out = resolve('screenshots');
 const texto = Number(process.env.SHOTS_TEXT ?? 100);
@@ -44,14 +52,92 @@ const server = await startServer({
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 await mkdir(out, { recursive: true });
 
+const topo = (page: Page) => page.locator(TELA_DO_TOPO);
 const atalho = (page: Page, nome: string) =>
-  page.getByRole('navigation', { name: 'Atalhos' }).getByRole('button', { name: nome });
+  topo(page).getByRole('navigation', { name: 'Atalhos' }).getByRole('button', { name: nome });
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
-async function shot(page: Page, name: string, size: readonly [number, number]) {
-  await page.waitForTimeout(400);
-  const file = join(out, `${size[0]}x${size[1]}${texto === 100 ? '' : `-t${texto}`}-${name}.png`);
-  await page.screenshot({ path: file });
-  console.log(file);
+/** A file name's part for a text of the page: "Indique um Amigo" gives "indique-um-amigo". */
+const nomeDeArquivo = (rotulo: string) =>
+  rotulo
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+/**
+ * Waits for the screen on top to be drawn at rest: no progress indicator showing (an answer
+ * still on its way), its pictures in, and nothing sliding or fading.
+ */
+async function pronta(page: Page) {
+  await page.waitForFunction((seletor) => {
+    const tela = document.querySelector(seletor);
+    if (!tela) return false;
+    // No function of its own in here: the page has no helper for the names tsx gives them.
+    const ocupada = [...tela.querySelectorAll('[role="progressbar"]')].some((el) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    );
+    const imagens = [...tela.querySelectorAll('img')].every((img) => img.complete);
+    const movendo = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    return !ocupada && imagens && !movendo;
+  }, TELA_DO_TOPO);
+}
+
+/** Shots of one window size, numbered in the order they are taken. */
+function fotografo(page: Page, size: Size) {
+  let numero = 0;
+  return async (name: string) => {
+    await page.waitForTimeout(400);
+    numero += 1;
+    const file = join(
+      out,
+      `${size[0]}x${size[1]}${texto === 100 ? '' : `-t${texto}`}-${String(numero).padStart(2, '0')}-${name}.png`,
+    );
+    await page.screenshot({ path: file });
+    console.log(file);
+  };
+}
+
+async function entra(page: Page) {
+  await page.getByLabel('CPF Usuário').fill(DEMO_MEMBERS[0]!.cpf);
+  await page.getByLabel('Senha').fill(senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await emCasa(page);
+}
+
+/** Home on top, drawn at rest (home also stays laid out below the screens opened from it). */
+async function emCasa(page: Page) {
+  await topo(page).getByText('Bem Vindo').waitFor();
+  await topo(page).getByRole('list', { name: 'Próximos Agendamentos' }).waitFor();
+  await pronta(page);
+}
+
+async function abreMenu(page: Page) {
+  await topo(page).getByRole('button', { name: 'Abrir menu' }).click();
+  await menu(page).waitFor();
+  await pronta(page);
+}
+
+/**
+ * Every entry of the side menu, as the page lists them, each from the menu of the screen the
+ * one before opened. An entry that ends the session (back to the sign-in screen) is followed
+ * by a new sign-in.
+ */
+async function cadaEntradaDoMenu(page: Page, shot: (name: string) => Promise<void>) {
+  await abreMenu(page);
+  const entradas = (await menu(page).getByRole('button').allTextContents()).map((t) => t.trim());
+  if (entradas.length === 0) throw new Error('the side menu lists no entry');
+  for (const entrada of entradas) {
+    if (!(await menu(page).isVisible())) await abreMenu(page);
+    await menu(page).getByRole('button', { name: entrada, exact: true }).click();
+    await menu(page).waitFor({ state: 'hidden' });
+    await pronta(page);
+    await shot(`menu-${nomeDeArquivo(entrada)}`);
+    if (await topo(page).getByLabel('CPF Usuário').isVisible()) await entra(page);
+  }
 }
 
 try {
@@ -70,54 +156,63 @@ try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * texto) / 100 } });
     }
+    const shot = fotografo(page, size);
     try {
       await page.goto(server.url);
-      await shot(page, '1-splash', size);
+      await shot('splash');
       await page.getByLabel('CPF Usuário').waitFor();
-      await shot(page, '2-login', size);
-      await page.getByLabel('CPF Usuário').fill(DEMO_MEMBERS[0]!.cpf);
-      await page.getByLabel('Senha').fill(senha);
-      await page.getByRole('button', { name: 'Entrar' }).click();
-      await page.getByText('Bem Vindo').waitFor();
-      await page.getByRole('list', { name: 'Próximos Agendamentos' }).waitFor();
-      await shot(page, '3-inicio', size);
-      await page.getByRole('button', { name: 'Abrir menu' }).click();
-      await shot(page, '4-menu', size);
+      await pronta(page);
+      await shot('login');
+      await entra(page);
+      await shot('inicio');
+      await abreMenu(page);
+      await shot('menu');
       await page.keyboard.press('Escape');
+      await menu(page).waitFor({ state: 'hidden' });
+      await cadaEntradaDoMenu(page, shot);
+
+      // The last entry may have left any screen on top: start again from home.
+      await abreMenu(page);
+      await menu(page).getByRole('button', { name: 'Início', exact: true }).click();
+      await emCasa(page);
+      await atalho(page, 'Meus Serviços').click();
+      await topo(page)
+        .getByRole('button', { name: /^Ver detalhes/ })
+        .first()
+        .click();
+      await topo(page).getByRole('list', { name: 'Serviços e produtos' }).waitFor();
+      await pronta(page);
+      await shot('servico-detalhe');
+      await topo(page).getByRole('button', { name: 'Voltar' }).click();
+      await topo(page).getByRole('list', { name: 'Meus serviços' }).waitFor();
+      await page.goBack();
+      await emCasa(page);
+
       await atalho(page, 'Agendamento').click();
       await page.getByRole('combobox', { name: 'Loja' }).selectOption('001');
       // Today's times may all be past by now: tomorrow always has free ones.
       await tapTomorrow(page);
-      await page
-        .getByRole('list', { name: 'Horários disponíveis' })
-        .locator('li')
-        .first()
-        .waitFor();
-      await shot(page, '5-agenda', size);
-      await page
+      await pronta(page);
+      await shot('agenda');
+      await topo(page)
         .getByRole('list', { name: 'Horários disponíveis' })
         .getByRole('button')
         .last()
         .click();
       await page.getByRole('combobox', { name: 'Veículo' }).waitFor();
-      await shot(page, '6-formulario', size);
+      await pronta(page);
+      await shot('formulario');
       await page.getByRole('button', { name: 'Agendar' }).click();
       await page.getByRole('dialog').waitFor();
-      await shot(page, '7-sucesso', size);
+      await pronta(page);
+      await shot('sucesso');
       await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-      await atalho(page, 'Meus Serviços').click();
-      await page.getByText('Economia').first().waitFor();
-      await shot(page, '8-servicos', size);
-      await page.goBack();
-      await atalho(page, 'Lojas Parcerias').click();
-      await page.getByText('RODA X - LOJA 001').waitFor();
-      await shot(page, '9-lojas', size);
       await context.setOffline(true);
-      await shot(page, '10-offline', size);
+      await shot('offline');
     } catch (error) {
       // A screen that cannot be reached at this size is itself worth looking at.
       console.error(`${width}x${height}: ${(error as Error).message.split('\n')[0]}`);
-      await shot(page, 'falhou', size);
+      await shot('falhou');
     }
     await context.close();
   }
