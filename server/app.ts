@@ -1,3 +1,4 @@
+import { registra as diagnostico } from './log';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -298,7 +299,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const estaticos = pastaApp === null ? null : arquivosEstaticos(resolve(pastaApp));
   if (pastaApp !== null && !existsSync(pastaApp))
-    console.warn(
+    diagnostico(
+      'aviso',
+      'servidor',
       `App folder ${resolve(pastaApp)} not found: serving the API only (run "npx vite build").`,
     );
 
@@ -374,8 +377,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         enviaTexto(res, 404, 'Não encontrado');
       }
     } catch (erro) {
-      console.error(
-        `error ${req.method} ${caminho}: ${erro instanceof Error ? erro.message : String(erro)}`,
+      diagnostico(
+        'erro',
+        'servidor',
+        `${req.method} ${caminho}: ${erro instanceof Error ? erro.message : String(erro)}`,
       );
       if (res.headersSent) res.destroy();
       else enviaJson(res, { ...resposta(false, [], 'Erro interno do servidor !'), status: 500 });
