@@ -13,7 +13,7 @@ import {
 import { LOGIN_ACEITO, ServidorTeste, comEnvelope } from '../testing/servidor_teste';
 import { encerraTentativas, novaTentativa } from '../shared/sessao/sessao';
 import type { SessionKey } from '../shared/session_store';
-import { SERVIDOR_NAO_RESPONDE, srvLogin } from './login_service';
+import { SEM_CONEXAO, SERVIDOR_NAO_RESPONDE, srvLogin } from './login_service';
 
 const SENHA = 'minha senha*1';
 
@@ -175,6 +175,52 @@ describe('srvLogin', () => {
     });
     expect(await leSessao()).toEqual(ANTERIOR);
     expect(erros).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('srvLogin and the connection', () => {
+  /** The device as the browser reports it: offline or online. */
+  const conectado = (online: boolean) =>
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+  const recusada = async () => {
+    config.serverUrl = await ServidorTeste.portaFechada();
+  };
+  const semResposta = () => {
+    limites.loginMs = 150;
+    servidor.responde({ segura: true });
+  };
+
+  it.each<[string, boolean, () => void | Promise<void>, string]>([
+    ['offline, a refused connection', false, recusada, SEM_CONEXAO],
+    ['offline, no complete answer within the limit', false, semResposta, SEM_CONEXAO],
+    ['online, a refused connection', true, recusada, SERVIDOR_NAO_RESPONDE],
+    ['online, no complete answer within the limit', true, semResposta, SERVIDOR_NAO_RESPONDE],
+  ])('%s: says so, and whoever was signed in stays', async (_nome, online, prepara, resposta) => {
+    conectado(online);
+    await prepara();
+    expect(await srvLogin('12345678909', SENHA)).toEqual({ status: false, resposta });
+    expect(await leSessao()).toEqual(ANTERIOR);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a refusal',
+      () => servidor.respondeJson({ STATUS: false, RESPOSTA: 'CPF ou senha inválidos !' }),
+      'CPF ou senha inválidos !',
+    ],
+    ['status 500', () => servidor.respondeJson(ACEITO, 500), SERVIDOR_NAO_RESPONDE],
+  ])(
+    'an answer (%s) is never called offline, even while the device says so',
+    async (_n, prepara, resposta) => {
+      conectado(false);
+      prepara();
+      expect(await srvLogin('12345678909', SENHA)).toEqual({ status: false, resposta });
+      expect(await leSessao()).toEqual(SESSAO_VAZIA);
+    },
+  );
+
+  it('names the lost connection, not the server', () => {
+    expect(SEM_CONEXAO).toBe('Sem conexão com a internet !');
   });
 });
 

@@ -1,6 +1,7 @@
 import { limites, trocaComServidor } from '../shared/http.service';
 import { novaTentativa, type TentativaDeEntrada } from '../shared/sessao/sessao';
 import { registra } from '../platform/log';
+import { estaConectado } from '../platform/network_status';
 import { sessao as sessaoDaExecucao, type SessionKey } from '../shared/session_store';
 
 /** The result of a sign-in. */
@@ -10,6 +11,9 @@ export interface ApiModel {
 }
 
 export const SERVIDOR_NAO_RESPONDE = 'Servidor não está respondendo !';
+
+/** A sign-in that got no answer while the device has no connection: the server is not to blame. */
+export const SEM_CONEXAO = 'Sem conexão com a internet !';
 
 /** Answer fields of an accepted sign-in and the keys they fill, in the order they are written. */
 const CAMPOS: readonly (readonly [string, SessionKey])[] = [
@@ -41,8 +45,9 @@ export async function srvLogin(
     limiteMs: limites.loginMs,
     segredos: [senha],
   });
-  // No answer at all: whoever was signed in stays signed in.
-  if (!desfecho.chegou) return falha;
+  // No answer at all: whoever was signed in stays signed in. Only then may the device's
+  // connection be what failed; an answer, even a refusal, came from the server.
+  if (!desfecho.chegou) return estaConectado() ? falha : { status: false, resposta: SEM_CONEXAO };
   if (!tentativa.vigente) return falha;
 
   // Any answer, even a refusal, ends the previous session.

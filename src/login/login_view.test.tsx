@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador } from '../ui/navigator';
@@ -6,6 +6,8 @@ import type { Route } from '../ui/routes';
 import { avisaNaoAutorizado, consomeAviso } from '../shared/sessao/sessao_expirada';
 import { LOGIN_ACEITO, ServidorTeste, comEnvelope, type Roteiro } from '../testing/servidor_teste';
 import { Login } from './login_view';
+import { SERVIDOR_NAO_RESPONDE } from './login_service';
+import { config } from '../shared/clube/config';
 import { LayoutFrame } from '../ui/layout_frame';
 import { desenhaAmostra } from '../ui/ensaio';
 
@@ -39,6 +41,8 @@ beforeEach(() => {
   consomeAviso();
   servidor.responde({ segura: true });
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('Login fields', () => {
   it('labels both fields, hides the password and names them for the browser', () => {
@@ -168,6 +172,73 @@ describe('Login "Entrar"', () => {
       expect(navegador.pilha()).toEqual(['/login']);
     },
   );
+});
+
+describe('Login "Entrar" while a sign-in is on its way', () => {
+  const RECUSA = comEnvelope({ STATUS: false, RESPOSTA: 'CPF ou senha inválidos !' });
+  const ocupado = () => ({
+    ariaBusy: entrar().getAttribute('aria-busy'),
+    girando: entrar().querySelectorAll('.login__girando[aria-hidden="true"]').length,
+  });
+  const PARADO = { ariaBusy: null, girando: 0 };
+  const GIRANDO = { ariaBusy: 'true', girando: 1 };
+
+  it('is at rest before any press', () => {
+    abreLogin();
+    expect(ocupado()).toEqual(PARADO);
+  });
+
+  it('stays busy, and pressable, until the last press on its way is answered', async () => {
+    const user = abreLogin();
+    await user.type(cpf(), '12345678909');
+    await user.type(senha(), 'errada');
+    await user.click(entrar());
+    await servidor.chegou(0);
+    expect(ocupado()).toEqual(GIRANDO);
+    expect(entrar().textContent).toBe('Entrar');
+    await user.click(entrar());
+    expect(await enviados()).toHaveLength(2);
+    expect(ocupado()).toEqual(GIRANDO);
+
+    await servidor.solta(0, RECUSA);
+    expect(screen.getByRole('dialog', { name: 'CPF ou senha inválidos !' })).toBeTruthy();
+    expect(ocupado()).toEqual(GIRANDO);
+    await servidor.solta(1, RECUSA);
+    expect(ocupado()).toEqual(PARADO);
+  });
+
+  it('counts a press that got no answer at all as answered', async () => {
+    const user = abreLogin();
+    await user.type(cpf(), '12345678909');
+    await user.type(senha(), 'errada');
+    await user.click(entrar());
+    await servidor.chegou(0);
+    // The next press finds no server at all.
+    config.serverUrl = await ServidorTeste.portaFechada();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await user.click(entrar());
+    await screen.findByRole('dialog', { name: SERVIDOR_NAO_RESPONDE });
+    expect(ocupado()).toEqual(GIRANDO);
+    await servidor.solta(0, RECUSA);
+    expect(ocupado()).toEqual(PARADO);
+  });
+});
+
+describe('Login without a connection', () => {
+  it.each([
+    { caso: 'offline', online: false, mensagem: 'Sem conexão com a internet !' },
+    { caso: 'online', online: true, mensagem: 'Servidor não está respondendo !' },
+  ])('$caso, a refused connection: the dialog says "$mensagem"', async ({ online, mensagem }) => {
+    config.serverUrl = await ServidorTeste.portaFechada();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const user = abreLogin();
+    await user.type(cpf(), '12345678909');
+    await user.type(senha(), 'segredo');
+    await user.click(entrar());
+    expect(await screen.findByRole('dialog', { name: mensagem })).toBeTruthy();
+    expect(navegador.pilha()).toEqual(['/login']);
+  });
 });
 
 describe('Login rehearsal', () => {

@@ -46,14 +46,17 @@ interface FormularioProps {
   onCpf: (texto: string) => void;
   onSenha: (texto: string) => void;
   onSubmit: (event: FormEvent) => void;
+  /** A sign-in is on its way: the button says it is working, and stays pressable. */
+  ocupado: boolean;
 }
 
-function Formulario({ cpf, senha, onCpf, onSenha, onSubmit }: FormularioProps) {
+function Formulario({ cpf, senha, onCpf, onSenha, onSubmit, ocupado }: FormularioProps) {
   return (
     <form className="login__form" onSubmit={onSubmit} noValidate>
       <Edit label="CPF Usuário" icone={Users} valor={cpf} onChange={onCpf} obscuro={false} />
       <Edit label="Senha" icone={Lock} valor={senha} onChange={onSenha} obscuro={true} />
-      <button type="submit" className="login__entrar alvo-toque">
+      <button type="submit" className="login__entrar alvo-toque" aria-busy={ocupado || undefined}>
+        {ocupado && <span className="login__girando" aria-hidden="true" />}
         Entrar
       </button>
     </form>
@@ -76,6 +79,8 @@ export function Login() {
   const emEnsaio = useEmEnsaio();
   const [cpf, setCpf] = useState('');
   const [senha, setSenha] = useState('');
+  // Presses whose answer has not come yet: while there is one, "Entrar" shows it is working.
+  const [aCaminho, setACaminho] = useState(0);
   // Sent here after the server refused the stored token: say why, once (a rehearsal leaves
   // the notice for the screen itself).
   const [mensagem, setMensagem] = useState<string | null>(() =>
@@ -91,16 +96,26 @@ export function Login() {
     if (cpf === '' || senha === '') return;
     // Every press sends; once one has signed in, the answers of the others are too late.
     const tentativa = novaTentativa();
-    void srvLogin(cpf.trim(), senha.trim(), tentativa).then((resultado) => {
-      if (!tentativa.vigente) return;
-      if (resultado.status) navegador.reset('inicio');
-      else setMensagem(resultado.resposta);
-    });
+    setACaminho((n) => n + 1);
+    void srvLogin(cpf.trim(), senha.trim(), tentativa)
+      .then((resultado) => {
+        if (!tentativa.vigente) return;
+        if (resultado.status) navegador.reset('inicio');
+        else setMensagem(resultado.resposta);
+      })
+      .finally(() => setACaminho((n) => n - 1));
   };
 
   return (
     <main className="login" aria-label="Entrar no Vialume">
-      <Formulario cpf={cpf} senha={senha} onCpf={setCpf} onSenha={setSenha} onSubmit={login} />
+      <Formulario
+        cpf={cpf}
+        senha={senha}
+        onCpf={setCpf}
+        onSenha={setSenha}
+        onSubmit={login}
+        ocupado={aCaminho > 0}
+      />
       <Dialogo
         aberto={mensagem !== null}
         mensagem={mensagem ?? ''}
