@@ -1,15 +1,27 @@
-import { entregaArquivoDeCalendario, type Entrega } from '../../platform/calendar_file';
+import {
+  entregaArquivoDeCalendario,
+  type ArquivoDeCalendario,
+  type Entrega,
+} from '../../platform/calendar_file';
 import type { ServerRecord } from '../http.service';
 import { getPARCEIRO } from '../servidor/parceiros';
 import { campoTexto } from '../servidor/registro';
-import { icsDoAgendamento, nomeDoArquivo, uidDoAgendamento, type DiaHora } from './evento_ics';
+import {
+  fusoDoEstado,
+  icsDoAgendamento,
+  nomeDoArquivo,
+  uidDoAgendamento,
+  type DiaHora,
+} from './evento_ics';
 
-/** What the member's calendar shows of a store: its name and where it is. */
+/** What the member's calendar shows of a store: its name, where it is and its clock. */
 export interface LojaDoAgendamento {
   codigo: string;
   nome: string;
   /** Name and address on one line, as a calendar's location. */
   local: string;
+  /** The time zone of the store's state (Brasília's when the record does not say). */
+  fuso: string;
 }
 
 /**
@@ -38,7 +50,30 @@ export function lojaDoAgendamento(
     .filter(Boolean)
     .join(' - ');
   const local = [nome, [rua, cidade].filter(Boolean).join(' - ')].filter(Boolean).join(', ');
-  return { codigo, nome, local };
+  return { codigo, nome, local, fuso: fusoDoEstado(texto('FIL_ESTADO')) };
+}
+
+/**
+ * The appointment's file, at the store's time in the store's zone. Its UID comes
+ * from the store and the appointment's own day and time, not from the zone, so the
+ * same appointment added again updates the event.
+ */
+export function arquivoDoAgendamento(
+  loja: LojaDoAgendamento,
+  inicio: DiaHora,
+  descricao: string,
+  agora: Date = new Date(),
+): ArquivoDeCalendario {
+  const conteudo = icsDoAgendamento({
+    uid: uidDoAgendamento(loja.codigo || loja.nome, inicio),
+    titulo: loja.nome === '' ? 'Agendamento Vialume' : `Agendamento Vialume - ${loja.nome}`,
+    local: loja.local,
+    descricao,
+    inicio,
+    fuso: loja.fuso,
+    agora,
+  });
+  return { nome: nomeDoArquivo(inicio), conteudo };
 }
 
 /** Builds the appointment's file and hands it to the phone. */
@@ -48,13 +83,5 @@ export function adicionaAoCalendario(
   descricao: string,
   agora: Date = new Date(),
 ): Promise<Entrega> {
-  const conteudo = icsDoAgendamento({
-    uid: uidDoAgendamento(loja.codigo || loja.nome, inicio),
-    titulo: loja.nome === '' ? 'Agendamento Vialume' : `Agendamento Vialume - ${loja.nome}`,
-    local: loja.local,
-    descricao,
-    inicio,
-    agora,
-  });
-  return entregaArquivoDeCalendario({ nome: nomeDoArquivo(inicio), conteudo });
+  return entregaArquivoDeCalendario(arquivoDoAgendamento(loja, inicio, descricao, agora));
 }

@@ -7,10 +7,14 @@ import {
   leDiaHora,
   nomeDoArquivo,
   uidDoAgendamento,
+  type DiaHora,
   type EventoAgendamento,
 } from './evento_ics';
 
 const octetos = (s: string) => new TextEncoder().encode(s).length;
+const dd = (n: number) => String(n).padStart(2, '0');
+/** A wall-clock time as the file writes it with a TZID. */
+const local = (d: DiaHora) => `${d.ano}${dd(d.mes)}${dd(d.dia)}T${dd(d.hora)}${dd(d.minuto)}00`;
 
 /** Content lines of a file as a calendar app reads them: split at CRLF, continuations joined. */
 function desdobra(ics: string): string[] {
@@ -33,6 +37,7 @@ const EVENTO: EventoAgendamento = {
   descricao:
     'Veículo: BRA2E19\nServiços: Amortecedor, Motor\nProblema: barulho; "forte" \\ às vezes',
   inicio: { ano: 2026, mes: 12, dia: 23, hora: 9, minuto: 30 },
+  fuso: 'America/Sao_Paulo',
   agora: new Date('2026-12-20T15:04:05.678Z'),
 };
 
@@ -197,6 +202,61 @@ describe('icsDoAgendamento', () => {
     // An empty description writes no DESCRIPTION of the event (the alarm keeps its own).
     expect(linhas.filter((l) => l.startsWith('DESCRIPTION:'))).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'Manaus, four hours behind',
+      'America/Manaus',
+      { ano: 2026, mes: 12, dia: 23, hora: 8, minuto: 0 },
+      '-0400',
+      '20261222T230000Z',
+    ],
+    [
+      'Rio Branco, five hours behind',
+      'America/Rio_Branco',
+      { ano: 2026, mes: 7, dia: 10, hora: 8, minuto: 0 },
+      '-0500',
+      '20260710T000000Z',
+    ],
+    [
+      'São Paulo under the summer time it kept until 2019',
+      'America/Sao_Paulo',
+      { ano: 2018, mes: 12, dia: 1, hora: 10, minuto: 0 },
+      '-0200',
+      '20181130T210000Z',
+    ],
+    [
+      'Cuiabá under the same summer time',
+      'America/Cuiaba',
+      { ano: 2018, mes: 12, dia: 1, hora: 10, minuto: 0 },
+      '-0300',
+      '20181130T220000Z',
+    ],
+  ])(
+    'writes the time zone of %s, with its offset on that day',
+    (_nome, fuso, inicio, offset, lembrete) => {
+      const linhas = desdobra(icsDoAgendamento({ ...EVENTO, inicio, fuso }));
+      const bloco = linhas.slice(
+        linhas.indexOf('BEGIN:VTIMEZONE'),
+        linhas.indexOf('END:VTIMEZONE') + 1,
+      );
+      expect(bloco).toEqual([
+        'BEGIN:VTIMEZONE',
+        `TZID:${fuso}`,
+        'BEGIN:STANDARD',
+        'DTSTART:19700101T000000',
+        `TZOFFSETFROM:${offset}`,
+        `TZOFFSETTO:${offset}`,
+        `TZNAME:${offset.slice(0, 3)}`,
+        'END:STANDARD',
+        'END:VTIMEZONE',
+      ]);
+      expect(linhas).toContain(`DTSTART;TZID=${fuso}:${local(inicio)}`);
+      expect(linhas.filter((l) => l.includes('TZID')).every((l) => l.includes(fuso))).toBe(true);
+      // The reminder still rings at 19:00 the evening before, by the store's clock.
+      expect(linhas).toContain(`TRIGGER;VALUE=DATE-TIME:${lembrete}`);
+    },
+  );
 
   it('names the file by the day and keeps the UID of an appointment the same', () => {
     const inicio = EVENTO.inicio;

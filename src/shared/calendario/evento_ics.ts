@@ -1,7 +1,25 @@
 import { tzOffset } from '@date-fns/tz/tzOffset';
 
-/** The club's stores keep Brazil's official time; the member's calendar shows it in its own. */
+/**
+ * Brasília time: the zone of a store in most states, and of one whose state is not known.
+ * The member's calendar shows the appointment in its own zone.
+ */
 export const FUSO_DAS_LOJAS = 'America/Sao_Paulo';
+
+/** The states that keep another of Brazil's time zones than Brasília's. */
+const FUSO_DO_ESTADO: ReadonlyMap<string, string> = new Map([
+  ['AM', 'America/Manaus'],
+  ['RR', 'America/Boa_Vista'],
+  ['RO', 'America/Porto_Velho'],
+  ['MT', 'America/Cuiaba'],
+  ['MS', 'America/Campo_Grande'],
+  ['AC', 'America/Rio_Branco'],
+]);
+
+/** The time zone of a store by its state's abbreviation ("AM", " am "); Brasília's for any other. */
+export function fusoDoEstado(estado: string): string {
+  return FUSO_DO_ESTADO.get(estado.trim().toUpperCase()) ?? FUSO_DAS_LOJAS;
+}
 
 /** A day and a time of day as the wall clock of the store shows them. */
 export interface DiaHora {
@@ -20,6 +38,8 @@ export interface EventoAgendamento {
   local: string;
   descricao: string;
   inicio: DiaHora;
+  /** The store's time zone (IANA name), in which `inicio` is read. */
+  fuso: string;
   /** When the file is made (DTSTAMP). */
   agora: Date;
 }
@@ -134,12 +154,43 @@ export function instanteNaLoja(d: DiaHora, fuso: string = FUSO_DAS_LOJAS): Date 
   return new Date(instante);
 }
 
+/** An offset in minutes as iCalendar writes it ("-0400") and as its short name ("-04"). */
+function deslocamento(minutos: number): { valor: string; nome: string } {
+  const sinal = minutos < 0 ? '-' : '+';
+  const horas = dois(Math.floor(Math.abs(minutos) / 60));
+  const resto = dois(Math.abs(minutos) % 60);
+  return {
+    valor: `${sinal}${horas}${resto}`,
+    nome: `${sinal}${horas}${resto === '00' ? '' : resto}`,
+  };
+}
+
+/**
+ * The VTIMEZONE of `fuso` with the offset it keeps at `instante`, the event's start:
+ * one STANDARD observance is enough, since none of Brazil's zones has changed its
+ * offset since 2019 (and the reminder is written in UTC).
+ */
+function vtimezone(fuso: string, instante: Date): string[] {
+  const { valor, nome } = deslocamento(tzOffset(fuso, instante));
+  return [
+    'BEGIN:VTIMEZONE',
+    `TZID:${fuso}`,
+    'BEGIN:STANDARD',
+    'DTSTART:19700101T000000',
+    `TZOFFSETFROM:${valor}`,
+    `TZOFFSETTO:${valor}`,
+    `TZNAME:${nome}`,
+    'END:STANDARD',
+    'END:VTIMEZONE',
+  ];
+}
+
 /**
  * The appointment as an iCalendar file (RFC 5545): one event of an hour at the
  * store's time, with the store's time zone, and a reminder at 19:00 the evening before.
  */
 export function icsDoAgendamento(evento: EventoAgendamento): string {
-  const { inicio } = evento;
+  const { inicio, fuso } = evento;
   const fim = soma(inicio, DURACAO_MIN);
   const vespera = soma({ ...inicio, hora: 0, minuto: 0 }, -24 * 60 + HORA_DO_LEMBRETE * 60);
   const linhas = [
@@ -148,28 +199,19 @@ export function icsDoAgendamento(evento: EventoAgendamento): string {
     'PRODID:-//Vialume//App do associado//PT-BR',
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
-    // Brazil keeps one offset all year since 2019.
-    'BEGIN:VTIMEZONE',
-    `TZID:${FUSO_DAS_LOJAS}`,
-    'BEGIN:STANDARD',
-    'DTSTART:19700101T000000',
-    'TZOFFSETFROM:-0300',
-    'TZOFFSETTO:-0300',
-    'TZNAME:-03',
-    'END:STANDARD',
-    'END:VTIMEZONE',
+    ...vtimezone(fuso, instanteNaLoja(inicio, fuso)),
     'BEGIN:VEVENT',
     `UID:${evento.uid}`,
     `DTSTAMP:${utc(evento.agora)}`,
-    `DTSTART;TZID=${FUSO_DAS_LOJAS}:${local(inicio)}`,
-    `DTEND;TZID=${FUSO_DAS_LOJAS}:${local(fim)}`,
+    `DTSTART;TZID=${fuso}:${local(inicio)}`,
+    `DTEND;TZID=${fuso}:${local(fim)}`,
     `SUMMARY:${escapaTexto(evento.titulo)}`,
     `LOCATION:${escapaTexto(evento.local)}`,
     ...(evento.descricao === '' ? [] : [`DESCRIPTION:${escapaTexto(evento.descricao)}`]),
     'BEGIN:VALARM',
     'ACTION:DISPLAY',
     `DESCRIPTION:${escapaTexto(evento.titulo)}`,
-    `TRIGGER;VALUE=DATE-TIME:${utc(instanteNaLoja(vespera))}`,
+    `TRIGGER;VALUE=DATE-TIME:${utc(instanteNaLoja(vespera, fuso))}`,
     'END:VALARM',
     'END:VEVENT',
     'END:VCALENDAR',
