@@ -6,9 +6,12 @@ import { prefetchRoutes, whenIdle } from './ui/prefetch';
 import { ensaia } from './ui/ensaio';
 import { aoExpirar } from './shared/sessao/sessao_expirada';
 import { encerraSessao } from './shared/sessao/sessao';
+import { guardaOLugar } from './shared/sessao/lugar_guardado';
 
 export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';
+/** Home: the start destination of a signed-in member, where the side menu's screens go back to. */
+export const HOME_ROUTE = '/inicio';
 
 /** Several reads refused together sign out once: not again while the splash or sign-in shows. */
 function jaSaindo(): boolean {
@@ -21,7 +24,7 @@ function jaSaindo(): boolean {
  * splash paints at once.
  */
 export function abreRotaInicial(routes: readonly Route[]): void {
-  navegador.start(routes, INITIAL_ROUTE);
+  navegador.start(routes, INITIAL_ROUTE, HOME_ROUTE);
 }
 
 /** The root view: title, locale and the layout frame around every screen. */
@@ -36,6 +39,8 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
   useEffect(() => {
     whenIdle(() => void prefetchRoutes(ordemDeAdiantamento(routes), ensaia));
   }, [routes]);
+  // The member's place survives a reload of this tab.
+  useEffect(() => guardaOLugar(HOME_ROUTE), []);
   // A refused token signs the member out as "Sair" does; the sign-in screen says why.
   useEffect(
     () =>

@@ -4,7 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import type { ServerRecord } from '../shared/http.service';
-import { ServidorTeste, comDados, type PedidoRecebido } from '../testing/servidor_teste';
+import {
+  ServidorTeste,
+  comDados,
+  comEnvelope,
+  type PedidoRecebido,
+} from '../testing/servidor_teste';
 import { entraComo } from '../testing/sessao_de_teste';
 import { InsereAgenda } from './agenda_insere_view';
 import { compartilhamentoDeArquivos } from '../testing/compartilhamento';
@@ -182,14 +187,70 @@ describe('InsereAgenda', () => {
     },
   );
 
-  it('"Ok" opens a new home screen on top', async () => {
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    await abreFormulario();
-    await userEvent.click(botaoAgendar());
-    await responde('ok');
-    await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
-    expect(navegador.pilha().at(-1)).toBe('/inicio');
-    expect(screen.getByText('Tela inicio')).toBeTruthy();
+  it.each([
+    { como: '"Ok"', fecha: () => screen.getByRole('button', { name: 'Ok' }).click() },
+    {
+      como: 'Escape',
+      fecha: () => fireEvent(dialogo()!, new Event('cancel', { cancelable: true })),
+    },
+    { como: 'the back key', fecha: () => void navegador.back() },
+  ])(
+    'booked, however the dialog goes ($como), the member is on a new home and the form is gone',
+    async ({ fecha }) => {
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      await abreFormulario();
+      await userEvent.click(botaoAgendar());
+      await responde('ok');
+      act(fecha);
+      expect(navegador.pilha()).toEqual(['/inicio']);
+      expect(screen.getByText('Tela inicio')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Agendar' })).toBeNull();
+      await servidor.emDia();
+      expect(envios()).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    {
+      caso: 'in "MENSAGEM"',
+      envelope: { STATUS: false, DADOS: '', MENSAGEM: 'Horário indisponível !' },
+      motivo: 'Horário indisponível !',
+    },
+    {
+      caso: 'as the text under "DADOS"',
+      envelope: { STATUS: false, DADOS: 'Limite de agendamentos atingido !', MENSAGEM: '' },
+      motivo: 'Limite de agendamentos atingido !',
+    },
+  ])(
+    'a refusal with its reason $caso says it, and "Ok" leaves the form as it was',
+    async ({ envelope, motivo }) => {
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      const veiculo = await abreFormulario();
+      await userEvent.selectOptions(veiculo, 'ABC1D23');
+      await userEvent.click(screen.getByLabelText('Motor'));
+      await userEvent.type(screen.getByLabelText('Descreva o Problema'), 'barulho');
+      await userEvent.click(botaoAgendar());
+      const feito = await envio();
+      await servidor.solta(servidor.pedidos.indexOf(feito), comEnvelope(envelope));
+      const falha = screen.getByRole('dialog', { name: 'Agendamento Nao Realizado !' });
+      expect(within(falha).getByText(motivo)).toBeTruthy();
+      await userEvent.click(within(falha).getByRole('button', { name: 'Ok' }));
+      expect(dialogo()).toBeNull();
+      expect(navegador.pilha().at(-1)).toMatch(/^\/agenda_add\//);
+      expect(veiculo.value).toBe('ABC1D23');
+      expect(screen.getByLabelText<HTMLInputElement>('Motor').checked).toBe(true);
+      expect(screen.getByLabelText('Descreva o Problema')).toHaveProperty('value', 'barulho');
+    },
+  );
+
+  it('a member with no vehicle on file is told so in the vehicle area', async () => {
+    await entraComo({ token: 'tok-secreto-123', pes_codigo: '4711', cpf: '12345678909' });
+    navegador.start(routes, '/agenda');
+    render(<NavigatorView />);
+    act(() => void navegador.open('agenda_add/9/2021-03-15 12:00:00.000Z/08:30'));
+    await servidor.solta('veiculo', comDados([]));
+    expect(await screen.findByText('Nenhum veículo cadastrado !')).toBeTruthy();
+    expect(screen.queryByRole('combobox', { name: 'Veículo' })).toBeNull();
   });
 
   it('a double tap books once, and the button shows it is working until the answer', async () => {
@@ -291,11 +352,11 @@ describe('InsereAgenda: what is being booked, and the member’s calendar', () =
     expect(resumo()).toBe('seg., 15/03 · 08:30');
   });
 
-  it('the success dialog repeats the line and offers the calendar beside "Ok"; a failure offers neither', async () => {
+  it('the success dialog repeats the line and offers the calendar beside "Ok"; a failure without a reason offers neither', async () => {
     await abreFormulario();
     await respondeLojas([LOJA]);
     await userEvent.click(botaoAgendar());
-    await responde('Horário já ocupado');
+    await responde('');
     const falha = screen.getByRole('dialog', { name: 'Agendamento Nao Realizado !' });
     expect(
       within(falha)

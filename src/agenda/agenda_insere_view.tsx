@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { registra } from '../platform/log';
 import { Dialogo, type DialogClose } from '../ui/dialog';
 import { useTela } from '../ui/layout_frame';
-import { navegador } from '../ui/navigator';
+import { navegador, useEstadoDaTela } from '../ui/navigator';
 import { leitura, useRequest } from '../ui/pedidos';
 import {
   adicionaAoCalendario,
@@ -58,6 +58,9 @@ function lojaDaReserva(cod: string) {
   return leitura(['loja', cod], () => getLOJA(cod));
 }
 
+/** A booking's answer as the dialog tells it: booked, or refused with the club's reason. */
+type Desfecho = { agendado: true } | { agendado: false; motivo: string };
+
 interface InsereAgendaProps {
   /** The slot's store code. */
   cod: string;
@@ -72,12 +75,13 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   const tela = useTela();
   // _pegaPlaca: the plate stored at sign-in, until the member picks one.
   const [guardada] = useState(_pegaPlaca);
-  const [escolhida, setEscolhida] = useState<string | null>(null);
+  // The member's choices and text survive a reload of the page.
+  const [escolhida, setEscolhida] = useEstadoDaTela<string | null>('placa', null);
   const placa = escolhida ?? guardada;
-  const [categorias, setCategorias] = useState<readonly string[]>([]);
-  const [problema, setProblema] = useState('');
+  const [categorias, setCategorias] = useEstadoDaTela<readonly string[]>('categorias', []);
+  const [problema, setProblema] = useEstadoDaTela('problema', '');
   const [enviando, setEnviando] = useState(false);
-  const [mensagem, setMensagem] = useState<string | null>(null);
+  const [resultado, setResultado] = useState<Desfecho | null>(null);
   // The synchronous guard against a second press before React has redrawn.
   const ocupado = useRef(false);
   // The store's name and address, for the line above the form and the member's calendar.
@@ -90,12 +94,12 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   const inicio = leDiaHora(data, hora);
 
   const _onCategorySelected = (marcado: boolean, codigo: string) => {
-    setCategorias((atuais) =>
+    setCategorias(
       marcado
-        ? atuais.includes(codigo)
-          ? atuais
-          : [...atuais, codigo]
-        : atuais.filter((c) => c !== codigo),
+        ? categorias.includes(codigo)
+          ? categorias
+          : [...categorias, codigo]
+        : categorias.filter((c) => c !== codigo),
     );
   };
 
@@ -103,23 +107,34 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
     if (ocupado.current) return;
     ocupado.current = true;
     setEnviando(true);
-    let resultado: string;
+    let desfecho: Desfecho;
     try {
-      resultado = await postAGENDA(cod, data, hora, categorias, problema, placa);
+      const resposta = await postAGENDA(cod, data, hora, categorias, problema, placa);
+      registra('info', 'agendamento', JSON.stringify(resposta.texto.slice(0, 200)));
+      desfecho = resposta.agendado
+        ? { agendado: true }
+        : { agendado: false, motivo: resposta.motivo };
     } catch {
-      resultado = '';
+      desfecho = { agendado: false, motivo: '' };
     }
-    registra('info', 'agendamento', JSON.stringify(resultado.slice(0, 200)));
     // A form left before the answer is gone, and so is its dialog; the request went all the same.
     setEnviando(false);
-    setMensagem(resultado === 'ok' ? MENSAGEM_SUCESSO : MENSAGEM_FALHA);
+    setResultado(desfecho);
   };
 
-  const aoFechar = useCallback((como: DialogClose) => {
-    setMensagem(null);
-    ocupado.current = false;
-    if (como === 'ok') navegador.open('inicio');
-  }, []);
+  // Booked, however the dialog goes, the member is on a new home and nothing of the booked
+  // form can be reached again; refused, the form stays as it was, to change and send again.
+  const aoFechar = useCallback(
+    (_como: DialogClose) => {
+      if (resultado?.agendado) {
+        navegador.reset('inicio');
+        return;
+      }
+      setResultado(null);
+      ocupado.current = false;
+    },
+    [resultado],
+  );
 
   const altura = heightTela(tela);
   const conteudo = (
@@ -164,10 +179,11 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
         </button>
       </div>
       <Dialogo
-        aberto={mensagem !== null}
-        mensagem={mensagem ?? ''}
+        aberto={resultado !== null}
+        mensagem={resultado?.agendado ? MENSAGEM_SUCESSO : MENSAGEM_FALHA}
         onFechar={aoFechar}
-        {...(mensagem === MENSAGEM_SUCESSO && {
+        {...(resultado?.agendado === false && { detalhe: resultado.motivo })}
+        {...(resultado?.agendado && {
           detalhe: resumo,
           acao: inicio
             ? {
@@ -185,7 +201,15 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
     </div>
   );
 
-  return <WdDefault corpo={conteudo} titulo="" menu={false} podeVoltar={true} />;
+  return (
+    <WdDefault
+      corpo={conteudo}
+      titulo=""
+      tituloOculto="Novo agendamento"
+      menu={false}
+      podeVoltar={true}
+    />
+  );
 }
 
 interface CategoriaProps {

@@ -3,7 +3,8 @@ import { navegador } from '../ui/navigator';
 import { nomeDeRota } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { CaixaRolagem } from '../ui/scroll_box';
-import { leitura, useRequest, type RequestState } from '../ui/pedidos';
+import { leitura, useRequest, type Pedido } from '../ui/pedidos';
+import { TentarDeNovo } from '../ui/tentar_de_novo';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
 import { WdDefault } from '../shared/wd_default';
@@ -70,10 +71,11 @@ export function Agenda() {
 
 type OnAgendar = (registro: ServerRecord) => void;
 
-/** The slot area: progress while asking, else the list (empty when the read failed). */
-function horario(horas: RequestState<ServerRecord[]>, onAgendar: OnAgendar) {
+/** The slot area: progress while asking, a way to ask again when that failed, else the list. */
+function horario(horas: Pedido<ServerRecord[]>, onAgendar: OnAgendar) {
   if (horas.status === 'pending') return <Progresso strokeWidth={4} label="Carregando horários" />;
-  return createListView(horas.status === 'done' ? horas.value : [], onAgendar);
+  if (horas.status === 'failed') return <TentarDeNovo onTentar={horas.repete} />;
+  return createListView(horas.value, onAgendar);
 }
 
 function createListView(registros: readonly ServerRecord[], onAgendar: OnAgendar) {

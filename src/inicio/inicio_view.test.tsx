@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import type { ServerRecord } from '../shared/http.service';
-import { ServidorTeste, comDados } from '../testing/servidor_teste';
+import { ServidorTeste, comDados, comEnvelope } from '../testing/servidor_teste';
 import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
 import { rotasDoApp } from '../testing/rotas_de_teste';
 import { desenhaAmostra } from '../ui/ensaio';
@@ -162,11 +162,11 @@ describe('Inicio header', () => {
     }
   });
 
-  it('greets without a name when none is stored, and treats a failed read like no record', async () => {
+  it('greets without a name when none is stored; a failed read shows no figure, only a way to ask again', async () => {
     await abreInicio(null, true);
     await waitFor(() => expect(within(header()).queryByRole('progressbar')).toBeNull());
     expect(within(header()).getByText('Bem Vindo')).toBeTruthy();
-    expect(header().textContent).toBe('Bem Vindo');
+    expect(header().textContent).toBe('Bem VindoTentar de novo');
   });
 });
 
@@ -208,15 +208,21 @@ describe('Inicio appointments', () => {
     expect(valores).toEqual(['2031-07-01T00:00', '', '']);
   });
 
-  it.each([
-    { caso: 'no record', falha: false },
-    { caso: 'a failed read', falha: true },
-  ])('$caso: the empty message and no heading', async ({ falha }) => {
-    await abreInicio('Maria Souza', falha);
-    if (falha) await waitFor(() => expect(within(body()).queryByRole('progressbar')).toBeNull());
-    else await responde('horario_agenda', []);
+  it('no record: the empty message and no heading', async () => {
+    await abreInicio('Maria Souza');
+    await responde('horario_agenda', []);
     expect(within(body()).getByText('Nenhum Agendamento !!')).toBeTruthy();
     expect(screen.queryByText('Próximos Agendamentos')).toBeNull();
+  });
+
+  it('a read that failed says nothing of the appointments, offers to ask again, and asks again', async () => {
+    await abreInicio('Maria Souza');
+    await servidor.solta('horario_agenda', comEnvelope({ STATUS: true, DADOS: [] }, 500));
+    await waitFor(() => expect(within(body()).queryByRole('progressbar')).toBeNull());
+    expect(within(body()).queryByText('Nenhum Agendamento !!')).toBeNull();
+    await userEvent.click(within(body()).getByRole('button', { name: 'Tentar de novo' }));
+    await responde('horario_agenda', [agendamento(0)]);
+    expect(within(body()).getByText('Cidade 1')).toBeTruthy();
   });
 });
 
@@ -255,7 +261,10 @@ describe('Inicio footer and back key', () => {
     expect(navegador.pilha()).toEqual(['/servico', '/inicio']);
     const barra = screen.getByRole('banner');
     expect(within(barra).getByRole('button', { name: 'Abrir menu' })).toBeTruthy();
-    expect(within(barra).queryByRole('heading')).toBeNull();
+    // The bar draws no title; the screen's one heading is for screen readers.
+    const titulos = screen.getAllByRole('heading', { level: 1 });
+    expect(titulos.map((h) => h.textContent)).toEqual(['Início']);
+    expect(titulos[0]!.className).toBe('so-leitor');
   });
 });
 

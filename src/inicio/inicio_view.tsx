@@ -3,7 +3,8 @@ import { navegador } from '../ui/navigator';
 import { entradasDoMenu, respostaDeEnsaio } from '../ui/routes';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
-import { useRequest, type RequestState } from '../ui/pedidos';
+import { useRequest, type Pedido, type RequestState } from '../ui/pedidos';
+import { TentarDeNovo } from '../ui/tentar_de_novo';
 import {
   adicionaAoCalendario,
   getLOJA,
@@ -66,7 +67,7 @@ const RESERVA: { status: 'done'; value: ServerRecord[] } = {
   value: [{ FTD_VALCLU: 1234.56 }],
 };
 
-function dadosHeader(desconto: RequestState<ServerRecord[]>, nome: string) {
+function dadosHeader(desconto: Pedido<ServerRecord[]>, nome: string) {
   const pendente = desconto.status === 'pending';
   // While the answer is on its way, the header stands as it will, unseen, under the
   // progress indicator: its place and its type are set, and the answer then changes
@@ -77,6 +78,7 @@ function dadosHeader(desconto: RequestState<ServerRecord[]>, nome: string) {
         {headerTela(pendente ? RESERVA : desconto, nome)}
       </div>
       {pendente && <Progresso strokeWidth={4} label="Carregando economia" />}
+      {desconto.status === 'failed' && <TentarDeNovo onTentar={desconto.repete} />}
     </div>
   );
 }
@@ -188,7 +190,9 @@ const RESERVA_AGENDA: ServerRecord = {
   FIL_CIDADE: 'Vialume',
 };
 
-function dadosBody(agenda: RequestState<ServerRecord[]>) {
+function dadosBody(agenda: Pedido<ServerRecord[]>) {
+  // A list that could not be read says nothing of the member's appointments.
+  if (agenda.status === 'failed') return <TentarDeNovo onTentar={agenda.repete} />;
   const pendente = agenda.status === 'pending';
   return (
     <>
@@ -270,5 +274,5 @@ export function Inicio() {
       <Atalhos altura={heightTela(tela) * 0.35} />
     </div>
   );
-  return <WdDefault corpo={corpo} titulo="" menu={true} podeVoltar={false} />;
+  return <WdDefault corpo={corpo} titulo="" tituloOculto="Início" menu={true} podeVoltar={false} />;
 }

@@ -105,21 +105,29 @@ describe('Parceiro', () => {
   });
 
   it.each([
-    ['no stores', () => servidor.responde(comDados([]))],
+    ['no stores', () => servidor.responde(comDados([])), ''],
     [
       'a refused request',
       () => servidor.responde(comJson('{"STATUS": false, "DADOS": [], "MENSAGEM": "erro"}')),
+      'Tentar de novo',
     ],
-    ['an answer that is not JSON', () => servidor.responde(comJson('<html>502</html>'))],
-  ])('shows an empty page with no message for %s', async (_caso, prepara) => {
-    const debug = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    prepara();
-    const { container } = render(<Parceiro />);
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-    expect(cartoes()).toHaveLength(0);
-    expect(container.querySelector('.wd-default__pagina')!.textContent).toBe('');
-    debug.mockRestore();
-  });
+    [
+      'an answer that is not JSON',
+      () => servidor.responde(comJson('<html>502</html>')),
+      'Tentar de novo',
+    ],
+  ])(
+    '%s: no store and no message; a read that failed offers to ask again',
+    async (_caso, prepara, texto) => {
+      const debug = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      prepara();
+      const { container } = render(<Parceiro />);
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      expect(cartoes()).toHaveLength(0);
+      expect(container.querySelector('.wd-default__pagina')!.textContent).toBe(texto);
+      debug.mockRestore();
+    },
+  );
 
   it('shows the telephone trimmed and asks the dialer for it with its blanks', async () => {
     const usuario = userEvent.setup();

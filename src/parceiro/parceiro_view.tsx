@@ -4,6 +4,7 @@ import { Progresso } from '../ui/progress';
 import { Folha } from '../ui/sheet';
 import { ligar } from '../platform/telephone';
 import { useRequest } from '../ui/pedidos';
+import { TentarDeNovo } from '../ui/tentar_de_novo';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
 import { LOJAS_PARCEIRAS, RODA_X_LOJA } from '../shared/clube/textos_do_clube';
@@ -36,8 +37,10 @@ export function Parceiro() {
   const corpo =
     resposta.status === 'pending' ? (
       <Progresso strokeWidth={4} />
+    ) : resposta.status === 'failed' ? (
+      <TentarDeNovo onTentar={resposta.repete} />
     ) : (
-      createListView(resposta.status === 'done' ? resposta.value : [], openMapsSheet)
+      createListView(resposta.value, openMapsSheet)
     );
 
   return (

@@ -19,7 +19,7 @@ export const CHAVES = {
 
 export type Chave = (typeof CHAVES)[keyof typeof CHAVES];
 
-function avisa(operacao: string, chave: Chave, erro: unknown): void {
+function avisa(operacao: string, chave: string, erro: unknown): void {
   // The key and the reason only: values may be personal data.
   const motivo = erro instanceof Error ? `${erro.name}: ${erro.message}` : String(erro);
   registra('aviso', 'storage', `${operacao} ${chave}: ${motivo}`);
@@ -40,6 +40,41 @@ export function gravarTexto(chave: Chave, valor: string | null): void {
   try {
     if (valor === null) localStorage.removeItem(chave);
     else localStorage.setItem(chave, valor);
+  } catch (erro) {
+    avisa('gravação de', chave, erro);
+  }
+}
+
+/**
+ * The app's keys in this tab's own store (the browser's sessionStorage): it outlives a
+ * reload, and a tab the phone discarded and restored, but not the tab itself.
+ */
+export const CHAVES_DA_ABA = {
+  /**
+   * The signed-in member's place: the member's code and the stack of screens, with what each
+   * screen keeps of itself (the appointment form's choices and text); written at every move
+   * and form change while a member is signed in, removed at sign-out and at the session's end.
+   */
+  lugar: 'vialume.lugar',
+} as const;
+
+export type ChaveDaAba = (typeof CHAVES_DA_ABA)[keyof typeof CHAVES_DA_ABA];
+
+/** The text this tab keeps under a key, or null when there is none or it cannot be read. */
+export function lerDaAba(chave: ChaveDaAba): string | null {
+  try {
+    return sessionStorage.getItem(chave);
+  } catch (erro) {
+    avisa('leitura de', chave, erro);
+    return null;
+  }
+}
+
+/** Keeps a text for this tab under a key; null removes the key. */
+export function gravarNaAba(chave: ChaveDaAba, valor: string | null): void {
+  try {
+    if (valor === null) sessionStorage.removeItem(chave);
+    else sessionStorage.setItem(chave, valor);
   } catch (erro) {
     avisa('gravação de', chave, erro);
   }

@@ -1,6 +1,7 @@
 import { useTela, type Tela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { useRequest } from '../ui/pedidos';
+import { TentarDeNovo } from '../ui/tentar_de_novo';
 import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import { numeroComoEnviado, type ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
@@ -26,8 +27,10 @@ export function ServicoDetalhe({ cod, esp, fil, placa, modelo }: ServicoDetalheP
   const corpo =
     resposta.status === 'pending' ? (
       <Progresso strokeWidth={4} />
+    ) : resposta.status === 'failed' ? (
+      <TentarDeNovo onTentar={resposta.repete} />
     ) : (
-      conteudo(tela, resposta.status === 'done' ? resposta.value : [], placa, modelo)
+      conteudo(tela, resposta.value, placa, modelo)
     );
   return <WdDefault corpo={corpo} titulo="Sua Compra" menu={false} podeVoltar={true} />;
 }

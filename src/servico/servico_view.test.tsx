@@ -109,6 +109,23 @@ describe('Servico', () => {
     ]);
   });
 
+  it('names each "Ver detalhes" by plate, date and store, so a screen reader tells them apart', async () => {
+    await abre([
+      compra(),
+      compra({ FTG_DATVEN: '02/01/2027' }),
+      compra({ FIL_CODIGO: '007', VEI_PLAVEI: '' }),
+    ]);
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Ver detalhes/ })
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual([
+      'Ver detalhes da compra do veículo BRA2E19 de 08/12/2026 na RODA X - LOJA 001',
+      'Ver detalhes da compra do veículo BRA2E19 de 02/01/2027 na RODA X - LOJA 001',
+      'Ver detalhes da compra de 08/12/2026 na RODA X - LOJA 007',
+    ]);
+  });
+
   it('leaves the saving out, never writing NaN, when the server omits a total', async () => {
     await abre([compra({ FTD_VALCLU: undefined }), compra({ FTD_VALNOR: '250,50' })]);
     expect(entradas().map((e) => textos(e).slice(-2))).toEqual([
@@ -124,7 +141,9 @@ describe('Servico', () => {
       compra({ FTG_CODIGO: '007215', VMO_MODVEI: 'HB20 1.6 ', VEI_PLAVEI: 'RIO4F56' }),
     ]);
     await usuario.click(
-      screen.getByRole('button', { name: 'Ver detalhes da compra RIO4F56 - HB20 1.6' }),
+      screen.getByRole('button', {
+        name: 'Ver detalhes da compra do veículo RIO4F56 de 08/12/2026 na RODA X - LOJA 001',
+      }),
     );
 
     expect(navegador.pilha()).toEqual([

@@ -4,6 +4,7 @@ import { nomeDeRota } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { useIncrementalList } from '../ui/use_incremental_list';
 import { useRequest } from '../ui/pedidos';
+import { TentarDeNovo } from '../ui/tentar_de_novo';
 import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
@@ -20,8 +21,10 @@ export function Servico() {
   const corpo =
     resposta.status === 'pending' ? (
       <Progresso strokeWidth={4} />
+    ) : resposta.status === 'failed' ? (
+      <TentarDeNovo onTentar={resposta.repete} />
     ) : (
-      <Conteudo tela={tela} registros={resposta.status === 'done' ? resposta.value : []} />
+      <Conteudo tela={tela} registros={resposta.value} />
     );
   return <WdDefault corpo={corpo} titulo="Meus Serviços" menu={true} podeVoltar={true} />;
 }
@@ -65,7 +68,7 @@ function EntradaDaCompra({ tela, registro }: { tela: Tela; registro: ServerRecor
       <button
         type="button"
         className="servico__detalhe alvo-toque"
-        aria-label={`Ver detalhes da compra ${placa} - ${modelo}`}
+        aria-label={nomeDoDetalhe(registro, placa)}
         style={{ width: widthTela(tela), height: heightTela(tela) * 0.04 }}
         onClick={() =>
           detalhe(
@@ -81,6 +84,23 @@ function EntradaDaCompra({ tela, registro }: { tela: Tela; registro: ServerRecor
       </button>
     </li>
   );
+}
+
+/**
+ * What a screen reader says of a purchase's "Ver detalhes": plate, date and store, so five
+ * purchases of the same car are five different buttons. A part the record lacks is left out.
+ */
+export function nomeDoDetalhe(registro: ServerRecord, placa: string): string {
+  const data = campoTexto(registro, 'FTG_DATVEN');
+  const loja = campoTexto(registro, 'FIL_CODIGO');
+  return [
+    'Ver detalhes da compra',
+    placa === '' ? '' : `do veículo ${placa}`,
+    data === '' ? '' : `de ${data}`,
+    loja === '' ? '' : `na ${RODA_X_LOJA}${loja}`,
+  ]
+    .filter((parte) => parte !== '')
+    .join(' ');
 }
 
 /**

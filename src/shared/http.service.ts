@@ -317,25 +317,51 @@ export function getHttp(resource: string, params: Parametros): Promise<ServerRec
   return leHttp(resource, params).catch(() => []);
 }
 
-/** Posts a form to a resource; the text under "DADOS", or "" on any failure. */
-export async function postHttp(resource: string, fields: Parametros): Promise<string> {
+/**
+ * What a post came to: the text under "DADOS" of one the server carried out, or why it
+ * did not, in the club's own words where it sent any ("MENSAGEM", else the text under
+ * "DADOS"; empty when it sent none or gave no answer).
+ */
+export type Envio = { feito: true; dados: string } | { feito: false; motivo: string };
+
+/** The longest reason of the club's shown to the member; anything longer is not a sentence. */
+const MOTIVO_MAX = 300;
+
+function motivoDe(desfecho: Desfecho): string {
+  if (!desfecho.chegou || desfecho.envelope === null) return '';
+  const { MENSAGEM, DADOS } = desfecho.envelope;
+  const texto = [MENSAGEM, DADOS].find((t) => typeof t === 'string' && t.trim() !== '');
+  return typeof texto === 'string' && texto.length <= MOTIVO_MAX ? texto.trim() : '';
+}
+
+/** Posts a form to a resource and tells what came of it (see `Envio`). */
+export async function enviaHttp(resource: string, fields: Parametros): Promise<Envio> {
   const { segredos } = tokenDaSessao();
   const valores = presentes(fields);
   if (valores === null) {
     const falta = [...fields].find(([, v]) => v === null || v === undefined)?.[0];
     registraErro(resource, new TypeError(`o campo ${falta} não tem valor; nada foi enviado`), []);
-    return '';
+    return { feito: false, motivo: '' };
   }
-  const resultado = dadosDe(
-    await trocaComServidor(resource, { formulario: valores, limiteMs: limites.pedidoMs, segredos }),
-  );
-  if (!resultado.feito || resultado.dados === undefined) return '';
-  const dados = resultado.dados;
-  if (typeof dados !== 'string') {
+  const desfecho = await trocaComServidor(resource, {
+    formulario: valores,
+    limiteMs: limites.pedidoMs,
+    segredos,
+  });
+  const resultado = dadosDe(desfecho);
+  if (!resultado.feito) return { feito: false, motivo: motivoDe(desfecho) };
+  if (resultado.dados === undefined) return { feito: true, dados: '' };
+  if (typeof resultado.dados !== 'string') {
     registraErro(resource, new TypeError('"DADOS" não é um texto'), []);
-    return '';
+    return { feito: false, motivo: '' };
   }
-  return dados;
+  return { feito: true, dados: resultado.dados };
+}
+
+/** Posts a form to a resource; the text under "DADOS", or "" on any failure. */
+export async function postHttp(resource: string, fields: Parametros): Promise<string> {
+  const envio = await enviaHttp(resource, fields);
+  return envio.feito ? envio.dados : '';
 }
 
 /**

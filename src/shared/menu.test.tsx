@@ -27,7 +27,7 @@ const routes = rotasDoApp((nome) => <Tela nome={nome} />);
 
 /** Home at the bottom, then `topo` on top with its menu open. */
 async function abreMenu(topo: string) {
-  navegador.start(routes, '/inicio');
+  navegador.start(routes, '/inicio', '/inicio');
   render(<NavigatorView />);
   act(() => void navegador.open(topo));
   const user = userEvent.setup();
@@ -50,15 +50,28 @@ describe('NavDrawer', () => {
   });
 
   it.each(ENTRADAS)(
-    '"%s" puts %s in place of the screen that owns the menu',
+    '"%s" opens %s right above home (home itself anew), whatever screen owns the menu',
     async (texto, rota) => {
       await entraComo(MEMBRO);
       const { user, menu } = await abreMenu('servico');
       await user.click(within(menu).getByRole('button', { name: texto }));
-      expect(navegador.pilha()).toEqual(['/inicio', rota]);
+      expect(navegador.pilha()).toEqual(rota === '/inicio' ? ['/inicio'] : ['/inicio', rota]);
       expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
     },
   );
+
+  it('a screen the menu opened on home goes back to home; only back on home hands the key on', async () => {
+    await entraComo(MEMBRO);
+    navegador.start(routes, '/inicio', '/inicio');
+    render(<NavigatorView />);
+    await userEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
+    const menu = await screen.findByRole('navigation', { name: 'Menu' });
+    await userEvent.click(within(menu).getByRole('button', { name: 'Meus Serviços' }));
+    expect(navegador.pilha()).toEqual(['/inicio', '/servico']);
+    act(() => void navegador.back());
+    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(navegador.back()).toBe(false);
+  });
 
   it('"Início" on home gives a new home screen', async () => {
     await entraComo(MEMBRO);

@@ -24,7 +24,7 @@ export function NavDrawer() {
             key={pattern}
             texto={menu.texto}
             icone={menu.icone}
-            onClick={() => navegador.replace(pattern)}
+            onClick={() => navegador.openFromMenu(pattern)}
           />
         ))}
       </ul>

@@ -11,6 +11,8 @@ export interface WdDefaultProps {
   corpo: ReactNode;
   /** The title; the empty text means no title. */
   titulo: string;
+  /** The heading of a screen whose bar shows no title, for screen readers only. */
+  tituloOculto?: string;
   /** Whether the side menu belongs to the screen. */
   menu: boolean;
   /** The answer to the back key: true lets the screen close. */
@@ -18,7 +20,7 @@ export interface WdDefaultProps {
 }
 
 /** The page frame of every signed-in screen: title bar with the logo, side menu, page, back key. */
-export function WdDefault({ corpo, titulo, menu, podeVoltar }: WdDefaultProps) {
+export function WdDefault({ corpo, titulo, tituloOculto, menu, podeVoltar }: WdDefaultProps) {
   useBackAnswer(podeVoltar);
   // The side menu's box, which the menu reads once the page is on screen.
   const caixa = useRef<HTMLDivElement>(null);
@@ -37,6 +39,7 @@ export function WdDefault({ corpo, titulo, menu, podeVoltar }: WdDefaultProps) {
     <div className="wd-default" ref={caixa}>
       <TitleBar
         titulo={titulo}
+        tituloOculto={tituloOculto}
         cor="var(--cor-app)"
         // The menu is built anew at each opening; in a transition, so the tap is answered first.
         onMenu={menu ? () => startTransition(() => setMenuAberto(true)) : undefined}

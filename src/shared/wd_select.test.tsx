@@ -34,6 +34,8 @@ interface Caso {
   vazio: string;
   /** Records that offer nothing to pick. */
   semValor: ServerRecord[];
+  /** Said in the box's place when there is nothing to pick; none: the box, closed. */
+  nada?: string;
 }
 
 const CASOS: Caso[] = [
@@ -66,6 +68,7 @@ const CASOS: Caso[] = [
     valores: ['ABC1D23', 'XYZ9K87'],
     vazio: '',
     semValor: [{ VMO_MODVEI: 'Gol' }, { VEI_PLAVEI: null }],
+    nada: 'Nenhum veículo cadastrado !',
   },
 ];
 
@@ -174,9 +177,14 @@ describe.each(CASOS)('$nome', (caso) => {
   it.each([
     { situacao: 'an empty answer', semValor: false },
     { situacao: 'only records without a value to pick', semValor: true },
-  ])('with $situacao the list cannot be opened and shows its prompt', async ({ semValor }) => {
+  ])('with $situacao there is nothing to pick, and the picker says so', async ({ semValor }) => {
     const aoEscolher = monta(caso);
     await servidor.solta(0, comDados(semValor ? caso.semValor : []));
+    if (caso.nada) {
+      expect(await screen.findByText(caso.nada)).toBeTruthy();
+      expect(screen.queryByRole('combobox')).toBeNull();
+      return;
+    }
     const select = lista(caso);
     expect(select.disabled).toBe(true);
     expect(mostrado(select)).toBe(caso.vazio);

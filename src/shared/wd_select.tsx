@@ -2,6 +2,7 @@ import { useRef, type MouseEvent } from 'react';
 import ChevronDown from 'lucide-react/icons/chevron-down';
 import { Progresso } from '../ui/progress';
 import { useRequest, type Leitura } from '../ui/pedidos';
+import { TentarDeNovo } from '../ui/tentar_de_novo';
 import type { ServerRecord } from './http.service';
 import './wd_select.css';
 
@@ -28,16 +29,20 @@ interface WdSelectProps extends CaixaProps {
   opcoesDe: (registros: readonly ServerRecord[]) => OpcaoSelect[];
   /** What the progress indicator says while the list is awaited. */
   carregando: string;
+  /** Said in the box's place when the answer holds no entry; without it, an empty box. */
+  vazio?: string;
 }
 
 /**
  * A picker of server records: fetches its list once while shown (redraws reuse
- * it), shows progress meanwhile and nothing when the read fails, then the box.
+ * it), shows progress meanwhile and a way to ask again when the read fails, then the box.
  */
-export function WdSelect({ leitura, opcoesDe, carregando, ...caixa }: WdSelectProps) {
+export function WdSelect({ leitura, opcoesDe, carregando, vazio, ...caixa }: WdSelectProps) {
   const pedido = useRequest(leitura);
   if (pedido.status === 'pending') return <Progresso strokeWidth={4} label={carregando} />;
-  if (pedido.status === 'failed') return null;
+  if (pedido.status === 'failed') return <TentarDeNovo onTentar={pedido.repete} />;
+  if (vazio !== undefined && opcoesDe(pedido.value).length === 0)
+    return <p className="wd-select__vazio">{vazio}</p>;
   return criaTela(pedido.value, opcoesDe, caixa);
 }
 

@@ -4,6 +4,9 @@ import { campoTexto } from './servidor/registro';
 import { sessao } from './session_store';
 import { WdSelect, type OpcaoSelect, type SeletorProps } from './wd_select';
 
+/** What the vehicle area says to a member with no vehicle on file. */
+export const SEM_VEICULO = 'Nenhum veículo cadastrado !';
+
 /** One of the member's vehicles: its plate (the value) and model. */
 export interface Veiculos {
   placa: string;
@@ -42,6 +45,7 @@ export function WdSelectPlacas({ valor, onChange }: SeletorProps) {
       leitura={VEICULOS}
       opcoesDe={opcoesDe}
       carregando="Carregando veículos"
+      vazio={SEM_VEICULO}
       valor={valor}
       onChange={onChange}
       nome="Veículo"

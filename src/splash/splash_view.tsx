@@ -7,6 +7,7 @@ import { ensaiaRota } from '../ui/ensaio';
 import { splashShownFor } from '../platform/boot';
 import { heightTela, widthTela } from '../shared/funcoes';
 import { carregaSessao, sessao } from '../shared/session_store';
+import { voltaAoLugar } from '../shared/sessao/lugar_guardado';
 import './splash_view.css';
 
 export const ESPERA_SPLASH_MS = 1000;
@@ -72,8 +73,10 @@ export function Splash() {
   // Leads on in the same commit, before the browser draws the splash once more for nothing.
   useLayoutEffect(() => {
     if (!isTop || !tempoEsgotado || destino === null) return;
-    if (destino === 'inicio') navegador.reset('inicio');
-    else navegador.open('login');
+    // A member back after a reload finds the screens they had; else home.
+    if (destino === 'inicio') {
+      if (!voltaAoLugar('/inicio')) navegador.reset('inicio');
+    } else navegador.open('login');
   }, [isTop, tempoEsgotado, destino]);
 
   return (

@@ -36,7 +36,7 @@ describe('a screen’s rehearsal', () => {
           noPalco: caixa.parentElement?.classList.contains('layout-frame__screen'),
           escondido: caixa.getAttribute('aria-hidden') === 'true',
           inerte: caixa.hasAttribute('inert'),
-          saldo,
+          saldo: saldo.status === 'done' ? saldo.value : saldo.status,
           outra: outra.status,
           largura: tela.width > 0,
         });
@@ -52,7 +52,7 @@ describe('a screen’s rehearsal', () => {
         noPalco: true,
         escondido: true,
         inerte: true,
-        saldo: { status: 'done', value: ['R$ 1'] },
+        saldo: ['R$ 1'],
         // A read without a stand-in stays on its way, and nothing is asked of the server.
         outra: 'pending',
         largura: true,

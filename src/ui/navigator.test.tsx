@@ -1,7 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { lazy, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView, navegador, useBackAnswer, useOverlayBack } from './navigator';
+import userEvent from '@testing-library/user-event';
+import {
+  NavigatorView,
+  navegador,
+  useBackAnswer,
+  useEstadoDaTela,
+  useOverlayBack,
+} from './navigator';
 import { nomeDeRota, type Route } from './routes';
 
 function Counter({ name, podeVoltar }: { name: string; podeVoltar: boolean }) {
@@ -265,5 +272,108 @@ describe('focus follows the screen in view', () => {
     render(<NavigatorView />);
     act(() => void navegador.open('bare'));
     expect(document.activeElement).toBe(screen.getByRole('main', { name: 'Bare' }));
+  });
+});
+
+describe('home is the start destination', () => {
+  function startAtHome() {
+    navegador.start(routes, '/home', '/home');
+    render(<NavigatorView />);
+  }
+
+  it.each([
+    ['home alone', [] as string[]],
+    ['a screen above home', ['a']],
+    ['two screens above home', ['a', 'item/9']],
+  ])(
+    'from %s, a screen the menu opens sits right above home, and back from it is home',
+    (_caso, acima) => {
+      startAtHome();
+      act(() => screen.getByRole('button', { name: 'home 0' }).click());
+      for (const nome of acima) act(() => void navegador.open(nome));
+      act(() => void navegador.openFromMenu('/b'));
+      expect(navegador.pilha()).toEqual(['/home', '/b']);
+      act(() => void navegador.back());
+      // The same home, as it was, not a new one.
+      expect(visible()).toEqual(['home 1']);
+      // Only back on home hands the key on.
+      expect(navegador.back()).toBe(false);
+    },
+  );
+
+  it('home chosen in the menu is a new home, the only screen', () => {
+    startAtHome();
+    act(() => screen.getByRole('button', { name: 'home 0' }).click());
+    act(() => void navegador.open('a'));
+    act(() => void navegador.openFromMenu('/home'));
+    expect(navegador.pilha()).toEqual(['/home']);
+    expect(visible()).toEqual(['home 0']);
+  });
+});
+
+describe('one press opens one screen', () => {
+  it('a second open of the screen still moving in is dropped; once it is in, the route opens again', () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      start();
+      act(() => {
+        navegador.open('a');
+        navegador.open('a');
+      });
+      act(() => void navegador.open('a'));
+      expect(navegador.pilha()).toEqual(['/home', '/a']);
+      // Another route is another press.
+      act(() => void navegador.open('b'));
+      expect(navegador.pilha()).toEqual(['/home', '/a', '/b']);
+      vi.advanceTimersByTime(300);
+      act(() => void navegador.open('b'));
+      expect(navegador.pilha()).toEqual(['/home', '/a', '/b', '/b']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a snapshot of the stack', () => {
+  function Campo() {
+    useBackAnswer(true);
+    const [texto, setTexto] = useEstadoDaTela('texto', '');
+    return <input aria-label="texto" value={texto} onChange={(e) => setTexto(e.target.value)} />;
+  }
+  const comCampo: Route[] = [
+    ...routes,
+    { pattern: '/campo', screen: Campo, transition: 'default' },
+  ];
+
+  it('makes the stack again with what each screen kept of itself', async () => {
+    navegador.start(comCampo, '/home', '/home');
+    render(<NavigatorView />);
+    act(() => void navegador.open('campo'));
+    const mudancas = vi.fn();
+    const para = navegador.aoMudarEstado(mudancas);
+    await userEvent.type(screen.getByLabelText('texto'), 'freio');
+    para();
+    expect(mudancas).toHaveBeenCalled();
+    const retrato = JSON.parse(JSON.stringify(navegador.retrato()));
+    expect(retrato).toEqual([
+      { nome: '/home', estado: {} },
+      { nome: '/campo', estado: { texto: 'freio' } },
+    ]);
+
+    act(() => void navegador.reset('home'));
+    expect(screen.queryByLabelText('texto')).toBeNull();
+    act(() => void navegador.restore(retrato));
+    expect(navegador.pilha()).toEqual(['/home', '/campo']);
+    expect(screen.getByLabelText('texto')).toHaveProperty('value', 'freio');
+  });
+
+  it('a snapshot naming a route the table lacks changes nothing', () => {
+    start();
+    act(() => void navegador.open('a'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let feito = true;
+    act(() => void (feito = navegador.restore([{ nome: '/sumiu', estado: {} }])));
+    expect(feito).toBe(false);
+    expect(navegador.pilha()).toEqual(['/home', '/a']);
   });
 });

@@ -2,6 +2,7 @@ import {
   Suspense,
   createContext,
   startTransition,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -23,6 +24,17 @@ interface Entry extends ResolvedRoute {
   name: string;
   /** The first screen of the app, which takes the place of the page's own drawing of it. */
   primeira?: boolean;
+  /**
+   * What the screen keeps of itself through a reload (`useEstadoDaTela`): a form's choices
+   * and text. Written in place; part of the stack's snapshot.
+   */
+  estado: Record<string, unknown>;
+}
+
+/** One screen of a stack's snapshot: its route name and what it keeps of itself. */
+export interface TelaGuardada {
+  nome: string;
+  estado: Record<string, unknown>;
 }
 
 type BackAnswer = () => boolean;
@@ -36,6 +48,14 @@ interface Overlay {
 let routes: readonly Route[] = [];
 let stack: readonly Entry[] = [];
 let nextKey = 1;
+/** The start destination (home): the menu's screens open above it, and back ends there. */
+let inicio: string | null = null;
+/** When each screen was first drawn, by entry: until then, and for a moment after, it is entering. */
+const desenhadas = new Map<number, number>();
+/** How long a screen takes to move in (the longest of the two transitions). */
+const ENTRADA_MS = 300;
+/** Told when a screen's kept state changes (the snapshot of the stack is then new). */
+const stateListeners = new Set<() => void>();
 /** Told of every change to the stack; `agora` when nothing on the page waits for the new screen. */
 const listeners = new Set<(agora: boolean) => void>();
 /** Each screen's answer to the back key, by entry. */
@@ -52,15 +72,33 @@ function emit(agora = false): void {
 /** Told of each screen as it is made, before it is drawn (the request layer starts its reads). */
 const creationListeners = new Set<(key: number, route: Route) => void>();
 
-function resolve(name: string): Entry | null {
+function resolve(name: string, estado: Record<string, unknown> = {}): Entry | null {
   const resolved = routeFor(routes, name);
   if (!resolved) {
     registra('erro', 'navegação', `nenhuma rota para "${name}"`);
     return null;
   }
-  const entry = { ...resolved, key: nextKey++, name: normaliseRouteName(name) };
+  const entry = { ...resolved, key: nextKey++, name: normaliseRouteName(name), estado };
   for (const listener of creationListeners) listener(entry.key, entry.route);
   return entry;
+}
+
+/** A screen put on top a moment ago, or not yet drawn: a second open of it is the same press. */
+function entrando(entry: Entry): boolean {
+  const desenhada = desenhadas.get(entry.key);
+  return desenhada === undefined || performance.now() - desenhada < ENTRADA_MS;
+}
+
+/** Makes `novo` the stack: what leaves it takes its answer to the back key and its marks along. */
+function trocaPilha(novo: readonly Entry[]): void {
+  const ficam = new Set(novo.map((entry) => entry.key));
+  for (const entry of stack) {
+    if (ficam.has(entry.key)) continue;
+    screenAnswers.delete(entry.key);
+    desenhadas.delete(entry.key);
+    if (pendingBack === entry.key) pendingBack = null;
+  }
+  stack = novo;
 }
 
 function topOverlay(screen: number): Overlay | undefined {
@@ -71,21 +109,32 @@ function topOverlay(screen: number): Overlay | undefined {
 }
 
 export const navegador = {
-  /** Installs the route table and the first screen. */
-  start(table: readonly Route[], initialRoute: string): void {
+  /**
+   * Installs the route table and the first screen; `startDestination` is home, which the
+   * side menu's screens go back to.
+   */
+  start(table: readonly Route[], initialRoute: string, startDestination?: string): void {
     routes = table;
+    inicio = startDestination === undefined ? null : normaliseRouteName(startDestination);
     screenAnswers.clear();
+    desenhadas.clear();
     pendingBack = null;
     overlays.length = 0;
     const first = resolve(initialRoute);
     stack = first ? [{ ...first, primeira: true }] : [];
     emit();
   },
-  /** Puts the named screen on top; false when the name matches no route. */
+  /**
+   * Puts the named screen on top; false when the name matches no route. A second open of
+   * the screen on top while it is still moving in (a double click, a second tap during the
+   * transition) is the same press: nothing more opens.
+   */
   open(name: string): boolean {
+    const top = stack[stack.length - 1];
+    if (top && top.name === normaliseRouteName(name) && entrando(top)) return true;
     const entry = resolve(name);
     if (!entry) return false;
-    stack = [...stack, entry];
+    trocaPilha([...stack, entry]);
     emit();
     return true;
   },
@@ -93,9 +142,22 @@ export const navegador = {
   replace(name: string): boolean {
     const entry = resolve(name);
     if (!entry) return false;
-    const top = stack[stack.length - 1];
-    if (top) screenAnswers.delete(top.key);
-    stack = [...stack.slice(0, -1), entry];
+    trocaPilha([...stack.slice(0, -1), entry]);
+    emit();
+    return true;
+  },
+  /**
+   * A screen chosen in the side menu: it opens above home, every screen between them goes,
+   * so back from it is home; home itself chosen is a new home, the only screen.
+   */
+  openFromMenu(name: string): boolean {
+    const alvo = normaliseRouteName(name);
+    if (inicio === null || alvo === inicio) return navegador.reset(name);
+    const base = stack.findIndex((entry) => entry.name === inicio);
+    const home = base >= 0 ? stack.slice(0, base + 1) : [resolve(inicio)].filter((e) => e !== null);
+    const entry = resolve(name);
+    if (!entry) return false;
+    trocaPilha([...home, entry]);
     emit();
     return true;
   },
@@ -103,13 +165,31 @@ export const navegador = {
   reset(name: string): boolean {
     const entry = resolve(name);
     if (!entry) return false;
-    screenAnswers.clear();
-    pendingBack = null;
-    stack = [entry];
+    trocaPilha([entry]);
     // Asked by an answer or a timer (a sign-in, a sign-out, the splash), never by a tap
     // waiting for its answer: the new screen is drawn in one go.
     emit(true);
     return true;
+  },
+  /** The stack as it could be made again: each screen's route name and kept state, bottom first. */
+  retrato(): readonly TelaGuardada[] {
+    return stack.map((entry) => ({ nome: entry.name, estado: entry.estado }));
+  },
+  /**
+   * Makes the stack of a snapshot again, each screen with its kept state; drawn in one go,
+   * as a reset. False, and the stack as it was, when a name matches no route.
+   */
+  restore(retrato: readonly TelaGuardada[]): boolean {
+    if (retrato.length === 0 || !retrato.every((tela) => routeFor(routes, tela.nome))) return false;
+    const entries = retrato.map((tela) => resolve(tela.nome, { ...tela.estado }));
+    trocaPilha(entries.filter((entry) => entry !== null));
+    emit(true);
+    return true;
+  },
+  /** Calls `listener` when a screen's kept state changes; gives the way to stop. */
+  aoMudarEstado(listener: () => void): () => void {
+    stateListeners.add(listener);
+    return () => stateListeners.delete(listener);
   },
   /**
    * The back key: an open overlay of the top screen closes first, else the top
@@ -159,8 +239,7 @@ export const navegador = {
 function pop(key: number): void {
   const top = stack[stack.length - 1];
   if (!top || top.key !== key || stack.length < 2) return;
-  screenAnswers.delete(key);
-  stack = stack.slice(0, -1);
+  trocaPilha(stack.slice(0, -1));
   emit();
 }
 
@@ -177,10 +256,37 @@ export interface ScreenInfo {
   key: number;
   isTop: boolean;
   hasBelow: boolean;
+  /** What the screen keeps of itself through a reload; a screen outside the stack keeps it here only. */
+  estado?: Record<string, unknown>;
 }
 
 /** Where a screen stands; a screen drawn outside the stack (a test, a rehearsal) is key 0. */
 export const ScreenContext = createContext<ScreenInfo>({ key: 0, isTop: true, hasBelow: false });
+
+/** Writes one field of a screen's kept state, and tells who keeps the snapshot. */
+function guardaNoEstado(estado: Record<string, unknown>, campo: string, valor: unknown): void {
+  estado[campo] = valor;
+  for (const listener of stateListeners) listener();
+}
+
+/**
+ * A screen's state that survives a reload of the page (and a tab the phone discarded): a
+ * form's choices and text. As `useState`, for values that JSON keeps as they are.
+ */
+export function useEstadoDaTela<T>(campo: string, inicial: T): [T, (valor: T) => void] {
+  const { estado } = useScreen();
+  const [valor, setValor] = useState<T>(() =>
+    estado && Object.hasOwn(estado, campo) ? (estado[campo] as T) : inicial,
+  );
+  const muda = useCallback(
+    (novo: T) => {
+      setValor(novo);
+      if (estado) guardaNoEstado(estado, campo, novo);
+    },
+    [estado, campo],
+  );
+  return [valor, muda];
+}
 
 /** Where the calling screen stands in the stack. */
 export function useScreen(): ScreenInfo {
@@ -267,7 +373,18 @@ function useHistoryBackKey(): void {
  * place go to it: its title, else its title bar or main region, else the screen.
  * Drawn after the screen inside its Suspense boundary, so the screen is there.
  */
-function FocusOnTop({ isTop, box }: { isTop: boolean; box: RefObject<HTMLDivElement | null> }) {
+function FocusOnTop({
+  isTop,
+  box,
+  entryKey,
+}: {
+  isTop: boolean;
+  box: RefObject<HTMLDivElement | null>;
+  entryKey: number;
+}) {
+  useEffect(() => {
+    if (!desenhadas.has(entryKey)) desenhadas.set(entryKey, performance.now());
+  }, [entryKey]);
   useEffect(() => {
     const screen = box.current;
     if (!isTop || !screen || screen.contains(document.activeElement)) return;
@@ -306,10 +423,12 @@ function ScreenBox({
       inert={!isTop}
       aria-hidden={!isTop || undefined}
     >
-      <ScreenContext.Provider value={{ key: entry.key, isTop, hasBelow: index > 0 }}>
+      <ScreenContext.Provider
+        value={{ key: entry.key, isTop, hasBelow: index > 0, estado: entry.estado }}
+      >
         <Suspense fallback={fallback}>
           <Screen {...entry.params} />
-          <FocusOnTop isTop={isTop} box={box} />
+          <FocusOnTop isTop={isTop} box={box} entryKey={entry.key} />
         </Suspense>
       </ScreenContext.Provider>
     </div>

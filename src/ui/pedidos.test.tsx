@@ -77,7 +77,10 @@ describe('reads started with their screen', () => {
       expect(screen.getByText('saldo "R$ 10", agenda "2 horários"')).toBeTruthy();
       // Drawing the screen asked nothing more; a new screen of the route asks again.
       expect(pedidos).toEqual(['saldo', 'agenda']);
-      act(() => void navegador.open(rota));
+      act(() => {
+        navegador.reset('home');
+        navegador.open(rota);
+      });
       expect(pedidos).toEqual(['saldo', 'agenda', 'saldo', 'agenda']);
     },
   );
@@ -101,7 +104,10 @@ describe('reads started with their screen', () => {
     expect(screen.getByText('saldo "R$ 10", agenda "2 horários"')).toBeTruthy();
 
     // An answer that does not come holds the other back only for a moment.
-    act(() => void navegador.open('dados'));
+    act(() => {
+      navegador.reset('home');
+      navegador.open('dados');
+    });
     await act(async () => respostas.get('saldo')?.ok('R$ 20'));
     expect(screen.getByText('saldo pending, agenda pending')).toBeTruthy();
     expect(await screen.findByText('saldo "R$ 20", agenda pending')).toBeTruthy();
@@ -144,5 +150,53 @@ describe('a read by key', () => {
     expect(screen.getByText('pending')).toBeTruthy();
     await act(async () => respostas.get('ter')?.ok('novo'));
     expect(screen.getByText('"novo"')).toBeTruthy();
+  });
+});
+
+describe('a read that failed asks again', () => {
+  function Saldo() {
+    const saldo = useRequest(SALDO);
+    return (
+      <p>
+        {texto(saldo)}
+        {saldo.status === 'failed' && (
+          <button type="button" onClick={saldo.repete}>
+            de novo
+          </button>
+        )}
+      </p>
+    );
+  }
+
+  async function falhaUmaVez() {
+    pedidos.length = 0;
+    render(<Saldo />);
+    await act(async () => respostas.get('saldo')?.falha(new Error('sem rede')));
+    expect(screen.getByText('failed')).toBeTruthy();
+    expect(pedidos).toEqual(['saldo']);
+  }
+
+  it.each<[string, () => void]>([
+    ['told to ("Tentar de novo")', () => screen.getByRole('button', { name: 'de novo' }).click()],
+    ['when the connection comes back', () => void window.dispatchEvent(new Event('online'))],
+    [
+      'when the app returns to the foreground',
+      () => void document.dispatchEvent(new Event('visibilitychange')),
+    ],
+  ])('%s', async (_quando, gatilho) => {
+    await falhaUmaVez();
+    act(() => gatilho());
+    expect(pedidos).toEqual(['saldo', 'saldo']);
+    expect(screen.getByText('pending')).toBeTruthy();
+    await act(async () => respostas.get('saldo')?.ok('R$ 3'));
+    expect(screen.getByText('"R$ 3"')).toBeTruthy();
+  });
+
+  it('a read that answered is not asked again when the connection comes back', async () => {
+    pedidos.length = 0;
+    render(<Saldo />);
+    await act(async () => respostas.get('saldo')?.ok('R$ 1'));
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(pedidos).toEqual(['saldo']);
   });
 });

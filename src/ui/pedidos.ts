@@ -1,4 +1,14 @@
-import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { aoVoltarAoPrimeiroPlano } from '../platform/app_state';
+import { aoMudarConexao, estaConectado } from '../platform/network_status';
 import { navegador, useScreen } from './navigator';
 
 /**
@@ -27,6 +37,12 @@ export function leitura<T>(
 /** A read on its way, answered (an empty list is an answer), or failed (no answer to show). */
 export type RequestState<T> =
   { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
+
+/** A screen's read as `useRequest` gives it: its state, and the way to ask again. */
+export type Pedido<T> = RequestState<T> & {
+  /** Asks the server again (a failed read's "Tentar de novo"). */
+  repete(): void;
+};
 
 function inicia<T>(alvo: Leitura<T>): Promise<T> {
   try {
@@ -138,6 +154,24 @@ export function useEmEnsaio(): boolean {
   return useContext(RespostasDeEnsaio) !== null;
 }
 
+/* ---- Failed reads ask again ---- */
+
+/** The failed reads of the screens alive, each with the way to ask it again. */
+const falhadas = new Set<() => void>();
+
+function repeteFalhadas(): void {
+  for (const repete of [...falhadas]) repete();
+}
+
+// A failed read asks again by itself when the connection comes back, and when the app
+// returns to the foreground (a phone that slept may have lost its network meanwhile).
+if (typeof window !== 'undefined') {
+  aoMudarConexao(() => {
+    if (estaConectado()) repeteFalhadas();
+  });
+  aoVoltarAoPrimeiroPlano(repeteFalhadas);
+}
+
 /* ---- The hook ---- */
 
 const NA_ESPERA = { status: 'pending' } as const;
@@ -145,9 +179,11 @@ const NA_ESPERA = { status: 'pending' } as const;
 /**
  * A screen's read: started once, when the screen is created (or taken from its route's
  * start), and kept for as long as the screen lives; redraws reuse it. A read with another
- * key (new parameters) starts anew, and the older answer is dropped.
+ * key (new parameters) starts anew, and the older answer is dropped. A read that failed
+ * asks again when told to, when the connection comes back and when the app returns to
+ * the foreground.
  */
-export function useRequest<T>(alvo: Leitura<T>): RequestState<T> {
+export function useRequest<T>(alvo: Leitura<T>): Pedido<T> {
   const { key: tela } = useScreen();
   const ensaio = useContext(RespostasDeEnsaio);
   // The first read leaves while the screen is being built, so its answer is on the way
@@ -160,10 +196,12 @@ export function useRequest<T>(alvo: Leitura<T>): RequestState<T> {
       pedido: ensaio === null ? (tomaAdiantada<T>(tela, alvo.chave) ?? inicia(alvo)) : null,
     };
   }
-  const [state, setState] = useState<{ chave: string; value: RequestState<T> }>(() => ({
-    chave: alvo.chave,
-    value: NA_ESPERA,
-  }));
+  // Each ask of the same key is a new `vez`: "Tentar de novo", a connection come back.
+  const [vez, setVez] = useState(0);
+  const [state, setState] = useState<{ chave: string; vez: number; value: RequestState<T> }>(
+    () => ({ chave: alvo.chave, vez: 0, value: NA_ESPERA }),
+  );
+  const repete = useCallback(() => setVez((v) => v + 1), []);
 
   useLayoutEffect(() => {
     if (ensaio !== null) return;
@@ -173,21 +211,32 @@ export function useRequest<T>(alvo: Leitura<T>): RequestState<T> {
       guardado?.pedido && guardado.chave === alvo.chave ? guardado.pedido : inicia(alvo);
     if (guardado) guardado.pedido = null;
     pedido.then(
-      (value) => live && setState({ chave: alvo.chave, value: { status: 'done', value } }),
+      (value) => live && setState({ chave: alvo.chave, vez, value: { status: 'done', value } }),
       (error: unknown) =>
-        live && setState({ chave: alvo.chave, value: { status: 'failed', error } }),
+        live && setState({ chave: alvo.chave, vez, value: { status: 'failed', error } }),
     );
     return () => {
       live = false;
     };
-    // The read follows its key alone, by design.
+    // The read follows its key (and each new ask) alone, by design.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [alvo.chave, ensaio]);
+  }, [alvo.chave, vez, ensaio]);
 
-  if (ensaio !== null) {
-    return ensaio.has(alvo.chave)
-      ? { status: 'done', value: ensaio.get(alvo.chave) as T }
-      : NA_ESPERA;
-  }
-  return state.chave === alvo.chave ? state.value : NA_ESPERA;
+  const atual: RequestState<T> =
+    ensaio !== null
+      ? ensaio.has(alvo.chave)
+        ? { status: 'done', value: ensaio.get(alvo.chave) as T }
+        : NA_ESPERA
+      : state.chave === alvo.chave && state.vez === vez
+        ? state.value
+        : NA_ESPERA;
+
+  const falhou = atual.status === 'failed';
+  useEffect(() => {
+    if (!falhou) return;
+    falhadas.add(repete);
+    return () => void falhadas.delete(repete);
+  }, [falhou, repete]);
+
+  return { ...atual, repete };
 }

@@ -8,6 +8,8 @@ export const LOGO = '/assets/images/logo.png';
 interface TitleBarProps {
   /** The title; the empty text draws none (a blank one still takes its place). */
   titulo: string;
+  /** Where the bar draws no title, the screen's heading all the same, for screen readers only. */
+  tituloOculto?: string;
   /** Background colour of the bar. */
   cor: string;
   /** When given, the leading control is the menu button and this opens the menu. */
@@ -20,7 +22,7 @@ interface TitleBarProps {
  * The bar on top of a signed-in screen: leading control, title and the club's logo.
  * Without a menu, a back button appears when there is a screen to go back to.
  */
-export function TitleBar({ titulo, cor, onMenu, menuAberto = false }: TitleBarProps) {
+export function TitleBar({ titulo, tituloOculto, cor, onMenu, menuAberto = false }: TitleBarProps) {
   const { hasBelow } = useScreen();
   let leading = null;
   if (onMenu) {
@@ -52,6 +54,7 @@ export function TitleBar({ titulo, cor, onMenu, menuAberto = false }: TitleBarPr
     <header className="title-bar" style={{ background: cor }}>
       {leading}
       {titulo !== '' && <h1 className="title-bar__titulo">{titulo}</h1>}
+      {titulo === '' && tituloOculto && <h1 className="so-leitor">{tituloOculto}</h1>}
       <img className="title-bar__logo" src={LOGO} alt="Vialume" />
     </header>
   );
