@@ -315,6 +315,8 @@ interface Sobreposicao {
   chega: (page: Page) => Promise<Locator>;
   /** The overlay, once open. */
   painel: (page: Page) => Locator;
+  /** Where the focus goes once it closes, where not back to what opened it. */
+  focoDepois?: (page: Page) => Locator;
 }
 
 /** Every overlay, in the order one page meets them; opened from the keyboard. */
@@ -369,6 +371,8 @@ const SOBREPOSICOES: readonly Sobreposicao[] = [
       return topo(page).getByRole('button', { name: 'Agendar', exact: true });
     },
     painel: (page) => page.getByRole('dialog'),
+    // Booked, the form is gone: the member is on a new home, on its heading.
+    focoDepois: (page) => page.locator('[data-route="/inicio"]').getByRole('heading', { level: 1 }),
   },
 ];
 
@@ -464,7 +468,7 @@ describe('accessibility at phone size', { retry: 1 }, () => {
     const page = await h.newPage();
     await page.goto(h.baseUrl);
     const relatorios: Array<{ nome: string; axe: string[]; deslocados: string[] }> = [];
-    for (const { nome, chega, painel } of SOBREPOSICOES) {
+    for (const { nome, chega, painel, focoDepois } of SOBREPOSICOES) {
       const abridor = await chega(page);
       await abridor.focus();
       await page.keyboard.press('Enter');
@@ -477,9 +481,10 @@ describe('accessibility at phone size', { retry: 1 }, () => {
       relatorios.push({ nome, axe: await achadosAxe(page), deslocados: await deslocados(page) });
       await page.keyboard.press('Escape');
       await painel(page).waitFor({ state: 'hidden' });
+      const foco = focoDepois ? focoDepois(page) : abridor;
       await expect
-        .poll(() => abridor.evaluate((el) => el === document.activeElement), {
-          message: `${nome}: the focus goes back to what opened it`,
+        .poll(() => foco.evaluate((el) => el === document.activeElement), {
+          message: `${nome}: the focus goes back to what opened it, or where the app now is`,
         })
         .toBe(true);
     }

@@ -204,10 +204,22 @@ describe('booking: store, day, slot and the appointment form', () => {
     });
     expect(((await tomada.json()) as { DADOS: unknown }).DADOS).toBe('ok');
 
+    await page.getByRole('checkbox', { name: 'Motor' }).check();
+    await page.getByRole('textbox', { name: 'Descreva o Problema' }).fill('Barulho no freio');
     await page.getByRole('button', { name: 'Agendar' }).click();
     const dialogo = page.getByRole('dialog', { name: 'Agendamento Nao Realizado !' });
     await dialogo.waitFor();
+    // The club's reason is said, and "Ok" leaves the form as the member filled it.
+    expect(await dialogo.locator('.dialogo__detalhe').textContent()).toMatch(/\S/);
     await dialogo.getByRole('button', { name: 'Ok' }).click();
+    await dialogo.waitFor({ state: 'hidden' });
+    expect(await page.getByRole('checkbox', { name: 'Motor' }).isChecked()).toBe(true);
+    expect(await page.getByRole('textbox', { name: 'Descreva o Problema' }).inputValue()).toBe(
+      'Barulho no freio',
+    );
+    // Back to home, for the next booking.
+    await page.goBack();
+    await page.goBack();
     await page.getByRole('list', { name: 'Próximos Agendamentos' }).waitFor();
   });
 

@@ -170,12 +170,12 @@ describe('home: savings, appointments, shortcuts and the side menu', () => {
     await expect.poll(() => botao.evaluate((b) => b === document.activeElement)).toBe(true);
   });
 
-  it.each(ENTRADAS)('the menu entry "%s" replaces the screen with %s', async (texto, rota) => {
-    const pilha = await routes();
+  it.each(ENTRADAS)('the menu entry "%s" opens %s right above home', async (texto, rota) => {
     const before = h.server.requests.length;
     const menu = await abreMenu();
     await menu.getByRole('button', { name: texto }).click();
-    await expect.poll(routes).toEqual([...pilha.slice(0, -1), rota]);
+    // Home is the start destination: back from a menu's screen is home; home itself is new.
+    await expect.poll(routes).toEqual(rota === '/inicio' ? ['/inicio'] : ['/inicio', rota]);
     await menu.waitFor({ state: 'detached' });
     // A new screen asks afresh, also home replacing itself.
     if (rota === '/inicio') {

@@ -83,10 +83,12 @@ describe('sessions: sign-in, sign-out and what stays in the page', () => {
     await page.goBack();
     await expect.poll(() => topo(page)).toBe('/inicio');
 
-    // A screen the menu opened takes home's place at the bottom: back leaves the app.
+    // A screen the menu opened goes back to home; only back on home leaves the app.
     await (await abreMenu(page)).getByRole('button', { name: 'Agendamento' }).click();
     await expect.poll(() => topo(page)).toBe('/agenda');
-    expect(await telas(page)).toEqual(['/agenda']);
+    expect(await telas(page)).toEqual(['/inicio', '/agenda']);
+    await page.goBack();
+    await expect.poll(() => topo(page)).toBe('/inicio');
     await page.goBack();
     await page.waitForURL('about:blank');
 

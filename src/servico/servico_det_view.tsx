@@ -28,7 +28,11 @@ export function ServicoDetalhe({ cod, esp, fil, placa, modelo }: ServicoDetalheP
     resposta.status === 'pending' ? (
       <Progresso strokeWidth={4} />
     ) : resposta.status === 'failed' ? (
-      <TentarDeNovo onTentar={resposta.repete} />
+      // Which purchase it is comes from the history; only its items could not be read.
+      <div className="detalhe">
+        <p className="detalhe__veiculo">{placa + ' - ' + modelo}</p>
+        <TentarDeNovo onTentar={resposta.repete} />
+      </div>
     ) : (
       conteudo(tela, resposta.value, placa, modelo)
     );
