@@ -105,4 +105,36 @@ describe('entry: splash and sign-in', () => {
     expect(await cpf().inputValue()).toBe('');
     expect(h.server.requests.slice(before)).toEqual([]);
   });
+
+  it('offline, "Entrar" says there is no connection; back online, it shows it is working while the sign-in is on its way, then signs in', async () => {
+    await cpf().fill(member.cpf);
+    await senha().fill(DEMO_PASSWORD);
+    const before = h.server.requests.length;
+    await page.context().setOffline(true);
+    await entrar().click();
+    const dialogo = page.getByRole('dialog', { name: 'Sem conexão com a internet !' });
+    await dialogo.waitFor();
+    expect(requestsOf(h.server, 'login', before)).toEqual([]);
+    await dialogo.getByRole('button', { name: 'Ok' }).click();
+    await dialogo.waitFor({ state: 'hidden' });
+    // The press that got no answer is over: the button is at rest again.
+    expect(await entrar().getAttribute('aria-busy')).toBeNull();
+
+    await page.context().setOffline(false);
+    // The sign-in waits on its way until the test lets it go.
+    let solta = () => {};
+    const soltou = new Promise<void>((fim) => (solta = fim));
+    await page.route('**/vl/login', async (route) => {
+      await soltou;
+      await route.continue();
+    });
+    await entrar().click();
+    await page.locator('button.login__entrar[aria-busy="true"] .login__girando').waitFor();
+    expect(await entrar().getAttribute('aria-busy')).toBe('true');
+    solta();
+    await page.getByText('Bem Vindo').waitFor();
+    expect(await topRoute()).toBe('/inicio');
+    expect(requestsOf(h.server, 'login', before)).toHaveLength(1);
+    await page.unroute('**/vl/login');
+  });
 });
