@@ -48,6 +48,8 @@ const server = await startServer({
   staticDir: 'dist',
   demoPassword: senha,
   log: false,
+  // One member books once at every size: the cap on upcoming bookings must not refuse the last.
+  maxUpcomingBookings: 100,
 });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 await mkdir(out, { recursive: true });
