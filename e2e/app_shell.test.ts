@@ -32,6 +32,11 @@ describe('the installable app shell', () => {
       expect.arrayContaining(['192x192', '512x512']),
     );
     expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    // The page says it runs as an app on its own, in today's words and in iOS's older ones.
+    const pagina = await (await fetch(`${h.baseUrl}/`)).text();
+    for (const nome of ['mobile-web-app-capable', 'apple-mobile-web-app-capable']) {
+      expect(pagina).toContain(`<meta name="${nome}" content="yes" />`);
+    }
     for (const icon of manifest.icons) {
       const answer = await fetch(`${h.baseUrl}${icon.src}`);
       expect([icon.src, answer.status, answer.headers.get('content-type')]).toEqual([

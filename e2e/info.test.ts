@@ -52,8 +52,8 @@ describe('emergency, referral and contract', () => {
     await botao.click();
     await botao.click();
     expect(await aberturas()).toEqual([
-      [`tel:${config.emergencyPhone}`, '_self'],
-      [`tel:${config.emergencyPhone}`, '_self'],
+      [`tel:${config.emergencyPhone}`, '_blank', 'noopener'],
+      [`tel:${config.emergencyPhone}`, '_blank', 'noopener'],
     ]);
     expect(await topo().getAttribute('data-route')).toBe('/telaSOS');
     await volta();

@@ -109,7 +109,7 @@ describe('partner stores', () => {
       .getByRole('button', { name: `Ligar para ${curitiba.telefo.trim()}` })
       .click();
     const pedidos = await aberturas();
-    expect(pedidos).toEqual([[expect.stringMatching(/^tel:/), '_self']]);
+    expect(pedidos).toEqual([[expect.stringMatching(/^tel:/), '_blank', 'noopener']]);
     expect(decodeURIComponent(pedidos[0]![0]!.slice('tel:'.length))).toBe(curitiba.telefo);
     expect(await topo().getAttribute('data-route')).toBe('/parceiro');
   });
@@ -139,7 +139,7 @@ describe('partner stores', () => {
     await aberturas();
     await folha().getByRole('button', { name: 'Escolher aplicativo' }).click();
     const [geo] = await aberturas();
-    expect(geo![1]).toBe('_self');
+    expect(geo!.slice(1)).toEqual(['_blank', 'noopener']);
     expect(decodeURIComponent(geo![0]!)).toBe(`geo:${lat},${lon}?q=${lat},${lon}(${loja.nomfan})`);
 
     // The sheet stays for another choice.

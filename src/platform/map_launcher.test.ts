@@ -76,7 +76,7 @@ describe('lancadorWeb.showMarker', () => {
       'the system chooser in place, for the device to answer',
       'android' as const,
       0,
-      ['geo:-8.0476,-34.877?q=-8.0476,-34.877(Recife)', '_self'],
+      ['geo:-8.0476,-34.877?q=-8.0476,-34.877(Recife)', '_blank', 'noopener'],
     ],
   ])('opens %s', async (_caso, plataforma, indice, esperado) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);

@@ -89,12 +89,12 @@ export function enderecoDoMarcador(
 }
 
 /**
- * The one way out to a map: web addresses in a new tab (the phone hands them to
- * the app that owns them), device addresses such as geo: in place.
+ * The one way out to a map: web addresses and device addresses such as geo: alike in a new
+ * browsing context (the phone hands them to the app that owns them), so the app's own page
+ * stays where it was whatever the browser makes of them.
  */
 export function abreEnderecoDeMapa(endereco: string): void {
-  if (/^https?:/i.test(endereco)) window.open(endereco, '_blank', 'noopener');
-  else window.open(endereco, '_self');
+  window.open(endereco, '_blank', 'noopener');
 }
 
 /** The launcher of the browser the app runs in. */

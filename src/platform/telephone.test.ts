@@ -29,8 +29,8 @@ describe('ligar', () => {
       ligar(' (41) 3333-4444 ');
       ligar(' (41) 3333-4444 ');
       expect(open.mock.calls).toEqual([
-        ['tel:%20(41)%203333-4444%20', '_self'],
-        ['tel:%20(41)%203333-4444%20', '_self'],
+        ['tel:%20(41)%203333-4444%20', '_blank', 'noopener'],
+        ['tel:%20(41)%203333-4444%20', '_blank', 'noopener'],
       ]);
     } finally {
       open.mockRestore();

@@ -1,3 +1,5 @@
+import { registra } from './log';
+
 /**
  * The device's telephone: a call is asked for through a `tel:` address, which
  * opens the phone's dialer with the number filled in; the member still presses
@@ -24,11 +26,12 @@ function hex(c: string): string {
 }
 
 /**
- * Where every device address goes: the page navigates itself to it, and the
- * device hands it to the app that owns the scheme (the dialer for tel:).
+ * Where every device address goes: a new browsing context, never the app's own page, so
+ * the device hands it to the app that owns the scheme (the dialer for tel:) and, on a
+ * browser with no such app, its error page opens apart while the app stays as it was.
  */
 export function abreEnderecoDoAparelho(endereco: string): void {
-  window.open(endereco, '_self');
+  window.open(endereco, '_blank', 'noopener');
 }
 
 /**
@@ -39,6 +42,6 @@ export function ligar(numero: string): void {
   try {
     abreEnderecoDoAparelho(enderecoTelefone(numero));
   } catch (error) {
-    console.debug('Telefone: a chamada não pôde ser pedida', error);
+    registra('aviso', 'telefone', `a chamada não pôde ser pedida: ${String(error)}`);
   }
 }
