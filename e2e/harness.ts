@@ -21,10 +21,15 @@ export interface Front {
   close(): Promise<void>;
 }
 
-export interface AppHarness {
+/** The demo server, and the front when there is one, without a browser. */
+export interface DemoServer {
   server: RunningServer;
-  /** Where the browser opens the app: the demo server itself, or the front given. */
+  /** Where a browser opens the app: the demo server itself, or the front given. */
   baseUrl: string;
+  close(): Promise<void>;
+}
+
+export interface AppHarness extends DemoServer {
   browser: Browser;
   /** A fresh browser context (empty storage) at phone size unless told otherwise. */
   newPage(
@@ -35,13 +40,12 @@ export interface AppHarness {
 }
 
 /**
- * The demo server on a free port with a fresh database, serving the built app, and a Chromium.
- * With `front`, the demo server answers the API alone and the front, started with its address,
- * serves the app.
+ * The demo server on a free port with a fresh database, serving the built app. With `front`,
+ * the demo server answers the API alone and the front, started with its address, serves the app.
  */
-export async function startHarness(
+export async function startDemoServer(
   options: { front?: (serverUrl: string) => Promise<Front> } = {},
-): Promise<AppHarness> {
+): Promise<DemoServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vialume-e2e-db-'));
   const server = await startServer({
     port: 0,
@@ -63,7 +67,23 @@ export async function startHarness(
     await rm(dataDir, { recursive: true, force: true });
     throw erro;
   }
-  const baseUrl = front?.url ?? server.url;
+  return {
+    server,
+    baseUrl: front?.url ?? server.url,
+    async close() {
+      await front?.close();
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The demo server (see `startDemoServer`) and a Chromium. */
+export async function startHarness(
+  options: { front?: (serverUrl: string) => Promise<Front> } = {},
+): Promise<AppHarness> {
+  const demo = await startDemoServer(options);
+  const { server, baseUrl } = demo;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   return {
     server,
@@ -100,9 +120,7 @@ export async function startHarness(
     },
     async close() {
       await browser.close();
-      await front?.close();
-      await server.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await demo.close();
     },
   };
 }
