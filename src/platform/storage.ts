@@ -25,24 +25,40 @@ function avisa(operacao: string, chave: string, erro: unknown): void {
   registra('aviso', 'storage', `${operacao} ${chave}: ${motivo}`);
 }
 
-/** The text stored under a key, or null when there is none or the device cannot be read. */
-export function lerTexto(chave: Chave): string | null {
+/**
+ * A store's text under a key, or null when there is none or the store cannot be read
+ * (`localStorage` disabled, a private mode: the store itself may throw when reached).
+ */
+function le(loja: () => Storage, chave: string): string | null {
   try {
-    return localStorage.getItem(chave);
+    return loja().getItem(chave);
   } catch (erro) {
     avisa('leitura de', chave, erro);
     return null;
   }
 }
 
-/** Stores a text under a key; null removes the key. */
-export function gravarTexto(chave: Chave, valor: string | null): void {
+/** Stores a text under a key of a store; null removes the key. A full store drops it. */
+function grava(loja: () => Storage, chave: string, valor: string | null): void {
   try {
-    if (valor === null) localStorage.removeItem(chave);
-    else localStorage.setItem(chave, valor);
+    if (valor === null) loja().removeItem(chave);
+    else loja().setItem(chave, valor);
   } catch (erro) {
     avisa('gravação de', chave, erro);
   }
+}
+
+const local = () => localStorage;
+const daAba = () => sessionStorage;
+
+/** The text stored under a key, or null when there is none or the device cannot be read. */
+export function lerTexto(chave: Chave): string | null {
+  return le(local, chave);
+}
+
+/** Stores a text under a key; null removes the key. */
+export function gravarTexto(chave: Chave, valor: string | null): void {
+  grava(local, chave, valor);
 }
 
 /**
@@ -62,20 +78,10 @@ export type ChaveDaAba = (typeof CHAVES_DA_ABA)[keyof typeof CHAVES_DA_ABA];
 
 /** The text this tab keeps under a key, or null when there is none or it cannot be read. */
 export function lerDaAba(chave: ChaveDaAba): string | null {
-  try {
-    return sessionStorage.getItem(chave);
-  } catch (erro) {
-    avisa('leitura de', chave, erro);
-    return null;
-  }
+  return le(daAba, chave);
 }
 
 /** Keeps a text for this tab under a key; null removes the key. */
 export function gravarNaAba(chave: ChaveDaAba, valor: string | null): void {
-  try {
-    if (valor === null) sessionStorage.removeItem(chave);
-    else sessionStorage.setItem(chave, valor);
-  } catch (erro) {
-    avisa('gravação de', chave, erro);
-  }
+  grava(daAba, chave, valor);
 }
