@@ -256,6 +256,13 @@ describe('Login rehearsal', () => {
   });
 });
 
+describe('Login for a screen reader', () => {
+  it('has one heading, its title', () => {
+    abreLogin();
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Entrar no Vialume']);
+  });
+});
+
 describe('Login and the back key', () => {
   it('stays in place', () => {
     navegador.start(routes, '/inicio');

@@ -108,6 +108,8 @@ export function Login() {
 
   return (
     <main className="login" aria-label="Entrar no Vialume">
+      {/* The screen's one heading, for screen readers: its picture is the title the eye reads. */}
+      <h1 className="so-leitor">Entrar no Vialume</h1>
       <Formulario
         cpf={cpf}
         senha={senha}
