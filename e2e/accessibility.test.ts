@@ -36,6 +36,8 @@ interface Relatorio {
   alvos: string[];
   textos: string[];
   foco: string[];
+  /** What is wrong with the screen's headings: every screen but the splash has one, its title. */
+  titulo: string[];
 }
 
 /** Waits until every animation that ends has ended, so colours are judged as they settle. */
@@ -196,16 +198,26 @@ async function deslocados(page: Page): Promise<string[]> {
 const examinadas = new Set<string>();
 
 async function examina(page: Page, tela: string): Promise<Relatorio> {
-  examinadas.add(await rotaDoTopo(page));
+  const rota = await rotaDoTopo(page);
+  examinadas.add(rota);
+  const titulos = await topo(page).locator('h1').allTextContents();
   return {
     tela,
     axe: await achadosAxe(page),
     ...(await medidas(page)),
     foco: await focoSemMarca(page),
+    titulo: rota === '/splash' || titulos.length === 1 ? [] : [`h1: ${JSON.stringify(titulos)}`],
   };
 }
 
-const limpo = (tela: string): Relatorio => ({ tela, axe: [], alvos: [], textos: [], foco: [] });
+const limpo = (tela: string): Relatorio => ({
+  tela,
+  axe: [],
+  alvos: [],
+  textos: [],
+  foco: [],
+  titulo: [],
+});
 
 const topo = (page: Page) => page.locator(TELA_DO_TOPO);
 
