@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -156,18 +157,23 @@ export interface ArquivosEstaticos {
 }
 
 export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
-  // Compressed files, kept while the file on disk stays the same.
-  const comprimidos = new Map<string, { versao: string; corpo: Buffer }>();
-  const comprimido = async (real: string, versao: string, codificacao: Codificacao) => {
+  // Compressed files, kept while the file on disk stays the same. The compression is kept from
+  // its start, so requests that come together while it runs share it instead of each doing it.
+  const comprimidos = new Map<string, { versao: string; corpo: Promise<Buffer> }>();
+  const comprimido = (real: string, versao: string, codificacao: Codificacao) => {
     const chave = `${codificacao}:${real}`;
     const guardado = comprimidos.get(chave);
     if (guardado?.versao === versao) return guardado.corpo;
-    const original = await readFile(real);
-    const corpo =
+    const corpo = readFile(real).then((original) =>
       codificacao === 'br'
-        ? await brotli(original, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
-        : await gzipa(original, { level: 9 });
+        ? brotli(original, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+        : gzipa(original, { level: 9 }),
+    );
     comprimidos.set(chave, { versao, corpo });
+    // A failed one is not kept: the next request tries again.
+    corpo.catch(() => {
+      if (comprimidos.get(chave)?.corpo === corpo) comprimidos.delete(chave);
+    });
     return corpo;
   };
 
@@ -257,16 +263,12 @@ export function arquivosEstaticos(pasta: string): ArquivosEstaticos {
         const fluxo = createReadStream(real, { start: 0, end: info.size - 1 });
         let enviados = 0;
         fluxo.on('data', (parte) => (enviados += parte.length));
-        fluxo.on('error', () => {
-          res.destroy();
-          pronto();
-        });
         fluxo.on('end', () => {
           // A file cut short meanwhile cannot fill the answer: close rather than leave it hanging.
           if (enviados < info.size) res.destroy();
-          pronto();
         });
-        fluxo.pipe(res);
+        // The file is closed however the answer ends: sent, failed, or its connection gone.
+        pipeline(fluxo, res, () => pronto());
       });
       return true;
     },
