@@ -308,10 +308,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const requests: RequestLogEntry[] = [];
   const guarda = options.recordRequests ?? false;
 
+  /** Whether the line about a proxy this server does not trust has been said (once). */
+  let proxyDesconhecidoDito = false;
+
   /** The client's address: the peer's, or what a trusted proxy in front says it is. */
   function cliente(req: IncomingMessage): string {
     const par = semPrefixoV4(req.socket.remoteAddress ?? '');
-    if (!proxies.has(par)) return par;
+    if (!proxies.has(par)) {
+      if (!proxyDesconhecidoDito && req.headers['x-forwarded-for'] !== undefined) {
+        proxyDesconhecidoDito = true;
+        diagnostico(
+          'aviso',
+          'servidor',
+          `Requests come through a proxy at ${par} (X-Forwarded-For) that TRUST_PROXY does not name: ` +
+            `every client behind it counts as ${par}, and its wrong sign-ins lock them all out ` +
+            `together. Start with TRUST_PROXY=${par} if that proxy is yours.`,
+        );
+      }
+      return par;
+    }
     const encaminhado = String(req.headers['x-forwarded-for'] ?? '')
       .split(',')
       .map((parte) => parte.trim())
