@@ -88,7 +88,8 @@ CREATE TABLE IF NOT EXISTS agendamento_grupo (
 CREATE TABLE IF NOT EXISTS sessao (
   SES_TOKHAS TEXT PRIMARY KEY,
   PES_CODIGO TEXT NOT NULL REFERENCES pessoa (PES_CODIGO),
-  SES_EXPIRA INTEGER NOT NULL
+  SES_EXPIRA INTEGER NOT NULL,
+  SES_ENDERE TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS login_falha (
   LOF_CHAVEC TEXT NOT NULL,
@@ -97,7 +98,7 @@ CREATE TABLE IF NOT EXISTS login_falha (
 );
 `;
 
-// After the tables: a database from before the client address was counted gains its column.
+// After the tables: a database from before the client address was counted gains its columns.
 const INDICES = `
 CREATE INDEX IF NOT EXISTS login_falha_chave ON login_falha (LOF_CHAVEC, LOF_ENDERE, LOF_MOMENT);
 CREATE INDEX IF NOT EXISTS login_falha_endereco ON login_falha (LOF_ENDERE, LOF_MOMENT);
@@ -120,6 +121,9 @@ export function abreBanco(arquivo: string, fresh: boolean): { db: Db; novo: bool
     db.exec(`ALTER TABLE login_falha ADD COLUMN LOF_ENDERE TEXT NOT NULL DEFAULT '';
       DROP INDEX IF EXISTS login_falha_chave;`);
   }
+  const deSessao = db.pragma('table_info(sessao)') as Array<{ name: string }>;
+  if (!deSessao.some((c) => c.name === 'SES_ENDERE'))
+    db.exec(`ALTER TABLE sessao ADD COLUMN SES_ENDERE TEXT NOT NULL DEFAULT ''`);
   db.exec(INDICES);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM pessoa').get() as { n: number };
   return { db, novo: n === 0 };

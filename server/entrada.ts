@@ -28,12 +28,32 @@ export interface OpcoesEntrada {
 // refuse further attempts from there; the member's own device, elsewhere, still gets in.
 const LIMITE_FALHAS = 5;
 const JANELA_FALHAS_MS = 15 * 60 * 1000;
+// However many addresses guess at one CPF: this many failures in the window from addresses the
+// member has not signed in from are checked; past them the CPF is held, one check at a time
+// after a wait that doubles with each failure (1 s, 2 s, 4 s … up to the window). The member's
+// own addresses are never held, and a member on a new one waits, never for good.
+const FALHAS_LIVRES_POR_CPF = 10;
+const ESPERA_INICIAL_MS = 1000;
+/** Accounts (and texts that are no CPF) whose recent sign-ins are kept in memory. */
+const MAXIMO_CONTAS = 10_000;
+/** Addresses kept per account as the member's own. */
+const ENDERECOS_POR_CONTA = 20;
 /** Sessions kept per member: each sign-in opens one, the oldest go past this. */
 const SESSOES_POR_MEMBRO = 20;
 
 const LOGIN_INVALIDO = 'CPF ou senha inválidos !';
 const LOGIN_BLOQUEADO = 'Muitas tentativas sem sucesso. Aguarde 15 minutos e tente novamente !';
 const MUITAS_TENTATIVAS = 'Muitas tentativas, tente mais tarde !';
+
+/** What is kept in memory of one CPF's (or text's) sign-ins. */
+interface Conta {
+  /** when each failure in the window from an address not the member's came, oldest first */
+  falhas: number[];
+  /** checks under way from addresses not the member's */
+  emCurso: number;
+  /** addresses the member has signed in from */
+  proprios: Set<string>;
+}
 
 function falhaLogin(mensagem: string): Resposta {
   const corpo: ValorJson = { STATUS: false, RESPOSTA: mensagem, MENSAGEM: mensagem };
@@ -49,6 +69,8 @@ export class Entrada {
   private readonly fila: FilaDeSenhas;
   /** Addresses found over their failures, and until when that stays so. */
   private readonly bloqueados = new Map<string, number>();
+  /** Accounts seen of late, the least recent first; read from the database when not here. */
+  private readonly contas = new Map<string, Conta>();
   private limpoEm = 0;
 
   constructor(db: Db, sql: Sql['entrada'], opcoes: OpcoesEntrada) {
@@ -77,11 +99,67 @@ export class Entrada {
     const cpf = normalizaCpf(digitado);
     // Failures are counted per CPF and address; text that is no CPF is counted under itself.
     const chave = cpf ?? digitado.slice(0, 64).toLowerCase();
+    const conta = this.conta(chave);
+    const proprio = conta.proprios.has(cliente);
+    // A CPF held against guessing is answered from memory, without the queue or a check.
+    if (!proprio && this.retida(conta)) return falhaLogin(MUITAS_TENTATIVAS);
     if (this.enderecoBloqueado(cliente)) return falhaLogin(MUITAS_TENTATIVAS);
-    const resultado = await this.fila.vez(cliente, chave, () =>
-      this.confere(cpf, chave, senha, cliente),
+    if (!proprio) conta.emCurso += 1;
+    try {
+      const resultado = await this.fila.vez(cliente, chave, proprio, () =>
+        this.confere(cpf, chave, senha, cliente, conta, proprio),
+      );
+      return resultado ?? falhaLogin(MUITAS_TENTATIVAS);
+    } finally {
+      if (!proprio) conta.emCurso -= 1;
+    }
+  }
+
+  /** The account's record, from memory or else from the database. */
+  private conta(chave: string): Conta {
+    const guardada = this.contas.get(chave);
+    if (guardada) {
+      this.contas.delete(chave);
+      this.contas.set(chave, guardada);
+      return guardada;
+    }
+    const agora = this.agora();
+    const proprios = new Set(
+      (this.sql.enderecosDoMembro.all(chave, agora) as Array<{ SES_ENDERE: string }>).map(
+        (l) => l.SES_ENDERE,
+      ),
     );
-    return resultado ?? falhaLogin(MUITAS_TENTATIVAS);
+    const falhas = (
+      this.sql.falhasDaChave.all(chave, agora - JANELA_FALHAS_MS) as Array<{
+        LOF_ENDERE: string;
+        LOF_MOMENT: number;
+      }>
+    )
+      .filter((l) => !proprios.has(l.LOF_ENDERE))
+      .map((l) => l.LOF_MOMENT);
+    const conta: Conta = { falhas, emCurso: 0, proprios };
+    if (this.contas.size >= MAXIMO_CONTAS) this.contas.delete(this.contas.keys().next().value!);
+    this.contas.set(chave, conta);
+    return conta;
+  }
+
+  /**
+   * Whether a sign-in from an address not the member's must wait: the free checks are used up
+   * (counting those under way), or past them one is under way or the wait since the last
+   * failure is not over.
+   */
+  private retida(conta: Conta): boolean {
+    const agora = this.agora();
+    while (conta.falhas.length > 0 && conta.falhas[0]! <= agora - JANELA_FALHAS_MS)
+      conta.falhas.shift();
+    const falhas = conta.falhas.length;
+    if (falhas + conta.emCurso < FALHAS_LIVRES_POR_CPF) return false;
+    if (falhas < FALHAS_LIVRES_POR_CPF || conta.emCurso > 0) return true;
+    const espera = Math.min(
+      JANELA_FALHAS_MS,
+      ESPERA_INICIAL_MS * 2 ** (falhas - FALHAS_LIVRES_POR_CPF),
+    );
+    return agora < conta.falhas.at(-1)! + espera;
   }
 
   /** Whether the client's address has failed too often of late to be heard at all. */
@@ -115,6 +193,8 @@ export class Entrada {
     chave: string,
     senha: string,
     cliente: string,
+    conta: Conta,
+    proprio: boolean,
   ): Promise<Resposta> {
     const desde = this.agora() - JANELA_FALHAS_MS;
     const { n } = this.sql.contaFalhas.get(chave, cliente, desde) as { n: number };
@@ -127,7 +207,9 @@ export class Entrada {
     const certa = await confereSenha(senha, pessoa?.PES_SENHAS ?? null);
     if (!pessoa || !certa) {
       // Only a real failure counts: a correct password never locks anyone out.
-      this.sql.registraFalha.run(chave, cliente, this.agora());
+      const momento = this.agora();
+      this.sql.registraFalha.run(chave, cliente, momento);
+      if (!proprio) conta.falhas.push(momento);
       return falhaLogin(LOGIN_INVALIDO);
     }
     this.sql.esqueceFalhas.run(chave, cliente);
@@ -135,9 +217,13 @@ export class Entrada {
     const momento = this.agora();
     this.db.transaction(() => {
       this.sql.limpaSessoes.run(momento);
-      this.sql.criaSessao.run(hashToken(token), pessoa.PES_CODIGO, momento + this.ttlMs);
+      this.sql.criaSessao.run(hashToken(token), pessoa.PES_CODIGO, momento + this.ttlMs, cliente);
       this.sql.sessoesAntigas.run(pessoa.PES_CODIGO, pessoa.PES_CODIGO, SESSOES_POR_MEMBRO);
     })();
+    conta.proprios.delete(cliente);
+    conta.proprios.add(cliente);
+    if (conta.proprios.size > ENDERECOS_POR_CONTA)
+      conta.proprios.delete(conta.proprios.values().next().value!);
     const veiculo = this.sql.veiculoPrincipal.get(pessoa.PES_CODIGO) as
       { VEI_PLAVEI: string } | undefined;
     return {

@@ -108,3 +108,116 @@ describe('behind a proxy', () => {
     expect((await entra(a, PRINCIPAL.cpf, SENHA, via('203.0.113.8'))).RESPOSTA).toBe(BLOQUEADO);
   });
 });
+
+/** 127.0.0.(2 + i): one flooding address per i. */
+const endereco = (i: number): Origem => ({ endereco: `127.0.0.${2 + i}` });
+
+describe('a flood from many addresses', () => {
+  it('fills no queue a member from another address cannot get into', async () => {
+    // Five addresses with four each would need twice the room there is.
+    const a = await inicia({
+      limits: { passwordChecks: 1, signInsPerAddress: 4, signInsWaiting: 10 },
+    });
+    let primeiraRecusa!: () => void;
+    const recusou = new Promise<void>((ok) => (primeiraRecusa = ok));
+    const flood = Array.from({ length: 20 }, (_, i) =>
+      entra(a, desconhecido(i), 'x', endereco(i % 5)).then((r) => {
+        if (r.RESPOSTA === MUITAS) primeiraRecusa();
+        return r;
+      }),
+    );
+    // The queue is full in all once the flood is refused.
+    await recusou;
+    const membro = await entra(a, PRINCIPAL.cpf, SENHA, MEMBRO);
+    const todas = await Promise.all(flood);
+    expect(membro.STATUS).toBe(true);
+    expect(todas.every((r) => r.STATUS === false)).toBe(true);
+  });
+
+  it.each([
+    ['unknown CPFs', (i: number) => [desconhecido(i), 'x'] as const, false],
+    // The attacker's own account, signed in once from each of its addresses beforehand.
+    ["another account's right password", () => [SEGUNDO.cpf, SENHA] as const, true],
+  ])(
+    "with %s from 16 addresses, a member's sign-in from an address it used waits for few of them",
+    async (_flood, pedido, jaEntrou) => {
+      const a = await inicia();
+      expect((await entra(a, PRINCIPAL.cpf, SENHA, MEMBRO)).STATUS).toBe(true);
+      if (jaEntrou)
+        for (let i = 0; i < 16; i++)
+          expect((await entra(a, SEGUNDO.cpf, SENHA, endereco(i))).STATUS).toBe(true);
+      // The flood's answers that took a check: refusals at once hold no one up.
+      let conferidas = 0;
+      let primeira!: () => void;
+      const comecou = new Promise<void>((ok) => (primeira = ok));
+      const flood = Array.from({ length: 32 }, (_, i) => {
+        const [cpf, senha] = pedido(i);
+        return entra(a, cpf, senha, endereco(i % 16)).then((r) => {
+          if (r.RESPOSTA !== MUITAS) conferidas += 1;
+          primeira();
+          return r;
+        });
+      });
+      await comecou;
+      const antes = conferidas;
+      const membro = await entra(a, PRINCIPAL.cpf, SENHA, MEMBRO);
+      const depois = conferidas;
+      await Promise.all(flood);
+      expect(membro.STATUS).toBe(true);
+      // The two checks under way and the few that run beside the member's own; not a turn
+      // behind every address (16).
+      expect(depois - antes).toBeLessThanOrEqual(6);
+    },
+  );
+});
+
+describe('guesses at one CPF from many addresses', () => {
+  const falhasDoCpf = (a: Instancia) =>
+    a.consulta<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM login_falha WHERE LOF_CHAVEC = ?',
+      PRINCIPAL.cpf,
+    )[0]!.n;
+
+  it("get a bounded number of real checks, and the member's own address still gets in", async () => {
+    // The clock stands still: no wait runs out while the guesses go on.
+    const agora = Date.now();
+    const a = await inicia({ now: () => agora });
+    expect((await entra(a, PRINCIPAL.cpf, SENHA, MEMBRO)).STATUS).toBe(true);
+    const respostas = (
+      await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          const deste = [];
+          for (let j = 0; j < 3; j++)
+            deste.push(await entra(a, PRINCIPAL.cpf, `errada${i}-${j}`, endereco(i)));
+          return deste;
+        }),
+      )
+    ).flat();
+    expect(respostas.every((r) => r.STATUS === false)).toBe(true);
+    expect(respostas.every((r) => r.RESPOSTA === INVALIDO || r.RESPOSTA === MUITAS)).toBe(true);
+    // 60 guesses, and no more than 10 of them were checked.
+    expect(falhasDoCpf(a)).toBeLessThanOrEqual(10);
+    expect((await entra(a, PRINCIPAL.cpf, SENHA, MEMBRO)).STATUS).toBe(true);
+  });
+
+  it('hold a member on a new address for a while that grows with the guesses, never for good', async () => {
+    let agora = Date.now();
+    const a = await inicia({ now: () => agora });
+    for (let i = 0; i < 10; i++)
+      expect((await entra(a, PRINCIPAL.cpf, 'errada', endereco(i))).RESPOSTA).toBe(INVALIDO);
+    const novo = endereco(30);
+    // Held: answered at once, the right password too, without a check.
+    expect((await entra(a, PRINCIPAL.cpf, SENHA, novo)).RESPOSTA).toBe(MUITAS);
+    expect((await entra(a, PRINCIPAL.cpf, 'errada', endereco(11))).RESPOSTA).toBe(MUITAS);
+    expect(falhasDoCpf(a)).toBe(10);
+    // A second later one more guess is checked, and the next wait is longer.
+    agora += 1100;
+    expect((await entra(a, PRINCIPAL.cpf, 'errada', endereco(12))).RESPOSTA).toBe(INVALIDO);
+    agora += 1100;
+    expect((await entra(a, PRINCIPAL.cpf, SENHA, novo)).RESPOSTA).toBe(MUITAS);
+    agora += 1000;
+    const dele = await entra(a, PRINCIPAL.cpf, SENHA, novo);
+    expect(dele.STATUS).toBe(true);
+    expect(dele.PES_CODIGO).toBe(PRINCIPAL.pesCodigo);
+  });
+});

@@ -35,13 +35,23 @@ export function preparaSql(db: Db) {
         `SELECT LOF_MOMENT FROM login_falha WHERE LOF_ENDERE = ? AND LOF_MOMENT > ?
          ORDER BY LOF_MOMENT DESC LIMIT 1 OFFSET ?`,
       ),
+      /** the failures of one CPF (or text) in the window, from any address, oldest first */
+      falhasDaChave: db.prepare(
+        `SELECT LOF_ENDERE, LOF_MOMENT FROM login_falha WHERE LOF_CHAVEC = ? AND LOF_MOMENT > ?
+         ORDER BY LOF_MOMENT`,
+      ),
+      /** the addresses a member's live sessions were opened from */
+      enderecosDoMembro: db.prepare(
+        `SELECT DISTINCT s.SES_ENDERE FROM sessao s JOIN pessoa p ON p.PES_CODIGO = s.PES_CODIGO
+         WHERE p.PES_C_G_C_ = ? AND s.SES_EXPIRA > ? AND s.SES_ENDERE <> ''`,
+      ),
       registraFalha: db.prepare(
         'INSERT INTO login_falha (LOF_CHAVEC, LOF_ENDERE, LOF_MOMENT) VALUES (?, ?, ?)',
       ),
       esqueceFalhas: db.prepare('DELETE FROM login_falha WHERE LOF_CHAVEC = ? AND LOF_ENDERE = ?'),
       limpaFalhas: db.prepare('DELETE FROM login_falha WHERE LOF_MOMENT <= ?'),
       criaSessao: db.prepare(
-        'INSERT INTO sessao (SES_TOKHAS, PES_CODIGO, SES_EXPIRA) VALUES (?, ?, ?)',
+        'INSERT INTO sessao (SES_TOKHAS, PES_CODIGO, SES_EXPIRA, SES_ENDERE) VALUES (?, ?, ?, ?)',
       ),
       limpaSessoes: db.prepare('DELETE FROM sessao WHERE SES_EXPIRA <= ?'),
       sessoesAntigas: db.prepare(
