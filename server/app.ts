@@ -1,10 +1,11 @@
 import { registra as diagnostico } from './log';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Api, resposta, type Resposta } from './api';
+import { Conexoes } from './conexoes';
 import { abreBanco, type Db } from './db';
 import { escreveJson } from './json';
 import { semeia } from './seed';
@@ -15,7 +16,7 @@ import { arquivosEstaticos } from './static_files';
 export interface ServerOptions {
   /** default from PORT env or 8080; 0 = a free port */
   port?: number;
-  /** default from HOST env or '0.0.0.0' for npm start; tests pass '127.0.0.1' */
+  /** default from HOST env or '127.0.0.1' (this machine only); '0.0.0.0' opens it to the network */
   host?: string;
   /** default from DB_FILE env or '.data/vialume.db'; created and seeded on first start */
   dbFile?: string;
@@ -31,7 +32,10 @@ export interface ServerOptions {
   bookingHorizonDays?: number;
   /** upcoming bookings one member may hold (BOOKING_MAX_UPCOMING, default 5) */
   maxUpcomingBookings?: number;
-  /** open connections at once (MAX_CONNECTIONS, default 1000) */
+  /**
+   * open connections at once (MAX_CONNECTIONS, default 1000); at the cap, a newcomer takes the
+   * place of an idle or slow one of the address that holds the most
+   */
   maxConnections?: number;
   /** addresses of a proxy in front whose X-Forwarded-For is believed (TRUST_PROXY) */
   trustProxy?: string[];
@@ -54,6 +58,8 @@ export interface ServerLimits {
   keepAliveMs: number;
   /** open connections from one client address */
   connectionsPerAddress: number;
+  /** requests sent ahead on one connection and not yet answered; past it the connection is closed */
+  requestsPerConnection: number;
   /** password checks running at once: each holds a thread of the pool for a while */
   passwordChecks: number;
   /** sign-ins of one client address under way or waiting; past it they are refused at once */
@@ -64,11 +70,15 @@ export interface ServerLimits {
   failuresPerAddress: number;
 }
 
+// A phone on a slow line (2G, a second of round trip) sends its headers in a few round trips
+// and the largest form the app posts (16 KB at most) in a few seconds more.
 export const DEFAULT_LIMITS: ServerLimits = {
-  headersMs: 10_000,
-  requestMs: 30_000,
+  headersMs: 5_000,
+  requestMs: 10_000,
   keepAliveMs: 5_000,
   connectionsPerAddress: 256,
+  // No browser sends requests ahead; a client that sends hundreds and reads none is turned away.
+  requestsPerConnection: 16,
   passwordChecks: 2,
   signInsPerAddress: 8,
   signInsWaiting: 256,
@@ -93,6 +103,11 @@ export interface RunningServer {
   requests: RequestLogEntry[];
   /** the password that opens the demo members: DEMO_PASSWORD or the default; null when neither does */
   demoPassword: string | null;
+  /**
+   * Settles, with one line that says why, when the server stopped by itself: its database file
+   * was deleted or replaced while it ran, so nothing it answered could be kept. Never rejects.
+   */
+  halted: Promise<string>;
   close(): Promise<void>;
 }
 
@@ -250,6 +265,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let pronto!: (atende: Atendente) => void;
   const atendente = new Promise<Atendente>((ok) => (pronto = ok));
   let atendeAgora: Atendente = async (req, res) => (await atendente)(req, res);
+  // The cap on connections is kept here rather than by Node, which turns every newcomer away
+  // at the cap: here a newcomer takes the place of an idle or slow one of the largest holder.
+  const conexoes = new Conexoes({
+    total: options.maxConnections ?? ambiente.maxConnections,
+    porEndereco: limites.connectionsPerAddress,
+    pedidosPorConexao: limites.requestsPerConnection,
+  });
   const servidor = createServer(
     {
       headersTimeout: limites.headersMs,
@@ -258,25 +280,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // How often the two limits above are looked at.
       connectionsCheckingInterval: Math.min(1000, Math.ceil(limites.headersMs / 4)),
     },
-    (req, res) => void atendeAgora(req, res),
+    (req, res) => {
+      if (!conexoes.pedido(req, res)) return;
+      // A request sent ahead waits for the answers before it to go out: until its turn it holds
+      // no file and does no work, however many the client sends without reading.
+      if (res.socket) {
+        void atendeAgora(req, res);
+        return;
+      }
+      const vez = () => {
+        req.off('close', desiste);
+        void atendeAgora(req, res);
+      };
+      const desiste = () => res.off('socket', vez);
+      res.once('socket', vez);
+      req.once('close', desiste);
+    },
   );
-  servidor.maxConnections = options.maxConnections ?? ambiente.maxConnections;
-  const conexoes = new Map<string, number>();
   servidor.on('connection', (socket: Socket) => {
     const endereco = semPrefixoV4(socket.remoteAddress ?? '');
     // A proxy in front carries many clients on its connections; it keeps its own cap.
-    if (proxies.has(endereco)) return;
-    const abertas = (conexoes.get(endereco) ?? 0) + 1;
-    if (abertas > limites.connectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    conexoes.set(endereco, abertas);
-    socket.once('close', () => {
-      const restantes = (conexoes.get(endereco) ?? 1) - 1;
-      if (restantes > 0) conexoes.set(endereco, restantes);
-      else conexoes.delete(endereco);
-    });
+    conexoes.chega(socket, endereco, proxies.has(endereco));
   });
 
   // The port first: a port in use must not leave a database created and seeded behind.
@@ -288,6 +312,46 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     servidor.closeAllConnections();
     await new Promise<void>((ok) => servidor.close(() => ok()));
     throw erro;
+  }
+
+  // The file as opened: deleted or replaced under the running server, every answer from here on
+  // would be lost at the next start, so the server stops and says so.
+  const aberto = statSync(arquivo);
+  let parou: (linha: string) => void = () => {};
+  const halted = new Promise<string>((ok) => (parou = ok));
+  let parado = false;
+  const bancoNoLugar = (): boolean => {
+    if (parado) return false;
+    const agora = statSync(arquivo, { throwIfNoEntry: false });
+    if (agora?.ino === aberto.ino && agora.dev === aberto.dev) return true;
+    parado = true;
+    parou(
+      `The database ${arquivo} was ${agora ? 'replaced' : 'deleted'} while the server ran: it stopped, ` +
+        'so that nothing more is answered as kept and then lost. Put the file back, or start again ' +
+        'to seed a new one (or set DB_FILE to where the file went).',
+    );
+    void fecha();
+    return false;
+  };
+  const vigia = setInterval(bancoNoLugar, 1000);
+  vigia.unref();
+
+  let fechando: Promise<void> | null = null;
+  function fecha(): Promise<void> {
+    fechando ??= new Promise<void>((ok) => {
+      clearInterval(vigia);
+      servidor.close(() => {
+        db.close();
+        ok();
+      });
+      if (!parado) servidor.closeAllConnections();
+      else {
+        // Stopping by itself: the answer that found the file gone still goes out first.
+        servidor.closeIdleConnections();
+        setTimeout(() => servidor.closeAllConnections(), 200).unref();
+      }
+    });
+    return fechando;
   }
 
   const api = new Api(db, {
@@ -352,7 +416,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       saida =
         corpo === null
           ? { ...resposta(false, '', 'Requisição grande demais !'), status: 413 }
-          : await recurso.atende(params, cliente(req));
+          : // Every write comes in a post: none goes to a database file that is no longer there.
+            !bancoNoLugar()
+            ? { ...resposta(false, '', 'Serviço indisponível, tente mais tarde !'), status: 503 }
+            : await recurso.atende(params, cliente(req));
     } else {
       req.resume();
       saida = { ...resposta(false, [], 'Método não permitido !'), status: 405 };
@@ -407,21 +474,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const portaReal = (servidor.address() as AddressInfo).port;
   const senhaQueFunciona = await senhaQueAbre(db, senhaDemo);
 
-  let fechando: Promise<void> | null = null;
   return {
     url: `http://${enderecoVisivel(host)}:${portaReal}`,
     port: portaReal,
     requests,
     demoPassword: senhaQueFunciona,
-    close() {
-      fechando ??= new Promise<void>((ok) => {
-        servidor.close(() => {
-          db.close();
-          ok();
-        });
-        servidor.closeAllConnections();
-      });
-      return fechando;
-    },
+    halted,
+    close: fecha,
   };
 }

@@ -1,7 +1,8 @@
+import { networkInterfaces } from 'node:os';
 import { startServer, type RunningServer } from './app';
 import { formataCpf } from './cpf';
 import { DEMO_MEMBERS } from './seed';
-import { StartupError } from './settings';
+import { readSettings, StartupError } from './settings';
 
 // `npm start`: the demo club server with the built app, on the settings of the environment
 // (the README's table). An empty STATIC_DIR serves the API alone (`npm run dev`).
@@ -19,6 +20,18 @@ try {
 }
 
 console.log(`Vialume demo server: ${servidor.url}/ (API under ${servidor.url}/vl)`);
+const { host } = readSettings();
+if (host === '0.0.0.0' || host === '::') {
+  const rede = Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && !i.internal && i.family === 'IPv4')
+    .map((i) => `http://${i!.address}:${servidor.port}/`);
+  console.log(`Open to the network${rede.length ? `: ${rede.join(', ')}` : ''}.`);
+} else if (/^127\.|^::1$|^localhost$/.test(host)) {
+  console.log(
+    'Only this machine can open it: for a phone on the same Wi-Fi, start it with HOST=0.0.0.0.',
+  );
+}
 console.log('Demo members (CPF with or without dots and dash):');
 for (const m of DEMO_MEMBERS) {
   const veiculo = m.placa ? `vehicle ${m.placa}` : 'no vehicle';
@@ -29,6 +42,12 @@ console.log(
     ? 'Password: the one this database was seeded with (DEMO_PASSWORD counts only when a new database is seeded: set DB_FILE to a new file for it).'
     : `Password: ${servidor.demoPassword}`,
 );
+
+// The server stops by itself only when it can no longer keep what it answers (its database went).
+void servidor.halted.then((linha) => {
+  console.error(linha);
+  process.exit(1);
+});
 
 let parando = false;
 for (const sinal of ['SIGINT', 'SIGTERM'] as const) {

@@ -39,7 +39,7 @@ const textoLivre: Leitor<string> = (texto) => texto;
 
 export const SETTINGS = [
   { name: 'PORT', default: '8080', read: inteiro(0, 65535), key: 'port' },
-  { name: 'HOST', default: '0.0.0.0', read: textoLivre, key: 'host' },
+  { name: 'HOST', default: '127.0.0.1', read: textoLivre, key: 'host' },
   { name: 'DB_FILE', default: '.data/vialume.db', read: textoLivre, key: 'dbFile' },
   {
     name: 'STATIC_DIR',
