@@ -4,6 +4,11 @@
 #   deploy/run-nginx.sh DIST_DIR PORT UPSTREAM
 #   deploy/run-nginx.sh dist 8081 http://127.0.0.1:8080
 #
+# The demo server as UPSTREAM must trust nginx's X-Forwarded-For, or every member counts as
+# nginx's one address and a few dozen wrong sign-ins lock them all out; the script prints the
+# command that starts it so (for the example: HOST=127.0.0.1 PORT=8080 TRUST_PROXY=127.0.0.1
+# STATIC_DIR= npm run server).
+#
 # Renders deploy/nginx.conf into a prefix of its own (NGINX_PREFIX, else a temporary folder
 # removed on exit) that holds the pid, the temp files and the logs, so it needs no root and
 # touches nothing of the system's nginx. NGINX names the binary (else nginx on PATH, else
@@ -11,7 +16,12 @@
 set -euo pipefail
 
 uso() {
-  echo "usage: $0 DIST_DIR PORT UPSTREAM   (e.g. $0 dist 8081 http://127.0.0.1:8080)" >&2
+  {
+    echo "usage: $0 DIST_DIR PORT UPSTREAM   (e.g. $0 dist 8081 http://127.0.0.1:8080)"
+    echo "  with the demo server as UPSTREAM, start it trusting nginx, so the sign-in limits count"
+    echo "  each member by their own address (else all members are one, and lock out together):"
+    echo "    HOST=127.0.0.1 PORT=8080 TRUST_PROXY=127.0.0.1 STATIC_DIR= npm run server"
+  } >&2
   exit 2
 }
 [ $# -eq 3 ] || uso
@@ -32,6 +42,27 @@ upstream="${3%/}"
 if ! [[ "$upstream" =~ ^https?://([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$ ]]; then
   echo "$3: the club server's origin, like http://127.0.0.1:8080 (no path)" >&2
   exit 2
+fi
+# The demo server on this machine, as nginx reaches it: where it listens, and nginx's address.
+destino="${upstream#*://}"
+servidor="${destino%:*}"
+porta_servidor="${destino##*:}"
+if [ "$porta_servidor" = "$destino" ] || [[ "$destino" == *']' ]]; then
+  servidor="$destino"
+  if [[ "$upstream" == https://* ]]; then porta_servidor=443; else porta_servidor=80; fi
+fi
+servidor="${servidor#[}"
+servidor="${servidor%]}"
+case "$servidor" in
+  127.*) confiar="$servidor"; escuta="$servidor" ;;
+  ::1) confiar="::1"; escuta="::1" ;;
+  localhost) confiar="127.0.0.1,::1"; escuta="localhost" ;;
+  *) confiar="" ;;
+esac
+if [ -n "$confiar" ]; then
+  demo="HOST=$escuta PORT=$porta_servidor TRUST_PROXY=$confiar STATIC_DIR= npm run server"
+else
+  demo="TRUST_PROXY=<this machine's address, as $servidor sees it> on the club server"
 fi
 
 nginx="${NGINX:-$(command -v nginx || true)}"
@@ -84,6 +115,7 @@ sed -e "s|@PREFIX@|$(escapa "$prefixo")|g" \
 args=(-p "$prefixo/" -c "$prefixo/nginx.conf" -e "$prefixo/logs/error.log")
 "$nginx" "${args[@]}" -t -q
 echo "nginx: app $dist, club server $upstream, at http://localhost:$porta/ (logs in $prefixo/logs)"
+echo "demo club server behind it (counting each member by their own address): $demo"
 
 pid=""
 parado=""

@@ -1,6 +1,9 @@
-import { readFile, readdir, stat } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -235,9 +238,12 @@ describe('the built app behind nginx, in front of the club server alone', () => 
 
   it.each([
     ['a missing script', '/assets/nao-existe-12345678.js'],
+    ['a missing hashed style', '/assets/tela-AbCdEf12.css'],
     ['the build’s note for nginx', '/nginx-csp.conf'],
-  ])('answers %s with 404, not with the page', async (_nome, caminho) => {
-    expect((await pede(url(caminho))).status).toBe(404);
+  ])('answers %s with 404, not with the page, and lets no one keep it', async (_nome, caminho) => {
+    // A hashed name asked for before its file arrived (or after it was pruned) is asked again.
+    const r = await pede(url(caminho));
+    expect([r.status, r.headers['cache-control']]).toEqual([404, 'no-store']);
   });
 
   it('sends the build’s precompressed files as they are, and no compression for pictures', async () => {
@@ -329,4 +335,128 @@ describe('the build for nginx', () => {
       expect([f, todos.includes(`${f}.gz`), todos.includes(`${f}.br`)]).toEqual([f, true, true]);
     expect(sw).not.toMatch(/\.(gz|br)"|nginx-csp/);
   });
+});
+
+/** What the club runs: nginx through deploy/run-nginx.sh, and the demo server as the script says. */
+describe('the demo server behind nginx, started as the recipe says', () => {
+  const RAIZ = fileURLToPath(new URL('..', import.meta.url));
+  const INVALIDO = 'CPF ou senha inválidos !';
+  const MUITAS = 'Muitas tentativas, tente mais tarde !';
+  /** Failed sign-ins of one address that the demo server as shipped takes before it stops listening. */
+  const FALHAS = 30;
+
+  /** A sign-in sent to nginx from a loopback address of our own: nginx sees that client. */
+  const entraDe = (base: string, endereco: string, cpf: string, senha: string) =>
+    new Promise<{ STATUS: boolean; RESPOSTA?: string }>((ok, falha) => {
+      const corpo = new URLSearchParams({ PES_C_G_C_: cpf, PES_PESSEN: senha }).toString();
+      const req = request(
+        `${base}/vl/login`,
+        {
+          method: 'POST',
+          localAddress: endereco,
+          agent: false,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        },
+        (res) => {
+          const partes: Buffer[] = [];
+          res.on('data', (p: Buffer) => partes.push(p));
+          res.on('end', () => {
+            const texto = Buffer.concat(partes).toString();
+            try {
+              ok(JSON.parse(texto) as { STATUS: boolean; RESPOSTA?: string });
+            } catch {
+              falha(new Error(`${res.statusCode}: ${texto.slice(0, 200)}`));
+            }
+          });
+        },
+      );
+      req.on('error', falha);
+      req.end(corpo);
+    });
+
+  /** The command as a shell runs it, with a database of the test's own; its output kept. */
+  async function demoServer(comando: string) {
+    const pasta = await mkdtemp(join(tmpdir(), 'vialume-e2e-receita-'));
+    const filho = spawn('sh', ['-c', comando], {
+      cwd: RAIZ,
+      env: { ...process.env, DB_FILE: join(pasta, 'vialume.db'), DEMO_PASSWORD },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let saida = '';
+    filho.stdout.on('data', (d: Buffer) => (saida += d.toString()));
+    filho.stderr.on('data', (d: Buffer) => (saida += d.toString()));
+    let acabou = false;
+    const fim = new Promise<void>((ok) =>
+      filho.once('exit', () => {
+        acabou = true;
+        ok();
+      }),
+    );
+    return {
+      saida: () => saida,
+      acabou: () => acabou,
+      async close() {
+        // npm, and the server under it: the group this test started.
+        try {
+          process.kill(-filho.pid!, 'SIGTERM');
+        } catch {
+          // the group has ended already
+        }
+        await fim;
+        await rm(pasta, { recursive: true, force: true });
+      },
+    };
+  }
+
+  it.each([
+    { nome: 'the command the script prints', confia: true },
+    { nome: 'the same command without TRUST_PROXY', confia: false },
+  ])(
+    '$nome: wrong sign-ins from one client lock out that client, and others only without it',
+    async ({ confia }) => {
+      const porta = await portaLivre();
+      const nginx = await startNginx(inject('distDir'), `http://127.0.0.1:${porta}`);
+      const impresso = /^demo club server behind it [^:]*: (.+)$/m.exec(nginx.output())?.[1];
+      expect(impresso).toBe(
+        `HOST=127.0.0.1 PORT=${porta} TRUST_PROXY=127.0.0.1 STATIC_DIR= npm run server`,
+      );
+      const demo = await demoServer(
+        confia ? impresso! : impresso!.replace('TRUST_PROXY=127.0.0.1 ', ''),
+      );
+      try {
+        // Ready once nginx finds it there.
+        await expect
+          .poll(
+            () => {
+              if (demo.acabou()) throw new Error(`the demo server ended:\n${demo.saida()}`);
+              return pede(`${nginx.url}/vl/login`, { method: 'POST' }).then((r) => r.status);
+            },
+            { timeout: 30_000 },
+          )
+          .toBe(200);
+        for (let i = 0; i < FALHAS; i++) {
+          const cpf = String(90_000_000_000 + i);
+          expect((await entraDe(nginx.url, '127.0.0.2', cpf, 'errada')).RESPOSTA).toBe(INVALIDO);
+        }
+        // The client that failed is refused even with the right password, from then on.
+        expect(await entraDe(nginx.url, '127.0.0.2', MEMBRO.cpf, DEMO_PASSWORD)).toMatchObject({
+          STATUS: false,
+          RESPOSTA: MUITAS,
+        });
+        // A member at another address: signs in only when the server tells the clients apart.
+        const outro = await entraDe(nginx.url, '127.0.0.3', MEMBRO.cpf, DEMO_PASSWORD);
+        expect(outro.STATUS).toBe(confia);
+        // Without TRUST_PROXY the demo server says so once; with it, never.
+        const linhas = demo
+          .saida()
+          .split('\n')
+          .filter((l) => l.includes('TRUST_PROXY'));
+        expect(linhas).toHaveLength(confia ? 0 : 1);
+      } finally {
+        await demo.close();
+        await nginx.close();
+      }
+    },
+  );
 });

@@ -15,6 +15,8 @@ export interface Nginx extends Front {
   log(name: 'access.log' | 'error.log'): Promise<string>;
   /** What the script and nginx wrote to stdout and stderr. */
   output(): string;
+  /** A shell command that has nginx read its configuration again (the page's policy, after a publish). */
+  reloadCommand: string;
 }
 
 /** A port free on loopback at this moment. */
@@ -85,6 +87,7 @@ async function tenta(distDir: string, upstream: string, port: number): Promise<N
     conf: () => readFile(join(prefix, 'nginx.conf'), 'utf8'),
     log: (name) => readFile(join(prefix, 'logs', name), 'utf8'),
     output: () => saida,
+    reloadCommand: `kill -HUP "$(cat '${join(prefix, 'nginx.pid')}')"`,
     async close() {
       filho.kill('SIGTERM');
       await fim;
