@@ -14,7 +14,8 @@ export default defineConfig(({ mode }) => {
       react(),
       compileHints(),
       inlineEntryCss(),
-      serviceWorker({ apiUrl: env.VITE_SERVER_URL || '/vl' }),
+      // VITE_BUILD_ID names the build (a release, a commit) in the worker and the diagnostics.
+      serviceWorker({ apiUrl: env.VITE_SERVER_URL || '/vl', buildId: env.VITE_BUILD_ID }),
       precompress(),
     ],
     build: {

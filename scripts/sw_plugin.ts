@@ -22,10 +22,11 @@ function publicFiles(dir: string): string[] {
 }
 
 /**
- * Writes sw.js into the build with the list of the shell's files and a version
- * drawn from them, so every new build is a new worker that takes over on the next start.
+ * Writes sw.js into the build with the list of the shell's files and a version drawn from them
+ * (after the build's own name, when it has one), so every new build is a new worker, which the
+ * app lets take over at its next start or at the member's "Atualizar".
  */
-export function serviceWorker(options: { apiUrl: string }): Plugin {
+export function serviceWorker(options: { apiUrl: string; buildId?: string }): Plugin {
   let publicDir = 'public';
   return {
     name: 'vialume-service-worker',
@@ -40,7 +41,9 @@ export function serviceWorker(options: { apiUrl: string }): Plugin {
         ...Object.keys(bundle).map((file) => `/${file}`),
         ...publicFiles(publicDir),
       ];
-      const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
+      const hash = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
+      const nome = (options.buildId ?? '').replace(/[^A-Za-z0-9._-]/g, '').slice(0, 40);
+      const version = nome ? `${nome}-${hash}` : hash;
       // Only a path on the app's own origin needs keeping out; another origin never reaches the worker.
       const apiPath = options.apiUrl.startsWith('/') ? options.apiUrl.replace(/\/+$/, '') : '';
       const template = readFileSync(new URL('./sw_template.js', import.meta.url), 'utf8');

@@ -10,6 +10,12 @@ self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)));
 });
 
+// A new version waits until the app asks it to take over: at a start, under the splash, or when
+// the member taps "Atualizar"; the page then reloads on it.
+self.addEventListener('message', (event) => {
+  if (event.data === 'vialume:assume') self.skipWaiting();
+});
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches

@@ -72,6 +72,11 @@ export const CHAVES_DA_ABA = {
    * and form change while a member is signed in, removed at sign-out and at the session's end.
    */
   lugar: 'vialume.lugar',
+  /**
+   * When the splash of a start was first drawn, written just before the page reloads under it to
+   * take a new version and removed by the next page as it reads it, so the two count one second.
+   */
+  inicioDoSplash: 'vialume.inicio_do_splash',
 } as const;
 
 export type ChaveDaAba = (typeof CHAVES_DA_ABA)[keyof typeof CHAVES_DA_ABA];

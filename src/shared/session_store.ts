@@ -193,3 +193,8 @@ export function carregaSessao(): Promise<void> {
 export function sessao(): SessionStore {
   return daExecucao;
 }
+
+/** Resolves once every write of this run's session has reached the device: before a reload. */
+export function sessaoGravada(): Promise<void> {
+  return daExecucao.gravado();
+}

@@ -3,6 +3,8 @@ import { useBackAnswer } from '../ui/navigator';
 import { TitleBar } from '../ui/title_bar';
 import { Gaveta } from '../ui/drawer';
 import { AvisoSemConexao } from '../ui/offline_banner';
+import { AvisoVersaoNova } from '../ui/versao_nova';
+import { sessaoGravada } from './session_store';
 import { NavDrawer } from './menu';
 import './wd_default.css';
 
@@ -46,6 +48,9 @@ export function WdDefault({ corpo, titulo, tituloOculto, menu, podeVoltar }: WdD
         menuAberto={menuAberto}
       />
       <AvisoSemConexao />
+      {/* The member's session reaches the device before the page reloads on the new version;
+          the screens and the form's text are kept as they change. */}
+      <AvisoVersaoNova antesDeAtualizar={sessaoGravada} />
       <main className="wd-default__pagina">{corpo}</main>
       {gaveta}
     </div>

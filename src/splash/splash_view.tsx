@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { leitura, useRequest } from '../ui/pedidos';
 import { ensaiaRota } from '../ui/ensaio';
 import { splashShownFor } from '../platform/boot';
+import { assumeVersaoNaPartida, haVersaoNaPartida } from '../platform/service_worker';
 import { heightTela, widthTela } from '../shared/funcoes';
 import { carregaSessao, sessao } from '../shared/session_store';
 import { voltaAoLugar } from '../shared/sessao/lugar_guardado';
@@ -16,6 +17,8 @@ export const LIMITE_LEITURA_MS = 3000;
 
 /** The page drew this splash before the app's script ran; the first second counts from then. */
 let primeiroSplash = true;
+/** The start's first decision, when a new version the device holds takes over instead. */
+let primeiraDecisao = true;
 
 /**
  * Whether a member is stored: any stored name counts, the empty text included. A
@@ -36,7 +39,10 @@ function membroGuardado(): Promise<boolean> {
  * when the page drew it, before the script ran), then home when a member is
  * stored, else sign-in. The decision waits for the store read (at most three
  * seconds), so a slow read never sends a stored member to the sign-in screen.
- * Home becomes the only screen; sign-in opens above the splash.
+ * Home becomes the only screen; sign-in opens above the splash. At the start's end of the
+ * second, a new version of the app that the device has installed (or is installing) takes over
+ * first: the page reloads on it under the same splash, which counts the one second from the
+ * first drawing, so the member sees one splash and the new version.
  */
 export function Splash() {
   useBackAnswer(false);
@@ -70,14 +76,30 @@ export function Splash() {
   useEffect(() => {
     if (isTop && destino === 'login') ensaiaRota('/login');
   }, [isTop, destino]);
+  // Set while a new version takes over: the page is about to reload under this splash.
+  const trocando = useRef(false);
+  const [semVersaoNova, setSemVersaoNova] = useState(false);
   // Leads on in the same commit, before the browser draws the splash once more for nothing.
   useLayoutEffect(() => {
-    if (!isTop || !tempoEsgotado || destino === null) return;
+    if (!isTop || !tempoEsgotado || destino === null || trocando.current) return;
+    if (primeiraDecisao) {
+      primeiraDecisao = false;
+      if (haVersaoNaPartida()) {
+        trocando.current = true;
+        // Reloads on the new version; one not installed in time leaves this run as it is.
+        void assumeVersaoNaPartida().then((trocou) => {
+          if (trocou) return;
+          trocando.current = false;
+          setSemVersaoNova(true);
+        });
+        return;
+      }
+    }
     // A member back after a reload finds the screens they had; else home.
     if (destino === 'inicio') {
       if (!voltaAoLugar('/inicio')) navegador.reset('inicio');
     } else navegador.open('login');
-  }, [isTop, tempoEsgotado, destino]);
+  }, [isTop, tempoEsgotado, destino, semVersaoNova]);
 
   return (
     <main
