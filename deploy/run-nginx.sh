@@ -10,7 +10,8 @@
 # STATIC_DIR= npm run server).
 #
 # Renders deploy/nginx.conf into a prefix of its own (NGINX_PREFIX, else a temporary folder
-# removed on exit) that holds the pid, the temp files and the logs, so it needs no root and
+# removed on exit), with deploy/vl_clube.js beside it (nginx's JavaScript module, Debian's
+# libnginx-mod-http-js, runs it), that holds the pid, the temp files and the logs, so it needs no root and
 # touches nothing of the system's nginx. NGINX names the binary (else nginx on PATH, else
 # /usr/sbin/nginx). Run as root, the workers run as NGINX_USER, else as the owner of DIST_DIR.
 set -euo pipefail
@@ -95,10 +96,38 @@ fi
 modulos=""
 brotli=""
 pasta_modulos="$("$nginx" -V 2>&1 | sed -n 's/.*--modules-path=\([^ ]*\).*/\1/p')"
-brotli_so="${pasta_modulos:-/usr/lib/nginx/modules}/ngx_http_brotli_static_module.so"
+pasta_modulos="${pasta_modulos:-/usr/lib/nginx/modules}"
+# The JavaScript module passes /vl/ to the club server (deploy/vl_clube.js).
+js_so="$pasta_modulos/ngx_http_js_module.so"
+if [ -f "$js_so" ]; then
+  modulos="load_module $js_so;"
+elif ! "$nginx" -V 2>&1 | grep -q -- '--add-module=[^ ]*njs'; then
+  echo "nginx's JavaScript module was not found: install it with \`sudo apt-get install -y libnginx-mod-http-js\`" >&2
+  exit 2
+fi
+brotli_so="$pasta_modulos/ngx_http_brotli_static_module.so"
 if [ -f "$brotli_so" ]; then
-  modulos="load_module $brotli_so;"
+  modulos="$modulos load_module $brotli_so;"
   brotli="brotli_static on;"
+fi
+
+# nginx asks the club server by address: localhost is 127.0.0.1, another name needs a resolver.
+clube="$upstream"
+resolvedor=""
+case "$servidor" in
+  localhost) clube="${upstream/localhost/127.0.0.1}" ;;
+  *[!0-9.]*)
+    if [[ "$servidor" != *:* ]]; then
+      nomes="$(sed -n 's/^nameserver[[:space:]]\{1,\}\([^[:space:]]*\).*/\1/p' /etc/resolv.conf 2>/dev/null |
+        sed 's/^\(.*:.*\)$/[\1]/' | tr '\n' ' ')"
+      [ -n "$nomes" ] || { echo "$servidor: no nameserver in /etc/resolv.conf to find it" >&2; exit 2; }
+      resolvedor="resolver ${nomes% } valid=60s;"
+    fi
+    ;;
+esac
+confiaveis=""
+if [[ "$upstream" == https://* ]] && [ -f /etc/ssl/certs/ca-certificates.crt ]; then
+  confiaveis="js_fetch_trusted_certificate /etc/ssl/certs/ca-certificates.crt;"
 fi
 
 # Replacement texts for sed: its own specials (\ & |) escaped.
@@ -106,11 +135,14 @@ escapa() { printf '%s' "$1" | sed -e 's/[\\&|]/\\&/g'; }
 sed -e "s|@PREFIX@|$(escapa "$prefixo")|g" \
   -e "s|@DIST_DIR@|$(escapa "$dist")|g" \
   -e "s|@PORT@|$porta|g" \
-  -e "s|@UPSTREAM@|$(escapa "$upstream")|g" \
+  -e "s|@CLUB@|$(escapa "$clube")|g" \
+  -e "s|@RESOLVER@|$(escapa "$resolvedor")|g" \
+  -e "s|@TRUSTED@|$(escapa "$confiaveis")|g" \
   -e "s|@USER@|$(escapa "$usuario")|g" \
   -e "s|@MODULES@|$(escapa "$modulos")|g" \
   -e "s|@BROTLI@|$brotli|g" \
   "$aqui/nginx.conf" >"$prefixo/nginx.conf"
+cp "$aqui/vl_clube.js" "$prefixo/vl_clube.js"
 
 args=(-p "$prefixo/" -c "$prefixo/nginx.conf" -e "$prefixo/logs/error.log")
 "$nginx" "${args[@]}" -t -q

@@ -1,6 +1,12 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
-import { request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+} from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -319,6 +325,66 @@ describe('nginx in front of a club server that is down', () => {
       await nginx.close();
     }
   });
+});
+
+/** A club server that starts its answer and then stalls, or breaks the connection off. */
+describe('nginx in front of a club server that fails mid-answer', () => {
+  let clube: Server;
+  let nginx: Nginx;
+  const TOKEN = 'token-que-nunca-aparece';
+
+  beforeAll(async () => {
+    clube = createServer((req, res) => {
+      const modo = new URL(req.url ?? '/', 'http://clube').searchParams.get('modo');
+      req.resume();
+      const tipo = { 'Content-Type': 'application/json; charset=utf-8' };
+      // A beginning that would parse as the start of a sign-in's answer.
+      const comeco = '{"STATUS":true,"DADOS":[{"PES_NOMPES":"Maria';
+      if (modo === 'tamanho') res.writeHead(200, { ...tipo, 'Content-Length': 400 });
+      else res.writeHead(200, tipo);
+      if (modo === 'corta') res.write(comeco, () => res.destroy());
+      else res.write(comeco);
+    });
+    await new Promise<void>((ok) => clube.listen(0, '127.0.0.1', ok));
+    const { port } = clube.address() as { port: number };
+    nginx = await startNginx(inject('distDir'), `http://127.0.0.1:${port}`);
+  });
+  afterAll(async () => {
+    await nginx?.close();
+    clube?.closeAllConnections();
+    await new Promise((ok) => clube?.close(ok));
+  });
+
+  it.each([
+    ['stalls after its length and a first part', 'POST', '/vl/login?modo=tamanho', 504],
+    ['stalls after a first chunk', 'POST', '/vl/login?modo=pedacos', 504],
+    [
+      'breaks the connection off after a first part',
+      'GET',
+      `/vl/desconto?token=${TOKEN}&modo=corta`,
+      502,
+    ],
+  ])(
+    'answers the app whole, with an error, when the club server %s',
+    async (_nome, method, caminho, status) => {
+      const r = await pede(`${nginx.url}${caminho}`, {
+        method,
+        body: method === 'POST' ? 'PES_C_G_C_=1' : undefined,
+      });
+      expect(r.status).toBe(status);
+      // nginx's own answer, complete: nothing of the club server's beginning reaches the app.
+      expect(r.body.length).toBe(Number(r.headers['content-length']));
+      expect(r.body.toString()).not.toContain('STATUS');
+      expect(r.headers['cache-control']).toBe('no-store');
+      expect(await nginx.log('access.log')).toMatch(new RegExp(`" ${status} .*upstream=${status}`));
+      for (const log of [
+        await nginx.log('access.log'),
+        await nginx.log('error.log').catch(() => ''),
+        nginx.output(),
+      ])
+        expect(log).not.toContain(TOKEN);
+    },
+  );
 });
 
 describe('the build for nginx', () => {
