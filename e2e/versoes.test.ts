@@ -9,8 +9,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_MEMBERS } from '../server/seed';
 import {
   abrePeloMenu,
+  alvosPequenos,
   entradasDoMenu,
   rotaDoTopo,
+  semFalhasDeAcesso,
   signIn,
   startHarness,
   tapTomorrow,
@@ -149,6 +151,9 @@ describe('a new version, deployed while members use the app', () => {
     await procuraVersao(paginaW);
     await topo(paginaW).getByText(NOVA_VERSAO).waitFor();
     await topo(paginaW).getByRole('button', { name: 'Atualizar' }).waitFor();
+    // A line a screen reader hears and a finger can hit, like the rest of the screen.
+    await semFalhasDeAcesso(paginaW);
+    expect(await alvosPequenos(paginaW)).toEqual([]);
     for (const entrada of await entradasDoMenu(paginaW)) {
       await abrePeloMenu(paginaW, entrada);
       await topo(paginaW).getByText(NOVA_VERSAO).waitFor();
