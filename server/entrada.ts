@@ -99,11 +99,16 @@ export class Entrada {
     const cpf = normalizaCpf(digitado);
     // Failures are counted per CPF and address; text that is no CPF is counted under itself.
     const chave = cpf ?? digitado.slice(0, 64).toLowerCase();
+    // A CPF held against guessing is answered from memory, without the queue or the database.
+    const lembrada = this.contas.get(chave);
+    if (lembrada && !lembrada.proprios.has(cliente) && this.retida(lembrada))
+      return falhaLogin(MUITAS_TENTATIVAS);
+    // So is an address over its failures or its share of the queue, before the account is read.
+    if (this.enderecoBloqueado(cliente) || this.fila.semLugar(cliente))
+      return falhaLogin(MUITAS_TENTATIVAS);
     const conta = this.conta(chave);
     const proprio = conta.proprios.has(cliente);
-    // A CPF held against guessing is answered from memory, without the queue or a check.
     if (!proprio && this.retida(conta)) return falhaLogin(MUITAS_TENTATIVAS);
-    if (this.enderecoBloqueado(cliente)) return falhaLogin(MUITAS_TENTATIVAS);
     if (!proprio) conta.emCurso += 1;
     try {
       const resultado = await this.fila.vez(cliente, chave, proprio, () =>

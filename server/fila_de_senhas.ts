@@ -67,6 +67,11 @@ export class FilaDeSenhas {
     this.limites = limites;
   }
 
+  /** Whether the address has its whole share under way or waiting: its next is refused. */
+  semLugar(endereco: string): boolean {
+    return (this.doEndereco.get(endereco)?.length ?? 0) >= this.limites.porEndereco;
+  }
+
   /**
    * Runs `confere` when its turn comes and gives its result, or gives null when the address or
    * the whole queue has too many sign-ins under way (at once), or when it gave its place up to
