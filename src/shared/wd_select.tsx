@@ -60,7 +60,7 @@ interface CaixaSelectProps extends SeletorProps {
   nome: string;
   /** Shown while nothing is selected; the empty text leaves the box blank. */
   prompt: string;
-  /** The store picker draws its own arrow and text sizes; the vehicle picker keeps the platform's. */
+  /** The store picker's text sizes, or the vehicle picker's, with its underline; both draw their own arrow. */
   estilo: 'proprio' | 'plataforma';
 }
 
@@ -111,9 +111,7 @@ export function CaixaSelect({ opcoes, valor, onChange, nome, prompt, estilo }: C
           </option>
         ))}
       </select>
-      {estilo === 'proprio' && (
-        <ChevronDown className="wd-select__seta" aria-hidden="true" size={20} />
-      )}
+      <ChevronDown className="wd-select__seta" aria-hidden="true" size={20} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { alvoDeToque, LayoutFrame, layoutFor, useTela } from './layout_frame';
+import { alvoDeToque, LayoutFrame, layoutFor, textoMinimo, useTela } from './layout_frame';
 
 describe('layoutFor', () => {
   it.each([
@@ -64,6 +64,10 @@ describe('LayoutFrame', () => {
     expect(quadro.style.background).toBe('rgb(245, 245, 245)');
     expect(tela.style.width).toBe(`${telaLargura}px`);
     expect(tela.style.transform).toBe(transform);
+    // The least text size, in the screens' units, is drawn at 12 CSS px.
+    const escala = transform === '' ? 1 : Number(/scale\((.*)\)/.exec(transform)![1]);
+    const minimo = parseFloat(tela.style.getPropertyValue('--texto-minimo'));
+    expect(minimo * escala).toBeCloseTo(12, 10);
   });
 
   it('follows the window when it is resized', () => {
@@ -91,6 +95,19 @@ describe('alvoDeToque', () => {
     expect(alvoDeToque(escala)).toBeCloseTo(logico, 3);
     // As finally drawn, always 44 CSS px.
     expect(alvoDeToque(escala) * escala).toBeCloseTo(44, 10);
+  });
+});
+
+describe('textoMinimo', () => {
+  it.each([
+    ['a small phone, where the frame shrinks a 450 layout to 320', 320 / 450, 16.875],
+    ['a narrow phone at 360', 360 / 450, 15],
+    ['an ordinary phone at 390', 390 / 450, 13.846],
+    ['a layout drawn at its own size', 1, 12],
+    ['a tablet scaling an 800 layout up to 900', 900 / 800, 10.667],
+  ])('%s', (_nome, escala, logico) => {
+    expect(textoMinimo(escala)).toBeCloseTo(logico, 3);
+    expect(textoMinimo(escala) * escala).toBeCloseTo(12, 10);
   });
 });
 

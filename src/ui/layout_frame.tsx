@@ -70,6 +70,17 @@ export function alvoDeToque(scale: number): number {
   return TOQUE_MINIMO_PX / scale;
 }
 
+/** The least size a text is drawn at, in CSS pixels of the window, whatever the scale. */
+export const TEXTO_MINIMO_PX = 12;
+
+/**
+ * The logical text size that is drawn `TEXTO_MINIMO_PX` high at this scale: where the frame
+ * shrinks a 450 layout to a narrow phone, the smaller texts are laid out larger to stay readable.
+ */
+export function textoMinimo(scale: number): number {
+  return TEXTO_MINIMO_PX / scale;
+}
+
 function windowSize(): string {
   return `${window.innerWidth}x${window.innerHeight}`;
 }
@@ -125,6 +136,8 @@ export function LayoutFrame({ children }: { children: ReactNode }) {
             '--altura-tela': `${height}px`,
             // Controls size their hit areas from it (see styles.css).
             '--alvo-toque': `${alvoDeToque(scale)}px`,
+            // Every text size is at least this (see styles.css).
+            '--texto-minimo': `${textoMinimo(scale)}px`,
             // What the keyboard covers, in the screens' units: forms lift their fields by it.
             '--teclado': `${teclado / scale}px`,
           } as CSSProperties
