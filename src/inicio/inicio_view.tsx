@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { navegador } from '../ui/navigator';
 import { entradasDoMenu, respostaDeEnsaio } from '../ui/routes';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
+import { CaixaRolagem } from '../ui/scroll_box';
 import { useRequest, type Pedido, type RequestState } from '../ui/pedidos';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
 import {
@@ -84,23 +85,24 @@ function dadosHeader(desconto: Pedido<ServerRecord[]>, nome: string) {
 }
 
 /**
- * The appointments as a list, or the text of an empty one. While the list is on its way it
- * holds one stand-in appointment, unseen and out of reach: the answer's first row then takes
- * over its elements, and little more than their text changes.
+ * The appointments as a list in a box that shows its scroll bar, or the text of an empty one.
+ * While the list is on its way it holds one stand-in appointment, unseen and out of reach: the
+ * answer's first row then takes over its elements, and little more than their text changes.
  */
 function bodyTela(lista: readonly ServerRecord[], reserva = false) {
   if (lista.length === 0) return <p className="inicio__vazio">Nenhum Agendamento !!</p>;
   return (
-    <ul
-      className={reserva ? 'inicio__agenda inicio__reserva-agenda' : 'inicio__agenda'}
-      aria-label="Próximos Agendamentos"
+    <div
+      className={reserva ? 'inicio__lista inicio__reserva-agenda' : 'inicio__lista'}
       aria-hidden={reserva || undefined}
       inert={reserva || undefined}
     >
-      {lista.map((registro, indice) => (
-        <Agendamento key={indice} registro={registro} primeiro={indice === 0} />
-      ))}
-    </ul>
+      <CaixaRolagem rotulo="Próximos Agendamentos" lista className="inicio__agenda">
+        {lista.map((registro, indice) => (
+          <Agendamento key={indice} registro={registro} primeiro={indice === 0} />
+        ))}
+      </CaixaRolagem>
+    </div>
   );
 }
 
@@ -264,11 +266,42 @@ export const ENSAIO = [
   respostaDeEnsaio(AGENDA, [RESERVA_AGENDA]),
 ];
 
+/**
+ * Whether the page is shorter than the header, two rows of appointments and the footer (a
+ * phone on its side, large text): then the list is as tall as its rows and the page scrolls as
+ * one column, rather than a list scrolling inside a page that scrolls too.
+ */
+function useColunaCurta(coluna: RefObject<HTMLDivElement | null>): boolean {
+  const [curta, setCurta] = useState(false);
+  useLayoutEffect(() => {
+    const el = coluna.current;
+    const pagina = el?.parentElement;
+    const [cabecalho, corpo, rodape] = el ? [...el.children] : [];
+    if (!pagina || !(cabecalho instanceof HTMLElement) || !(corpo instanceof HTMLElement)) return;
+    if (!(rodape instanceof HTMLElement) || typeof ResizeObserver === 'undefined') return;
+    const mede = () => {
+      const estilo = getComputedStyle(pagina);
+      const altura =
+        pagina.clientHeight - parseFloat(estilo.paddingTop) - parseFloat(estilo.paddingBottom);
+      const minimo = parseFloat(getComputedStyle(corpo).minHeight) || 0;
+      setCurta(cabecalho.offsetHeight + minimo + rodape.offsetHeight > altura + 0.5);
+    };
+    mede();
+    // The window, the text size and late answers (the header's figure) all change what fits.
+    const observador = new ResizeObserver(mede);
+    for (const caixa of [pagina, cabecalho, rodape]) observador.observe(caixa);
+    return () => observador.disconnect();
+  }, [coluna]);
+  return curta;
+}
+
 /** Home: greeting and savings, upcoming appointments, and six shortcuts. */
 export function Inicio() {
   const tela = useTela();
+  const coluna = useRef<HTMLDivElement>(null);
+  const curta = useColunaCurta(coluna);
   const corpo = (
-    <div className="inicio">
+    <div ref={coluna} className={curta ? 'inicio inicio--curta' : 'inicio'}>
       <Cabecalho largura={widthTela(tela)} />
       <Agendamentos />
       <Atalhos altura={heightTela(tela) * 0.35} />
