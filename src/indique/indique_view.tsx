@@ -33,16 +33,30 @@ function conteudo(tela: Tela, onCompartilhar: () => void) {
       />
       <p className="indique__linha">Você e ele podem se benificiar</p>
       <p className="indique__linha">com o Vialume</p>
-      <div className="indique__botao-caixa" style={{ height: heightTela(tela) * 0.06 }}>
+      <div className="indique__botao-caixa" style={{ minHeight: heightTela(tela) * 0.06 }}>
         <button
           type="button"
           className="indique__botao alvo-toque"
           aria-label="Compartilhar o endereço do Vialume"
           onClick={onCompartilhar}
         >
-          <img src="/assets/images/indique_img2.png" alt="" />
+          <GlifoCompartilhar />
+          <span className="indique__rotulo">COMPARTILHAR</span>
         </button>
       </div>
     </div>
+  );
+}
+
+/** The share glyph on its pale disc, at the button's start. */
+function GlifoCompartilhar() {
+  return (
+    <svg className="indique__glifo" viewBox="0 0 64 64" aria-hidden="true">
+      <circle cx="32" cy="32" r="32" fill="#fff" fillOpacity="0.22" />
+      <path d="M22 32L41 22M22 32L41 42" stroke="#fff" strokeWidth="4.5" strokeLinecap="round" />
+      <circle cx="22" cy="32" r="7" fill="#fff" />
+      <circle cx="41" cy="22" r="7" fill="#fff" />
+      <circle cx="41" cy="42" r="7" fill="#fff" />
+    </svg>
   );
 }

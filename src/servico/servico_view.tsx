@@ -80,9 +80,27 @@ function EntradaDaCompra({ tela, registro }: { tela: Tela; registro: ServerRecor
           )
         }
       >
-        <img src="/assets/images/servico_img1.png" alt="" />
+        <span className="servico__detalhe-rotulo">VER DETALHES</span>
+        <SetaDoDetalhe />
       </button>
     </li>
+  );
+}
+
+/** The strip's green disc with its chevron, at the strip's right end. */
+function SetaDoDetalhe() {
+  return (
+    <svg className="servico__detalhe-seta" viewBox="0 0 48 48" aria-hidden="true">
+      <circle cx="24" cy="24" r="24" fill="#07c45d" />
+      <path
+        d="M19 13L30 24L19 35"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
   );
 }
 
