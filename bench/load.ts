@@ -1,13 +1,20 @@
 /**
  * `npm run load`: builds the app, starts the demo server (`npm run server`, its own process)
- * on a free loopback port with a fresh database, and loads it with autocannon: reads and the
- * app's page at 100 connections, the page and a real member's sign-in while 100 connections
- * flood sign-in from another loopback address, and the server's memory around 200,000
- * requests. Prints one table with the budgets and exits non-zero when one is missed.
- * Traffic goes only to loopback addresses; every phase ends by itself.
+ * on a free loopback port with a fresh database, and loads it with autocannon:
+ * - reads and the app's page at 100 connections;
+ * - three sign-in floods from 40 loopback addresses (127.0.0.2 to 127.0.0.41): unknown CPFs,
+ *   wrong passwords on the measured member's CPF, and another account's right password; beside
+ *   each, the page at 10 connections and the member's own sign-in one after another;
+ * - clients that hold connections (idle, slow headers, slow bodies, requests sent ahead and
+ *   never read) with the member's read beside them, then the server's open files once they go;
+ * - a fresh server's memory around 200,000 requests, after 20,000 that warm it up.
+ * Every answer's envelope is checked: a refusal counts as an error. Prints one table with the
+ * budgets and exits non-zero when one is missed. Traffic goes only to loopback addresses; every
+ * phase ends by itself.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
+import { readdirSync, readlinkSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -21,10 +28,14 @@ import { readSettings } from '../server/settings';
 const SEGUNDOS = Number(process.env.LOAD_SECONDS ?? 10);
 const CONEXOES = 100;
 const PEDIDOS_MEMORIA = 200_000;
+/** Requests a fresh server gets before its memory is measured. */
+const AQUECIMENTO = 20_000;
 const HOST = '127.0.0.1';
-const ENDERECO_FLOOD = '127.0.0.2';
+const FLOOD_DE = '127.0.0.2';
+const FLOOD_ATE = '127.0.0.41';
 const SENHA = readSettings().demoPassword;
 const MEMBRO = DEMO_MEMBERS[0]!;
+const OUTRA_CONTA = DEMO_MEMBERS[1]!;
 
 const ORCAMENTO = {
   leituraP99: 50,
@@ -37,8 +48,11 @@ interface Medida {
   porSegundo: number;
   p50: number;
   p99: number;
+  /** failed, timed out, not 2xx, or an envelope that says no */
   erros: number;
 }
+
+const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 function portaLivre(): Promise<number> {
   return new Promise((ok, falha) => {
@@ -73,6 +87,13 @@ function iniciaServidor(env: Record<string, string>): Promise<ChildProcess> {
   });
 }
 
+async function paraServidor(filho: ChildProcess) {
+  if (filho.exitCode !== null) return;
+  const saiu = new Promise((ok) => filho.once('exit', ok));
+  filho.kill('SIGTERM');
+  await saiu;
+}
+
 /** Resident memory of a process, in bytes. */
 function rss(pid: number): number {
   return (
@@ -84,13 +105,56 @@ function rss(pid: number): number {
   );
 }
 
-async function canhao(opcoes: autocannon.Options): Promise<Medida> {
-  const r = await autocannon(opcoes);
+/** The process's open files: all of them, and those of the app's folder. */
+function arquivosAbertos(pid: number, pasta: string): { todos: number; doApp: number } {
+  const fds = readdirSync(`/proc/${pid}/fd`);
+  let doApp = 0;
+  for (const fd of fds) {
+    try {
+      if (readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith(pasta)) doApp += 1;
+    } catch {
+      // closed meanwhile
+    }
+  }
+  return { todos: fds.length, doApp };
+}
+
+/** An envelope of the club server that says yes. */
+const envelopeOk = (status: number, corpo: string) => {
+  if (status !== 200) return false;
+  // The server writes STATUS first; anything else is read in full.
+  if (corpo.startsWith('{"STATUS":true,')) return true;
+  try {
+    return (JSON.parse(corpo) as { STATUS?: unknown }).STATUS === true;
+  } catch {
+    return false;
+  }
+};
+const paginaOk = (status: number, corpo: string) => status === 200 && corpo.length > 0;
+
+/** autocannon, every answer checked by `confere`; the ones it refuses count as errors. */
+async function canhao(
+  opcoes: autocannon.Options,
+  confere: (status: number, corpo: string) => boolean,
+): Promise<Medida> {
+  let recusadas = 0;
+  const r = await autocannon({
+    ...opcoes,
+    requests: [
+      {
+        method: 'GET',
+        onResponse: (status, corpo) => {
+          if (!confere(status, corpo)) recusadas += 1;
+        },
+      },
+    ],
+  });
   return {
     porSegundo: r.requests.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
-    erros: r.errors + r.timeouts + r.non2xx,
+    // non2xx is among the refused already.
+    erros: r.errors + r.timeouts + recusadas,
   };
 }
 
@@ -101,31 +165,22 @@ async function entra(base: string): Promise<{ ok: boolean; token: string }> {
     body: new URLSearchParams({ PES_C_G_C_: MEMBRO.cpf, PES_PESSEN: SENHA }).toString(),
   });
   const corpo = (await r.json()) as { STATUS?: boolean; PES_TOK_VL?: string };
-  return { ok: corpo.STATUS === true, token: corpo.PES_TOK_VL ?? '' };
+  const ok = r.status === 200 && corpo.STATUS === true && typeof corpo.PES_TOK_VL === 'string';
+  return { ok, token: ok ? corpo.PES_TOK_VL! : '' };
 }
 
-/** The flood's own process, bound to its own loopback address. */
-function inundacao(base: string): Promise<Medida & { recusado: number; invalido: number }> {
+/** One of the bench's helper processes, its last line of output read as JSON. */
+function ajudante<T>(script: string, args: string[]): Promise<T> {
   return new Promise((ok, falha) => {
-    const filho = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'bench/flood.ts',
-        base,
-        String(SEGUNDOS),
-        String(CONEXOES),
-        ENDERECO_FLOOD,
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const filho = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let saida = '';
     filho.stdout.on('data', (p: Buffer) => (saida += p.toString()));
     filho.once('exit', (codigo) => {
       try {
-        if (codigo !== 0) throw new Error(`the flood exited (${codigo})`);
-        ok(JSON.parse(saida.trim().split('\n').at(-1)!));
+        if (codigo !== 0) throw new Error(`${script} exited (${codigo})`);
+        ok(JSON.parse(saida.trim().split('\n').at(-1)!) as T);
       } catch (erro) {
         falha(erro as Error);
       }
@@ -133,9 +188,13 @@ function inundacao(base: string): Promise<Medida & { recusado: number; invalido:
   });
 }
 
+type Flood = Medida & { entrou: number; invalido: number; recusado: number; outro: number };
+
 const ms = (v: number) => `${Math.round(v)} ms`;
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
 const rps = (v: number) => Math.round(v).toLocaleString('en-US');
+
+type Linha = [string, string, string, string, string, string, boolean | null];
 
 async function main() {
   const carga = () =>
@@ -148,21 +207,46 @@ async function main() {
   console.log('Building the app…');
   process.env.NODE_ENV = 'production';
   await build({ mode: 'production', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  // The largest of the app's files, for the clients that send requests ahead.
+  const arquivoGrande = readdirSync(join(dist, 'assets'))
+    .map((nome) => ({ nome, tamanho: statSync(join(dist, 'assets', nome)).size }))
+    .sort((a, b) => b.tamanho - a.tamanho)[0]!.nome;
 
-  const porta = await portaLivre();
-  const base = `http://${HOST}:${porta}`;
-  const servidor = await iniciaServidor({
-    PORT: String(porta),
-    HOST,
-    DB_FILE: join(trabalho, 'load.db'),
-    STATIC_DIR: dist,
-  });
+  const servidorEm = async (nome: string) => {
+    const porta = await portaLivre();
+    const base = `http://${HOST}:${porta}`;
+    const processo = await iniciaServidor({
+      PORT: String(porta),
+      HOST,
+      DB_FILE: join(trabalho, `${nome}.db`),
+      STATIC_DIR: dist,
+    });
+    /** A read of the member's, with a token of a new sign-in. */
+    const leitura = async (recurso: string, params: Record<string, string>) => {
+      const { ok, token } = await entra(base);
+      if (!ok) throw new Error("the member's sign-in was refused: nothing would be measured");
+      return `${base}/vl/${recurso}?${new URLSearchParams({ token, ...params })}`;
+    };
+    return { base, processo, leitura };
+  };
+
+  const linhas: Linha[] = [];
+  const leituraLinha = (nome: string, m: Medida, p99: number) =>
+    linhas.push([
+      nome,
+      rps(m.porSegundo),
+      ms(m.p50),
+      ms(m.p99),
+      String(m.erros),
+      `p99 ≤ ${p99} ms, no errors`,
+      m.p99 <= p99 && m.erros === 0,
+    ]);
+
+  const { base, processo: servidor, leitura } = await servidorEm('load');
+  let fresco: ChildProcess | null = null;
   try {
-    const { token } = await entra(base);
-    const leitura = (recurso: string, params: Record<string, string>) =>
-      `${base}/vl/${recurso}?${new URLSearchParams({ token, ...params })}`;
-    const desconto = leitura('desconto', { PES_CODIGO: MEMBRO.pesCodigo });
-    const servico = leitura('servico', {
+    const desconto = await leitura('desconto', { PES_CODIGO: MEMBRO.pesCodigo });
+    const servico = await leitura('servico', {
       PES_CODIGO: MEMBRO.pesCodigo,
       FTG_CODVEN: '',
       FTG_ESPVEN: '',
@@ -171,82 +255,158 @@ async function main() {
     const pagina = { url: `${base}/`, headers: { 'accept-encoding': 'br, gzip' } };
 
     console.log(`Reads at ${CONEXOES} connections, ${SEGUNDOS} s each…`);
-    const lDesconto = await canhao({ url: desconto, connections: CONEXOES, duration: SEGUNDOS });
-    const lServico = await canhao({ url: servico, connections: CONEXOES, duration: SEGUNDOS });
-    const lPagina = await canhao({ ...pagina, connections: CONEXOES, duration: SEGUNDOS });
+    const porConexoes = { connections: CONEXOES, duration: SEGUNDOS };
+    leituraLinha(
+      `desconto, ${CONEXOES} connections`,
+      await canhao({ url: desconto, ...porConexoes }, envelopeOk),
+      ORCAMENTO.leituraP99,
+    );
+    leituraLinha(
+      `servico (history), ${CONEXOES} connections`,
+      await canhao({ url: servico, ...porConexoes }, envelopeOk),
+      ORCAMENTO.leituraP99,
+    );
+    leituraLinha(
+      `\`/\`, ${CONEXOES} connections`,
+      await canhao({ ...pagina, ...porConexoes }, paginaOk),
+      ORCAMENTO.paginaP99,
+    );
 
-    console.log(`Sign-in flood from ${ENDERECO_FLOOD}, ${SEGUNDOS} s…`);
-    const flood = inundacao(base);
-    // Let the flood's connections open before measuring beside it.
-    await new Promise((ok) => setTimeout(ok, 500));
-    const fim = performance.now() + (SEGUNDOS - 1.5) * 1000;
-    const paginaNoFlood = canhao({ ...pagina, connections: 10, duration: SEGUNDOS - 1.5 });
-    const entradas: number[] = [];
-    let recusadas = 0;
-    while (performance.now() < fim) {
-      const t0 = performance.now();
-      const { ok } = await entra(base);
-      entradas.push(performance.now() - t0);
-      if (!ok) recusadas += 1;
-      await new Promise((ok) => setTimeout(ok, 100));
-    }
-    const lPaginaNoFlood = await paginaNoFlood;
-    const lFlood = await flood;
-    entradas.sort((a, b) => a - b);
-    const mediana = entradas[Math.floor(entradas.length / 2)] ?? NaN;
-    const pior = entradas.at(-1) ?? NaN;
-
-    console.log(`${PEDIDOS_MEMORIA.toLocaleString('en-US')} requests for the memory…`);
-    const antes = rss(servidor.pid!);
-    const lMemoria = await canhao({
-      url: desconto,
-      connections: CONEXOES,
-      amount: PEDIDOS_MEMORIA,
-    });
-    const depois = rss(servidor.pid!);
-
-    const linhas: Array<[string, string, string, string, string, string, boolean | null]> = [];
-    const leituraLinha = (nome: string, m: Medida, p99: number) =>
-      linhas.push([
-        nome,
-        rps(m.porSegundo),
-        ms(m.p50),
-        ms(m.p99),
-        String(m.erros),
-        `p99 ≤ ${p99} ms, no errors`,
-        m.p99 <= p99 && m.erros === 0,
+    // The right password of an account first: the floods after it fail, and an address that
+    // fails often enough is refused at once, right password or not.
+    const floods: Array<[string, string, string[]]> = [
+      ["another account's right password", 'certa', [OUTRA_CONTA.cpf, SENHA]],
+      ["wrong passwords on the member's CPF", 'errada', [MEMBRO.cpf]],
+      ['unknown CPFs', 'desconhecido', []],
+    ];
+    for (const [nome, tipo, extra] of floods) {
+      console.log(`Sign-in flood (${nome}) from ${FLOOD_DE}-${FLOOD_ATE}, ${SEGUNDOS} s…`);
+      const flood = ajudante<Flood>('bench/flood.ts', [
+        base,
+        String(SEGUNDOS),
+        String(CONEXOES),
+        FLOOD_DE,
+        FLOOD_ATE,
+        tipo,
+        ...extra,
       ]);
-    leituraLinha(`desconto, ${CONEXOES} connections`, lDesconto, ORCAMENTO.leituraP99);
-    leituraLinha(`servico (history), ${CONEXOES} connections`, lServico, ORCAMENTO.leituraP99);
-    leituraLinha(`\`/\`, ${CONEXOES} connections`, lPagina, ORCAMENTO.paginaP99);
-    const recusadasFlood = lFlood.recusado + lFlood.invalido;
+      // Let the flood's connections open before measuring beside it.
+      await espera(500);
+      const fim = performance.now() + (SEGUNDOS - 1.5) * 1000;
+      const paginaNoFlood = canhao(
+        { ...pagina, connections: 10, duration: SEGUNDOS - 1.5 },
+        paginaOk,
+      );
+      const entradas: number[] = [];
+      let recusadas = 0;
+      while (performance.now() < fim) {
+        const t0 = performance.now();
+        const { ok } = await entra(base).catch(() => ({ ok: false }));
+        entradas.push(performance.now() - t0);
+        if (!ok) recusadas += 1;
+        await espera(100);
+      }
+      const lPagina = await paginaNoFlood;
+      const lFlood = await flood;
+      entradas.sort((a, b) => a - b);
+      const mediana = entradas[Math.floor(entradas.length / 2)] ?? NaN;
+      const pior = entradas.at(-1) ?? NaN;
+      const total = lFlood.entrou + lFlood.invalido + lFlood.recusado + lFlood.outro;
+      linhas.push([
+        `sign-in flood, ${nome}, 40 addresses, ${CONEXOES} connections`,
+        rps(lFlood.porSegundo),
+        ms(lFlood.p50),
+        ms(lFlood.p99),
+        String(lFlood.erros + lFlood.outro),
+        `${((100 * lFlood.recusado) / Math.max(1, total)).toFixed(1)}% refused at once`,
+        null,
+      ]);
+      leituraLinha('`/` beside it, 10 connections', lPagina, ORCAMENTO.paginaP99);
+      linhas.push([
+        `member's sign-in beside it (${entradas.length})`,
+        '—',
+        ms(mediana),
+        `${ms(pior)} (slowest)`,
+        String(recusadas),
+        `≤ ${ORCAMENTO.entradaMs} ms, every one in`,
+        pior <= ORCAMENTO.entradaMs && recusadas === 0 && entradas.length > 0,
+      ]);
+    }
+
+    console.log(`Clients holding connections, ${SEGUNDOS + 2} s…`);
+    const pid = servidor.pid!;
+    // The member's sign-ins beside the floods opened more than the 20 sessions a member keeps:
+    // the first token no longer opens anything.
+    const descontoAgora = await leitura('desconto', { PES_CODIGO: MEMBRO.pesCodigo });
+    // Kept-alive connections of the phases before are gone by now.
+    await espera(6000);
+    const abertosAntes = arquivosAbertos(pid, dist);
+    const rssAntes = rss(pid);
+    const abuso = ajudante<Record<string, number>>('bench/abuse.ts', [
+      base,
+      String(SEGUNDOS + 2),
+      `/assets/${arquivoGrande}`,
+    ]);
+    // Let them fill the connections first.
+    await espera(2000);
+    const lAbuso = await canhao(
+      { url: descontoAgora, connections: 10, duration: SEGUNDOS - 1 },
+      envelopeOk,
+    );
+    const rssNoAbuso = rss(pid);
+    const vistos = await abuso;
+    let abertosDepois = arquivosAbertos(pid, dist);
+    for (let i = 0; i < 75 && abertosDepois.todos > abertosAntes.todos; i++) {
+      await espera(200);
+      abertosDepois = arquivosAbertos(pid, dist);
+    }
     linhas.push([
-      `sign-in flood from ${ENDERECO_FLOOD}, ${CONEXOES} connections`,
-      rps(lFlood.porSegundo),
-      ms(lFlood.p50),
-      ms(lFlood.p99),
-      String(lFlood.erros),
-      `${((100 * lFlood.recusado) / Math.max(1, recusadasFlood)).toFixed(1)}% refused at once`,
+      'held connections: 5 addresses × 220 each idle, slow headers, slow body; 3 × 2,000 requests sent ahead',
+      '—',
+      '—',
+      '—',
+      '—',
+      `${rps(vistos.abertas ?? 0)} opened, ${rps(vistos.recusadas ?? 0)} turned away, ${rps(vistos.expiradas ?? 0)} timed out; RSS ${mb(rssAntes)} → ${mb(rssNoAbuso)}`,
       null,
     ]);
-    leituraLinha('`/` during the flood, 10 connections', lPaginaNoFlood, ORCAMENTO.paginaP99);
+    leituraLinha("member's desconto beside them, 10 connections", lAbuso, ORCAMENTO.leituraP99);
     linhas.push([
-      `member's sign-in during the flood (${entradas.length})`,
+      'open files once they go',
       '—',
-      ms(mediana),
-      `${ms(pior)} (slowest)`,
-      String(recusadas),
-      `≤ ${ORCAMENTO.entradaMs} ms, every one in`,
-      pior <= ORCAMENTO.entradaMs && recusadas === 0 && entradas.length > 0,
+      String(abertosAntes.todos),
+      String(abertosDepois.todos),
+      '—',
+      `none left (app files open: ${abertosDepois.doApp})`,
+      abertosDepois.todos <= abertosAntes.todos && abertosDepois.doApp === 0,
     ]);
+
+    console.log(
+      `${PEDIDOS_MEMORIA.toLocaleString('en-US')} requests for the memory, on a fresh server…`,
+    );
+    const novo = await servidorEm('memoria');
+    fresco = novo.processo;
+    const noInicio = rss(fresco.pid!);
+    const descontoNovo = await novo.leitura('desconto', { PES_CODIGO: MEMBRO.pesCodigo });
+    // Its first requests grow the heap and compile the code, once: what follows is what stays.
+    const aquecimento = await canhao(
+      { url: descontoNovo, connections: CONEXOES, amount: AQUECIMENTO },
+      envelopeOk,
+    );
+    const antes = rss(fresco.pid!);
+    const lMemoria = await canhao(
+      { url: descontoNovo, connections: CONEXOES, amount: PEDIDOS_MEMORIA },
+      envelopeOk,
+    );
+    const depois = rss(fresco.pid!);
     linhas.push([
-      `server RSS around ${PEDIDOS_MEMORIA.toLocaleString('en-US')} requests`,
+      `fresh server's RSS around ${PEDIDOS_MEMORIA.toLocaleString('en-US')} requests, after ${AQUECIMENTO.toLocaleString('en-US')}`,
       rps(lMemoria.porSegundo),
       mb(antes),
       mb(depois),
-      String(lMemoria.erros),
-      `growth ${mb(depois - antes)} ≤ ${ORCAMENTO.crescimentoMb} MB`,
-      depois - antes <= ORCAMENTO.crescimentoMb * 1024 * 1024,
+      String(lMemoria.erros + aquecimento.erros),
+      `growth ${mb(depois - antes)} ≤ ${ORCAMENTO.crescimentoMb} MB, no errors (${mb(noInicio)} at its start)`,
+      depois - antes <= ORCAMENTO.crescimentoMb * 1024 * 1024 &&
+        lMemoria.erros + aquecimento.erros === 0,
     ]);
 
     console.log(
@@ -258,14 +418,16 @@ async function main() {
       console.log(
         `| ${nome} | ${porSeg} | ${p50} | ${p99} | ${erros} | ${orcamento} | ${ok === null ? '' : ok ? 'ok' : 'OVER'} |`,
       );
-    console.log('\nFor the memory row, p50 and p99 give the RSS before and after.');
+    console.log(
+      '\nIn the memory row p50 and p99 give the RSS before and after; in the open files row, the count before and after.',
+    );
     if (linhas.some(([, , , , , , ok]) => ok === false)) {
       console.log('\nA budget was missed.');
       process.exitCode = 1;
     }
   } finally {
-    servidor.kill('SIGTERM');
-    await new Promise((ok) => servidor.once('exit', ok));
+    await paraServidor(servidor);
+    if (fresco) await paraServidor(fresco);
     await rm(trabalho, { recursive: true, force: true });
   }
 }
