@@ -361,8 +361,20 @@ function useHistoryBackKey(): void {
     window.addEventListener('popstate', onPop);
     // Where nothing lies before the app, leaving does nothing: the next move guards again.
     const unsubscribe = subscribe(guard);
+    // WebKit's back key passes over an entry a page added without the member's touch (as
+    // the guard put in at start is): the first touch or key puts in one that counts.
+    let tocado = false;
+    const aoTocar = () => {
+      if (tocado) return;
+      tocado = true;
+      window.history.pushState(GUARD, '');
+    };
+    window.addEventListener('pointerdown', aoTocar, true);
+    window.addEventListener('keydown', aoTocar, true);
     return () => {
       window.removeEventListener('popstate', onPop);
+      window.removeEventListener('pointerdown', aoTocar, true);
+      window.removeEventListener('keydown', aoTocar, true);
       unsubscribe();
     };
   }, []);
