@@ -21,6 +21,8 @@ export function whenIdle(work: () => void): void {
   void semPedidos()
     .then(depoisDoDesenho)
     .then(() => {
+      // A page being taken down (a test's document torn down meanwhile) has no quiet moment left.
+      if (typeof window === 'undefined') return;
       if (typeof window.requestIdleCallback === 'function')
         window.requestIdleCallback(work, { timeout: 3000 });
       else setTimeout(work, 200);
