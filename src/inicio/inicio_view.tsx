@@ -286,8 +286,9 @@ function useColunaCurta(coluna: RefObject<HTMLDivElement | null>): boolean {
       const minimo = parseFloat(getComputedStyle(corpo).minHeight) || 0;
       setCurta(cabecalho.offsetHeight + minimo + rodape.offsetHeight > altura + 0.5);
     };
-    mede();
     // The window, the text size and late answers (the header's figure) all change what fits.
+    // The observer measures once at its start too, after the layout the browser does anyway:
+    // measuring here would lay the page out once more while home is being drawn.
     const observador = new ResizeObserver(mede);
     for (const caixa of [pagina, cabecalho, rodape]) observador.observe(caixa);
     return () => observador.disconnect();

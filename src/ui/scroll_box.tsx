@@ -42,10 +42,15 @@ export function CaixaRolagem({ rotulo, lista = false, className, children }: Cai
   }, []);
 
   useLayoutEffect(() => {
-    mede();
     const el = caixa.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    // The window, the layout around the box and late fonts all change what fits.
+    if (!el) return;
+    if (typeof ResizeObserver === 'undefined') {
+      mede();
+      return;
+    }
+    // The window, the layout around the box and late fonts all change what fits. The
+    // observer also measures once at its start, after the layout the browser does anyway:
+    // measuring here would lay the page out once more, in the commit that draws an answer.
     const observador = new ResizeObserver(mede);
     observador.observe(el);
     if (el.firstElementChild) observador.observe(el.firstElementChild);
