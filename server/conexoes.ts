@@ -42,6 +42,17 @@ function utilidade(c: Conexao): number {
   return OCUPADA;
 }
 
+/** The connection of each request waiting for its answer. */
+const deQuem = new WeakMap<ServerResponse, Conexao>();
+
+function respondido(this: ServerResponse) {
+  const conexao = deQuem.get(this);
+  if (!conexao) return;
+  const i = conexao.pedidos.findIndex((p) => p.res === this);
+  if (i >= 0) conexao.pedidos.splice(i, 1);
+  conexao.desde = performance.now();
+}
+
 export class Conexoes {
   private readonly limites: LimitesConexoes;
   private abertas = 0;
@@ -84,19 +95,14 @@ export class Conexoes {
   pedido(req: IncomingMessage, res: ServerResponse): boolean {
     const conexao = this.doSocket.get(req.socket);
     if (!conexao) return true;
-    const entrada = { req, res };
-    conexao.pedidos.push(entrada);
+    conexao.pedidos.push({ req, res });
+    deQuem.set(res, conexao);
     conexao.desde = performance.now();
     if (conexao.pedidos.length > this.limites.pedidosPorConexao) {
       req.socket.destroy();
       return false;
     }
-    const respondido = () => {
-      const i = conexao.pedidos.indexOf(entrada);
-      if (i >= 0) conexao.pedidos.splice(i, 1);
-      conexao.desde = performance.now();
-    };
-    res.once('finish', respondido);
+    // An answer closes once it is sent or its connection is gone; one listener for all of them.
     res.once('close', respondido);
     return true;
   }
