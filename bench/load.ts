@@ -361,7 +361,7 @@ async function main() {
       abertosDepois = arquivosAbertos(pid, dist);
     }
     linhas.push([
-      'held connections: 5 addresses × 220 each idle, slow headers, slow body; 3 × 2,000 requests sent ahead',
+      'clients holding connections (idle, slow, sent ahead), 16 addresses',
       '—',
       '—',
       '—',
