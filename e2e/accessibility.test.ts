@@ -12,6 +12,8 @@ import {
   tapTomorrow,
   TELA_DO_TOPO,
   type AppHarness,
+  seguraORelogio,
+  emRepouso,
 } from './harness';
 
 /** The smallest box a control may draw (WCAG 2.2 target size, minimum), in CSS px. */
@@ -40,22 +42,10 @@ interface Relatorio {
   titulo: string[];
 }
 
-/** Waits until every animation that ends has ended, so colours are judged as they settle. */
-function transicoesTerminadas(page: Page) {
-  return page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 /** Serious and critical axe findings, by rule and element, once transitions have ended. */
 async function achadosAxe(page: Page): Promise<string[]> {
-  // Colours are judged as they settle, not halfway through a fade.
-  await transicoesTerminadas(page);
+  // Colours are judged as they settle, not halfway through a fade; the splash is its indicator.
+  await emRepouso(page, TELA_DO_TOPO, { comProgresso: (await rotaDoTopo(page)) === '/splash' });
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -405,8 +395,7 @@ describe('accessibility at phone size', { retry: 1 }, () => {
       const w = window as unknown as { __relogioReal: unknown };
       w.__relogioReal = { setTimeout, clearTimeout };
     });
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
+    await seguraORelogio(page, 1000);
     await page.goto(h.baseUrl);
     await page.locator('main.splash').waitFor();
     // The scanner needs running timers: while it runs, the real ones are back in
@@ -452,7 +441,7 @@ describe('accessibility at phone size', { retry: 1 }, () => {
     const page = await h.newPage();
     await page.emulateMedia({ contrast: 'more' });
     const contraste = async () => {
-      await transicoesTerminadas(page);
+      await emRepouso(page);
       const { violations } = await new AxeBuilder({ page })
         .include(TELA_DO_TOPO)
         .withRules(['color-contrast'])

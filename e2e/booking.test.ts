@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
 import {
+  agoraDoTeste,
   dayText as diaTexto,
   DEMO_PASSWORD,
   requestsOf,
@@ -24,7 +25,7 @@ function nomeDoDia(d: Date): RegExp {
 
 /** The browser's local time now, "HH:mm", as the slots are written. */
 function horaAgora(): string {
-  const d = new Date();
+  const d = agoraDoTeste();
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
@@ -36,7 +37,7 @@ function tituloDoMes(d: Date): string {
 describe('booking: store, day, slot and the appointment form', () => {
   let h: AppHarness;
   let page: Page;
-  const hoje = new Date();
+  const hoje = agoraDoTeste();
   const HOJE = diaTexto(hoje);
   const amanha = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + 1);
   const AMANHA = diaTexto(amanha);

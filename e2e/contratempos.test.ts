@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
 import {
+  agoraDoTeste,
   DEMO_PASSWORD,
   TELA_DO_TOPO,
   dayText,
@@ -119,7 +120,7 @@ async function outroMembroToma(baseUrl: string, dia: string, hora: string) {
 }
 
 const amanha = () => {
-  const hoje = new Date();
+  const hoje = agoraDoTeste();
   return dayText(new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + 1));
 };
 

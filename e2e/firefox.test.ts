@@ -2,6 +2,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS, LOJAS } from '../server/seed';
+import { moveORelogio } from './dia';
 import { acha, launchFirefox, semElemento, toca, type FirefoxSession } from './firefox';
 import {
   dayText,
@@ -127,6 +128,7 @@ describe('the member journey in Firefox', { timeout: 120_000 }, () => {
     demo = await startDemoServer();
     ff = await launchFirefox(PHONE);
     page = ff.page;
+    await page.evaluateOnNewDocument(moveORelogio, demo.relogio.desvio);
     page.on('pageerror', (erro) =>
       problemas.push(`page error: ${erro instanceof Error ? erro.message : String(erro)}`),
     );
@@ -214,7 +216,7 @@ describe('the member journey in Firefox', { timeout: 120_000 }, () => {
     await loja.select(LOJA);
     await acha(page, { role: 'grid', within: topo() });
 
-    const hoje = new Date();
+    const hoje = demo.hoje();
     const amanha = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + 1);
     if (amanha.getMonth() !== hoje.getMonth())
       await toca(page, { role: 'button', name: 'Ir para o próximo mês', within: topo() });

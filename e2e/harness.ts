@@ -8,6 +8,21 @@ import { startServer, type RunningServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
 import { readSettings } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import {
+  dayText,
+  dezHorasDe,
+  diaSeguinte,
+  moveORelogio,
+  RELOGIO_DO_TESTE,
+  relogioEm,
+  type Relogio,
+} from './dia';
+import { chamadaNaPagina, emRepousoNaPagina, guardaOsQuadros } from './em_repouso';
+
+export { dayText, diaSeguinte, HOJE_DO_TESTE } from './dia';
+
+/** Now on the run's clock (the test's day, as the demo servers and their pages have it). */
+export const agoraDoTeste = (): Date => new Date(RELOGIO_DO_TESTE.agora());
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 820, height: 1180 };
@@ -26,7 +41,17 @@ export interface DemoServer {
   server: RunningServer;
   /** Where a browser opens the app: the demo server itself, or the front given. */
   baseUrl: string;
+  /** The clock the server and every page of it read: the test's day, running. */
+  relogio: Relogio;
+  /** Now, on that clock. */
+  hoje(): Date;
   close(): Promise<void>;
+}
+
+/** What a demo server is started with; `dia` ("yyyy-MM-dd") is the day it and its pages live on. */
+export interface DemoOptions {
+  front?: (serverUrl: string) => Promise<Front>;
+  dia?: string;
 }
 
 export interface AppHarness extends DemoServer {
@@ -43,9 +68,8 @@ export interface AppHarness extends DemoServer {
  * The demo server on a free port with a fresh database, serving the built app. With `front`,
  * the demo server answers the API alone and the front, started with its address, serves the app.
  */
-export async function startDemoServer(
-  options: { front?: (serverUrl: string) => Promise<Front> } = {},
-): Promise<DemoServer> {
+export async function startDemoServer(options: DemoOptions = {}): Promise<DemoServer> {
+  const relogio = options.dia ? relogioEm(dezHorasDe(options.dia)) : RELOGIO_DO_TESTE;
   const dataDir = await mkdtemp(join(tmpdir(), 'vialume-e2e-db-'));
   const server = await startServer({
     port: 0,
@@ -58,6 +82,7 @@ export async function startDemoServer(
     recordRequests: true,
     // Journeys book for one member many times over; the cap on upcoming bookings has its own tests.
     maxUpcomingBookings: 100,
+    now: relogio.agora,
   });
   let front: Front | null = null;
   try {
@@ -70,6 +95,8 @@ export async function startDemoServer(
   return {
     server,
     baseUrl: front?.url ?? server.url,
+    relogio,
+    hoje: () => new Date(relogio.agora()),
     async close() {
       await front?.close();
       await server.close();
@@ -79,15 +106,15 @@ export async function startDemoServer(
 }
 
 /** The demo server (see `startDemoServer`) and a Chromium. */
-export async function startHarness(
-  options: { front?: (serverUrl: string) => Promise<Front> } = {},
-): Promise<AppHarness> {
+export async function startHarness(options: DemoOptions = {}): Promise<AppHarness> {
   const demo = await startDemoServer(options);
-  const { server, baseUrl } = demo;
+  const { server, baseUrl, relogio, hoje } = demo;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   return {
     server,
     baseUrl,
+    relogio,
+    hoje,
     browser,
     async newPage(viewport = PHONE, { serviceWorkers = 'block', textoPct = 100 } = {}) {
       const phone = viewport.width < 600;
@@ -100,6 +127,9 @@ export async function startHarness(
         // Most journeys test the app as the network serves it; the shell's own test allows it.
         serviceWorkers,
       });
+      // The page's calendar is the server's: the same day, the same minute.
+      await context.addInitScript(moveORelogio, relogio.desvio);
+      await context.addInitScript(guardaOsQuadros);
       const page = await context.newPage();
       if (textoPct !== 100) {
         // The browser's own text-size setting (Chromium's "Font size"): the default size
@@ -116,6 +146,7 @@ export async function startHarness(
       });
       page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
       appOf.set(page, baseUrl);
+      relogioDe.set(page, relogio);
       return page;
     },
     async close() {
@@ -126,6 +157,17 @@ export async function startHarness(
 }
 
 const appOf = new WeakMap<Page, string>();
+const relogioDe = new WeakMap<Page, Relogio>();
+
+/**
+ * Holds the page's clock `ms` after now on the test's day (Playwright's clock, for a test that
+ * must keep a timer from firing, as the splash's); `page.clock.resume()` lets it run again.
+ */
+export async function seguraORelogio(page: Page, ms: number): Promise<void> {
+  const relogio = relogioDe.get(page) ?? RELOGIO_DO_TESTE;
+  await page.clock.install({ time: relogio.agora() });
+  await page.clock.pauseAt(relogio.agora() + ms);
+}
 
 /**
  * Signs in through the sign-in screen and ends on the home screen; a page that is
@@ -138,6 +180,53 @@ export async function signIn(page: Page, member: Member = DEMO_MEMBERS[0]!) {
   await page.getByLabel('Senha').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.getByText('Bem Vindo').waitFor();
+}
+
+/** Whether home is the only screen, signed in, with no dialog or menu over it. */
+function soAInicio(page: Page): Promise<boolean> {
+  return page
+    .evaluate(() => {
+      const telas = document.querySelectorAll('.nav-screen');
+      return (
+        telas.length === 1 &&
+        telas[0]!.getAttribute('data-route') === '/inicio' &&
+        document.querySelector('dialog[open], nav[aria-label="Menu"]') === null
+      );
+    })
+    .catch(() => false);
+}
+
+/**
+ * Brings the page back to home, alone and at rest, from wherever a step before left it (a
+ * step that failed halfway included): overlays close, the back key goes down the stack, and a
+ * page that left the app or lost its session opens it again and signs `member` in. So each
+ * step that starts here starts the same, whatever happened to the one before.
+ */
+export async function aoInicio(page: Page, member: Member = DEMO_MEMBERS[0]!) {
+  for (let vez = 0; vez < 2; vez++) {
+    await desceAteAInicio(page);
+    if (await soAInicio(page)) break;
+    await page.goto(appOf.get(page)!);
+    await page.locator(`${TELA_DO_TOPO}:not([data-route="/splash"])`).waitFor();
+    if ((await rotaDoTopo(page)) === '/login') await signIn(page, member);
+  }
+  await page.locator(TELA_DO_TOPO).getByText('Bem Vindo').waitFor();
+  await emRepouso(page);
+}
+
+/** Escape and the back key, one at a time, until home is alone or the app is not signed in. */
+async function desceAteAInicio(page: Page) {
+  for (let i = 0; i < 6 && !(await soAInicio(page)); i++) {
+    const rota = await page
+      .locator(TELA_DO_TOPO)
+      .getAttribute('data-route', { timeout: 2_000 })
+      .catch(() => null);
+    if (rota === null || rota === '/login' || rota === '/splash') return;
+    await page.keyboard.press('Escape');
+    if (await soAInicio(page)) return;
+    await page.goBack({ timeout: 5_000 }).catch(() => undefined);
+    await emRepouso(page, TELA_DO_TOPO, { ms: 5_000 }).catch(() => undefined);
+  }
 }
 
 /** Requests of one resource that the server saw since `from` (an index into `requests`). */
@@ -153,10 +242,22 @@ export function cspViolations(page: Page): Promise<string[]> {
 /** The screen on top of the stack, the one the member sees; the screens below stay in the page, inert. */
 export const TELA_DO_TOPO = '.nav-screen:not(.nav-screen--below)';
 
-/** "yyyy-MM-dd" of a local day, as the app sends it. */
-export function dayText(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+/** Now on the page's own clock, which the test's day sets. */
+export async function agoraNaPagina(page: Page): Promise<Date> {
+  return new Date(await page.evaluate(() => Date.now()));
+}
+
+/** Waits for `seletor` (the screen on top) drawn at rest, as every walk means it (`em_repouso.ts`). */
+export async function emRepouso(
+  page: Page,
+  seletor: string = TELA_DO_TOPO,
+  { ms = 30_000, comProgresso = false } = {},
+) {
+  const falta = await page.evaluate<string>(
+    chamadaNaPagina(emRepousoNaPagina, seletor, ms, comProgresso),
+  );
+  if (falta !== '')
+    throw new Error(`${seletor} is not drawn at rest after ${ms / 1000} s: ${falta}`);
 }
 
 /**
@@ -166,8 +267,8 @@ export function dayText(d: Date): string {
  */
 export async function tapTomorrow(page: Page): Promise<Date> {
   const top = page.locator(TELA_DO_TOPO);
-  const today = new Date();
-  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const today = await agoraNaPagina(page);
+  const tomorrow = diaSeguinte(today);
   if (tomorrow.getMonth() !== today.getMonth())
     await top.getByRole('button', { name: 'Ir para o próximo mês' }).click();
   const month = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(tomorrow);
@@ -203,13 +304,13 @@ export const SMALL_PHONE = { width: 320, height: 568 };
  * edge midpoints and centre, as the browser itself decides where a tap lands (through
  * pseudo-elements that widen a hit area, and never through one control lying over another).
  */
-export async function alvosPequenos(page: Page, seletor: string = TELA_DO_TOPO): Promise<string[]> {
+export async function alvosPequenos(
+  page: Page,
+  seletor: string = TELA_DO_TOPO,
+  { comProgresso = false } = {},
+): Promise<string[]> {
   // Measured as drawn at rest, not halfway through a panel sliding in.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await emRepouso(page, seletor, { comProgresso });
   return page.evaluate((raiz) => {
     const CONTROLES =
       'button, a[href], select, input:not([type="hidden"]), textarea, [role="button"], [role="link"]';
@@ -292,14 +393,6 @@ export async function abrePeloMenu(page: Page, entrada: string): Promise<string>
   const menu = await abreMenu(page);
   await menu.getByRole('button', { name: entrada, exact: true }).click();
   await menu.waitFor({ state: 'detached' });
-  const nova = `${TELA_DO_TOPO}:not([data-antes-do-menu])`;
-  await page.waitForFunction((seletor) => {
-    const tela = document.querySelector(seletor);
-    return (
-      tela !== null &&
-      tela.querySelector('[role="progressbar"]') === null &&
-      [...tela.querySelectorAll('img')].every((img) => img.complete)
-    );
-  }, nova);
+  await emRepouso(page, `${TELA_DO_TOPO}:not([data-antes-do-menu])`);
   return rotaDoTopo(page);
 }

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AppModule } from '../src/rotas';
 import {
   abrePeloMenu,
   alvosPequenos,
+  aoInicio,
   entradasDoMenu,
   PHONE,
   rotaDoTopo,
@@ -13,6 +14,7 @@ import {
   tapTomorrow,
   TELA_DO_TOPO,
   type AppHarness,
+  seguraORelogio,
 } from './harness';
 
 const MODAL = 'dialog[open]';
@@ -35,9 +37,9 @@ describe.each([
   /** The route pattern of every screen whose controls were measured at this size. */
   const medidas = new Set<string>();
   /** The controls of the screen on top that a finger can miss; its route counts as measured. */
-  const naTela = async (alvo: Page = page) => {
+  const naTela = async (alvo: Page = page, opcoes?: { comProgresso: boolean }) => {
     medidas.add(await rotaDoTopo(alvo));
-    return alvosPequenos(alvo);
+    return alvosPequenos(alvo, TELA_DO_TOPO, opcoes);
   };
 
   beforeAll(async () => {
@@ -49,15 +51,19 @@ describe.each([
     });
   });
   afterAll(() => h?.close());
+  // Each screen is reached from home: a step that fails leaves the next one its own start.
+  let assinado = false;
+  beforeEach(async () => {
+    if (assinado) await aoInicio(page);
+  });
 
   it('splash: nothing on it is missed while it shows', async () => {
     const splash = await h.newPage(tamanho);
     // The splash leaves after one second: hold the app's clock there while it is measured.
-    await splash.clock.install();
-    await splash.clock.pauseAt(Date.now() + 1000);
+    await seguraORelogio(splash, 1000);
     await splash.goto(h.baseUrl);
     await splash.locator('main.splash').waitFor();
-    expect(await naTela(splash)).toEqual([]);
+    expect(await naTela(splash, { comProgresso: true })).toEqual([]);
     expect(await splash.locator('main.splash').isVisible()).toBe(true);
     await splash.context().close();
   });
@@ -69,6 +75,7 @@ describe.each([
   });
 
   it('home, its appointments and the side menu', async () => {
+    assinado = true;
     await signIn(page);
     await page.getByRole('list', { name: 'Próximos Agendamentos' }).waitFor();
     expect(await naTela()).toEqual([]);

@@ -16,7 +16,14 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_MEMBERS } from '../server/seed';
 import { hashesDosEstilos, politicaDeConteudo } from '../server/static_files';
 import { fmtDinheiro } from '../src/shared/funcoes';
-import { cspViolations, DEMO_PASSWORD, requestsOf, signIn, startHarness } from './harness';
+import {
+  agoraDoTeste,
+  cspViolations,
+  DEMO_PASSWORD,
+  requestsOf,
+  signIn,
+  startHarness,
+} from './harness';
 import type { AppHarness } from './harness';
 import { portaLivre, startNginx, type Nginx } from './nginx';
 
@@ -121,7 +128,7 @@ describe('the built app behind nginx, in front of the club server alone', () => 
     await page.getByRole('list', { name: 'Próximos Agendamentos' }).waitFor();
 
     // Tomorrow has every time of the day still ahead.
-    const hoje = new Date();
+    const hoje = agoraDoTeste();
     const amanha = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + 1);
     await page.getByRole('button', { name: 'Agendamento' }).click();
     await page.getByRole('combobox', { name: 'Loja' }).selectOption(LOJA);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { DEMO_MEMBERS, LOJAS } from '../server/seed';
 import {
+  agoraDoTeste,
   PHONE,
   requestsOf,
   signIn,
@@ -15,7 +16,7 @@ const LOJA = LOJAS[0]!;
 const MEMBRO = DEMO_MEMBERS[0]!;
 const dois = (n: number) => String(n).padStart(2, '0');
 // Booked for tomorrow, which has every time free: late in the day, today has none left.
-const agora = new Date();
+const agora = agoraDoTeste();
 const dia = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate() + 1);
 const DIA = `${dia.getFullYear()}-${dois(dia.getMonth() + 1)}-${dois(dia.getDate())}`;
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
 import {
+  agoraDoTeste,
   abrePeloMenu,
   DEMO_PASSWORD,
   dayText,
@@ -13,6 +14,8 @@ import {
   tapTomorrow,
   TELA_DO_TOPO,
   type AppHarness,
+  seguraORelogio,
+  emRepouso,
 } from './harness';
 
 /**
@@ -172,21 +175,6 @@ function cortados(page: Page): Promise<string[]> {
   }, VISTO);
 }
 
-/** Waits for the screen on top to be drawn with its answers: no progress indicator, pictures in. */
-async function emRepouso(page: Page) {
-  await page.waitForFunction((seletor) => {
-    const tela = document.querySelector(seletor);
-    return (
-      tela !== null &&
-      tela.querySelector('[role="progressbar"]') === null &&
-      [...tela.querySelectorAll('img')].every((img) => img.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
-    );
-  }, TELA_DO_TOPO);
-}
-
 /**
  * Walks every screen a member reaches, from a fresh page: the sign-in, home, the side menu
  * open, each entry of that menu, a purchase's detail, the scheduling screen with a day picked,
@@ -257,7 +245,7 @@ async function agendaVarios(h: AppHarness, n: number) {
     body: new URLSearchParams({ PES_C_G_C_: membro.cpf, PES_PESSEN: DEMO_PASSWORD }),
   });
   const { PES_TOK_VL: token } = (await entrada.json()) as { PES_TOK_VL: string };
-  const hoje = new Date();
+  const hoje = agoraDoTeste();
   for (let i = 0; i < n; i++) {
     const dia = dayText(new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + 2 + i));
     const livres = new URLSearchParams({
@@ -494,8 +482,7 @@ async function ondeEstaAMarca(
         const w = window as unknown as { __quadroReal: typeof requestAnimationFrame };
         w.__quadroReal = requestAnimationFrame.bind(window);
       });
-      await page.clock.install();
-      await page.clock.pauseAt(Date.now() + 1000);
+      await seguraORelogio(page, 1000);
     }
     await page.goto(h.baseUrl);
     if (imagem === 'splash') await page.locator('main.splash').waitFor();

@@ -251,7 +251,7 @@ describe('the member journey in WebKit', () => {
       await registra('scheduling-calendar');
 
       // Tomorrow, turning the month when tomorrow is in the next; its times come from the server.
-      const hoje = new Date();
+      const hoje = demo.hoje();
       const amanha = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + 1);
       if (amanha.getMonth() !== hoje.getMonth()) {
         await clica(d, { papel: 'button', nome: 'Ir para o próximo mês', dentro: TELA_DO_TOPO });
