@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
@@ -209,7 +209,81 @@ describe('Servico', () => {
     const usuario = userEvent.setup();
     await abre([compra()]);
     await usuario.click(document.querySelector<HTMLElement>('.servico__cartao')!);
-    await usuario.click(screen.getByText('R$ 50,50'));
+    await usuario.click(screen.getByText('R$ 50,50', { selector: '.servico__valor' }));
     expect(navegador.pilha()).toEqual(['/servico']);
+  });
+
+  describe('"Economia por mês"', () => {
+    // The device's day says which month is the current one: set, with no other timer faked.
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 4, 10, 9, 30));
+      return () => vi.useRealTimers();
+    });
+
+    function meses() {
+      const tabela = screen.getByRole('table', { name: 'Economia por mês' });
+      return within(tabela)
+        .getAllByRole('row')
+        .slice(1)
+        .map((linha) => [...linha.children].map((celula) => celula.textContent));
+    }
+
+    it('gives screen readers each of the last twelve months with its saving, and their sum', async () => {
+      await abre([
+        compra({ FTG_DATVEN: '02/05/2026', FTD_VALNOR: 100, FTD_VALCLU: 60 }),
+        compra({ FTG_DATVEN: '30/04/2026', FTD_VALNOR: 50, FTD_VALCLU: 70 }),
+        compra({ FTG_DATVEN: '01/06/2025', FTD_VALNOR: 1500, FTD_VALCLU: 300.5 }),
+        compra({ FTG_DATVEN: '31/05/2025', FTD_VALNOR: 999, FTD_VALCLU: 1 }),
+      ]);
+      expect(meses()).toEqual([
+        ['junho de 2025', 'R$ 1.199,50'],
+        ['julho de 2025', 'Sem compras'],
+        ['agosto de 2025', 'Sem compras'],
+        ['setembro de 2025', 'Sem compras'],
+        ['outubro de 2025', 'Sem compras'],
+        ['novembro de 2025', 'Sem compras'],
+        ['dezembro de 2025', 'Sem compras'],
+        ['janeiro de 2026', 'Sem compras'],
+        ['fevereiro de 2026', 'Sem compras'],
+        ['março de 2026', 'Sem compras'],
+        ['abril de 2026', 'R$ -20,00'],
+        ['maio de 2026', 'R$ 40,00'],
+      ]);
+      expect(screen.getByText('Nos últimos 12 meses: R$ 1.219,50')).toBeTruthy();
+      // The chart stands above the purchases, and the cards stay as they were.
+      const lista = screen.getByRole('list', { name: 'Meus serviços' });
+      expect(
+        screen.getByRole('region', { name: 'Economia por mês' }).compareDocumentPosition(lista) &
+          Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+      expect(entradas()).toHaveLength(4);
+    });
+
+    it('marks a month’s loss and a purchase’s loss apart from a saving', async () => {
+      await abre([
+        compra({ FTG_DATVEN: '02/05/2026', FTD_VALNOR: 100, FTD_VALCLU: 60 }),
+        compra({ FTG_DATVEN: '30/04/2026', FTD_VALNOR: 50, FTD_VALCLU: 70 }),
+      ]);
+      const barras = [...document.querySelectorAll('.grafico-economia__barra')];
+      expect(barras.map((b) => b.className.replace('grafico-economia__barra', '').trim())).toEqual([
+        ...Array<string>(10).fill('grafico-economia__barra--vazia'),
+        'grafico-economia__barra--perda',
+        '',
+      ]);
+      const valores = [...document.querySelectorAll('.servico__valor')];
+      expect(
+        valores.map((v) => [v.textContent, v.classList.contains('servico__valor--perda')]),
+      ).toEqual([
+        ['R$ 40,00', false],
+        ['R$ -20,00', true],
+      ]);
+    });
+
+    it('is left out of an empty history', async () => {
+      await abre([]);
+      expect(screen.queryByRole('region', { name: 'Economia por mês' })).toBeNull();
+      expect(screen.queryByText(/Nos últimos 12 meses/)).toBeNull();
+    });
   });
 });

@@ -11,6 +11,7 @@ import { campoTexto } from '../shared/servidor/registro';
 import { RODA_X_LOJA } from '../shared/clube/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
 import { economiaDaCompra } from './compra';
+import { GraficoEconomia } from './grafico_economia';
 import { SERVICOS } from './servico_service';
 import './servico_view.css';
 
@@ -31,15 +32,19 @@ export function Servico() {
 
 function Conteudo({ tela, registros }: { tela: Tela; registros: readonly ServerRecord[] }) {
   const { shown, sentinel } = useIncrementalList<HTMLLIElement>(registros.length);
+  // An empty history has no months to chart: the page stays as empty as the answer.
   return (
-    <ul className="servico" aria-label="Meus serviços">
-      {registros.slice(0, shown).map((registro, index) => (
-        <EntradaDaCompra key={index} tela={tela} registro={registro} />
-      ))}
-      {shown < registros.length && (
-        <li ref={sentinel} className="servico__mais" aria-hidden="true" />
-      )}
-    </ul>
+    <div className="servico">
+      {registros.length > 0 && <GraficoEconomia registros={registros} />}
+      <ul className="servico__lista" aria-label="Meus serviços">
+        {registros.slice(0, shown).map((registro, index) => (
+          <EntradaDaCompra key={index} tela={tela} registro={registro} />
+        ))}
+        {shown < registros.length && (
+          <li ref={sentinel} className="servico__mais" aria-hidden="true" />
+        )}
+      </ul>
+    </div>
   );
 }
 
@@ -60,7 +65,16 @@ function EntradaDaCompra({ tela, registro }: { tela: Tela; registro: ServerRecor
           </div>
           <div className="servico__economia">
             <p>Economia</p>
-            <p className="servico__valor">{economia === null ? '' : fmtDinheiro(economia)}</p>
+            {/* A loss is no saving: it is never drawn in the saving green. */}
+            <p
+              className={
+                economia !== null && economia < 0
+                  ? 'servico__valor servico__valor--perda'
+                  : 'servico__valor'
+              }
+            >
+              {economia === null ? '' : fmtDinheiro(economia)}
+            </p>
           </div>
         </div>
       </div>
