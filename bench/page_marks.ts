@@ -55,7 +55,8 @@ export const INIT_SCRIPT = `(() => {
       return select !== null && !select.disabled && drawn(select);
     },
     calendar: () => drawn(in_('/agenda', '.rdp-month_grid')),
-    history: () => drawn(in_('/servico', '.servico__entrada')),
+    // The monthly chart above the list, and the list's first purchase.
+    history: () => drawn(in_('/servico', '.grafico-economia__barras')) && drawn(in_('/servico', '.servico__entrada')),
   };
   // Checked in the frame after each change to the page (and in every frame while the
   // screen is there but not yet drawn, as it fades in); the mark is set right after the

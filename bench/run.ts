@@ -137,7 +137,7 @@ const FIGURES = {
     budget: { is: '≤', limit: 300 },
   },
   history1000: {
-    label: 'History of 1,000 purchases drawn',
+    label: 'History of 1,000 purchases with chart drawn',
     unit: MS,
     budget: { is: '≤', limit: 300 },
   },
@@ -328,18 +328,22 @@ async function measureFloor(browser: Browser, url: string): Promise<number> {
   return paint;
 }
 
+/** Purchases over the fourteen months up to the bench's day, some at a loss, for the monthly chart. */
 function purchases(count: number) {
   const records = [];
+  const today = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
   for (let i = 0; i < count; i++) {
+    const day = new Date(today.getFullYear(), today.getMonth() - (i % 14), 1 + (i % 28));
     records.push({
       VEI_PLAVEI: `BRA${String(i % 10)}E${String(i % 100).padStart(2, '0')}`,
       VMO_MODVEI: 'Onix 1.0',
       FIL_CODIGO: String(1 + (i % 6)),
       FIL_ENDERE: 'Avenida Paulista',
       FIL_NUMERO: String(100 + i),
-      FTG_DATVEN: '12/03/2026',
+      FTG_DATVEN: `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`,
       FTD_VALNOR: 250 + (i % 50),
-      FTD_VALCLU: 200 + (i % 40),
+      FTD_VALCLU: 200 + (i % 70),
       FTG_CODIGO: String(90000 + i),
       FTG_ESPDOC: 'NF',
     });

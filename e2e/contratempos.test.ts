@@ -248,9 +248,12 @@ describe('trouble: back, bookings made and refused, failed reads, double clicks,
 
   it('a read that failed offers "Tentar de novo", never an empty answer, and asks again when told or back online', async () => {
     const page = await entra();
-    // Online, the history lists purchases (and its screen's code is in the page).
+    // Online, the history's code comes into the page, its read cut off: this device keeps no
+    // history to show in its place.
+    await page.route(/\/vl\/servico\?.*FTG_CODVEN=&/, (route) => route.abort('connectionfailed'));
     await atalho(page, 'Meus Serviços').click();
-    await compras(page).first().waitFor();
+    await tentarDeNovo(page).waitFor();
+    await page.unrouteAll();
     await page.goBack();
     await expect.poll(() => telas(page)).toEqual(['/inicio']);
 
@@ -275,7 +278,8 @@ describe('trouble: back, bookings made and refused, failed reads, double clicks,
     await page.goBack();
     await expect.poll(() => telas(page)).toEqual(['/inicio']);
 
-    // A new home whose appointments' first read fails: "Tentar de novo", not "Nenhum Agendamento !!".
+    // A new home whose appointments' first read fails: the list this device last received,
+    // marked with when it came, and "Tentar de novo"; never "Nenhum Agendamento !!".
     let abortadas = 0;
     await page.route(/\/vl\/horario_agenda(\?|$)/, async (route) => {
       if (abortadas === 0) {
@@ -288,13 +292,15 @@ describe('trouble: back, bookings made and refused, failed reads, double clicks,
     await agendamentos.getByRole('button', { name: 'Tentar de novo' }).waitFor();
     expect(abortadas).toBe(1);
     expect(await topo(page).getByText('Nenhum Agendamento !!').count()).toBe(0);
-    expect(await proximos(page).count()).toBe(0);
+    await agendamentos.getByText(/^Atualizado em \d\d\/\d\d às \d\d:\d\d$/).waitFor();
+    expect(await proximos(page).getByRole('listitem').count()).toBeGreaterThan(0);
     // The savings were read all the same: their own retry is not offered.
     await topo(page).getByRole('region', { name: 'Sua economia' }).getByText(/R\$/).waitFor();
     expect(await tentarDeNovo(page).count()).toBe(1);
 
     const antes = requestsOf(h.server, 'horario_agenda').length;
     await agendamentos.getByRole('button', { name: 'Tentar de novo' }).click();
+    await agendamentos.getByText(/^Atualizado em/).waitFor({ state: 'detached' });
     await proximos(page).getByRole('listitem').first().waitFor();
     expect(requestsOf(h.server, 'horario_agenda')).toHaveLength(antes + 1);
     expect(await tentarDeNovo(page).count()).toBe(0);

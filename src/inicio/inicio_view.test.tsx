@@ -8,6 +8,7 @@ import type { ServerRecord } from '../shared/http.service';
 import { ServidorTeste, comDados, comEnvelope } from '../testing/servidor_teste';
 import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
 import { rotasDoApp } from '../testing/rotas_de_teste';
+import { encerraSessao } from '../shared/sessao/sessao';
 import { desenhaAmostra } from '../ui/ensaio';
 import { LayoutFrame } from '../ui/layout_frame';
 import { ENSAIO, Inicio } from './inicio_view';
@@ -349,5 +350,82 @@ describe('Inicio: an upcoming appointment into the member’s calendar', () => {
     const linhas = await linhasDoArquivo();
     expect(linhas).toContain('LOCATION:Cidade 3');
     expect(linhas).toContain('SUMMARY:Agendamento Vialume');
+  });
+});
+
+describe('Inicio when its reads fail after an earlier visit', () => {
+  // The device's clock says when the answers came; no timer is faked.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 24, 8, 5));
+    return () => vi.useRealTimers();
+  });
+
+  /** Home again for the member signed in now, without a new sign-in. */
+  function mostraInicio() {
+    cleanup();
+    navegador.start(routes, '/inicio');
+    render(
+      <LayoutFrame>
+        <NavigatorView />
+      </LayoutFrame>,
+    );
+  }
+
+  async function visitaComRespostas() {
+    await abreInicio();
+    await responde('desconto', [{ FTD_VALCLU: 1234.5 }]);
+    await responde('horario_agenda', [agendamento(0)]);
+    await within(body()).findByText('Cidade 1');
+    vi.setSystemTime(new Date(2026, 11, 27, 19, 40));
+  }
+
+  async function falhamAsDuas() {
+    await servidor.solta('desconto', comEnvelope({ STATUS: true, DADOS: [] }, 500));
+    await servidor.solta('horario_agenda', comEnvelope({ STATUS: true, DADOS: [] }, 500));
+  }
+
+  it('shows the last answers, marked with when they came, until a read answers again', async () => {
+    await visitaComRespostas();
+    mostraInicio();
+    await falhamAsDuas();
+    await within(body()).findByText('Cidade 1');
+    expect(within(header()).getByText('R$ 1.234,50')).toBeTruthy();
+    expect(within(header()).getByText('Atualizado em 24/12 às 08:05')).toBeTruthy();
+    expect(within(body()).getByText('Atualizado em 24/12 às 08:05')).toBeTruthy();
+
+    await userEvent.click(within(body()).getByRole('button', { name: 'Tentar de novo' }));
+    // Asking again, the kept list stays in place.
+    expect(within(body()).getByText('Cidade 1')).toBeTruthy();
+    await responde('horario_agenda', [agendamento(1)]);
+    await within(body()).findByText('Cidade 2');
+    expect(within(body()).queryByText('Cidade 1')).toBeNull();
+    expect(within(body()).queryByText(/Atualizado em/)).toBeNull();
+    // The header's read still failed: its kept figure keeps its mark.
+    expect(within(header()).getByText('Atualizado em 24/12 às 08:05')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'another member signs in',
+      () => entraComo({ ...MEMBRO, pes_codigo: '9999', username: 'Ana' }),
+    ],
+    [
+      'the member signs out and in again',
+      async () => {
+        encerraSessao();
+        await entraComo();
+      },
+    ],
+  ])('keeps nothing once %s: a failed read is only a failure', async (_caso, depois) => {
+    await visitaComRespostas();
+    await depois();
+    mostraInicio();
+    await falhamAsDuas();
+    await waitFor(() => expect(within(body()).queryByRole('progressbar')).toBeNull());
+    expect(within(body()).getByRole('button', { name: 'Tentar de novo' })).toBeTruthy();
+    expect(screen.queryByText('Cidade 1')).toBeNull();
+    expect(screen.queryByText('R$ 1.234,50')).toBeNull();
+    expect(screen.queryByText(/Atualizado em/)).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { entradasDoMenu, respostaDeEnsaio } from '../ui/routes';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { CaixaRolagem } from '../ui/scroll_box';
-import { useRequest, type Pedido, type RequestState } from '../ui/pedidos';
+import { useRequest, type RequestState } from '../ui/pedidos';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
 import {
   adicionaAoCalendario,
@@ -16,6 +16,7 @@ import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/servidor/registro';
 import { useNomeOperador } from '../shared/sessao/nome_operador';
+import { AtualizadoEm, useUltimaResposta, type ComUltimaResposta } from '../shared/ultima_resposta';
 import { WdDefault } from '../shared/wd_default';
 import { AGENDA, DESCONTO } from './inicio_service';
 import './inicio_view.css';
@@ -68,7 +69,7 @@ const RESERVA: { status: 'done'; value: ServerRecord[] } = {
   value: [{ FTD_VALCLU: 1234.56 }],
 };
 
-function dadosHeader(desconto: Pedido<ServerRecord[]>, nome: string) {
+function dadosHeader(desconto: ComUltimaResposta<ServerRecord[]>, nome: string) {
   const pendente = desconto.status === 'pending';
   // While the answer is on its way, the header stands as it will, unseen, under the
   // progress indicator: its place and its type are set, and the answer then changes
@@ -80,6 +81,9 @@ function dadosHeader(desconto: Pedido<ServerRecord[]>, nome: string) {
       </div>
       {pendente && <Progresso strokeWidth={4} label="Carregando economia" />}
       {desconto.status === 'failed' && <TentarDeNovo onTentar={desconto.repete} />}
+      {desconto.atualizadoEm !== undefined && (
+        <AtualizadoEm em={desconto.atualizadoEm} onTentar={desconto.repete} claro />
+      )}
     </div>
   );
 }
@@ -192,12 +196,15 @@ const RESERVA_AGENDA: ServerRecord = {
   FIL_CIDADE: 'Vialume',
 };
 
-function dadosBody(agenda: Pedido<ServerRecord[]>) {
+function dadosBody(agenda: ComUltimaResposta<ServerRecord[]>) {
   // A list that could not be read says nothing of the member's appointments.
   if (agenda.status === 'failed') return <TentarDeNovo onTentar={agenda.repete} />;
   const pendente = agenda.status === 'pending';
   return (
     <>
+      {agenda.atualizadoEm !== undefined && (
+        <AtualizadoEm em={agenda.atualizadoEm} onTentar={agenda.repete} />
+      )}
       {bodyTela(pendente ? [RESERVA_AGENDA] : registros(agenda), pendente)}
       {pendente && <Progresso strokeWidth={4} label="Carregando agendamentos" />}
     </>
@@ -239,7 +246,7 @@ function footerTela(altura: number) {
  */
 const Cabecalho = memo(function Cabecalho({ largura }: { largura: number }) {
   const nome = useNomeOperador();
-  const desconto = useRequest(DESCONTO);
+  const desconto = useUltimaResposta(DESCONTO, useRequest(DESCONTO));
   return (
     <section className="inicio__header" aria-label="Sua economia" style={{ width: largura }}>
       {dadosHeader(desconto, nome)}
@@ -248,7 +255,7 @@ const Cabecalho = memo(function Cabecalho({ largura }: { largura: number }) {
 });
 
 const Agendamentos = memo(function Agendamentos() {
-  const agenda = useRequest(AGENDA);
+  const agenda = useUltimaResposta(AGENDA, useRequest(AGENDA));
   return (
     <section className="inicio__body" aria-label="Agendamentos">
       {dadosBody(agenda)}

@@ -4,6 +4,7 @@ import {
   LIMITE_ABERTURA_MS,
   armazenamentoSeguroDoAparelho,
   cofreIndexedDb,
+  respostasCifradas,
   tokenCifrado,
 } from './secure_storage';
 import { CofreNaMemoria } from '../testing/cofre_na_memoria';
@@ -152,5 +153,30 @@ describe('the protected store on IndexedDB', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the sealed answers beside the token', () => {
+  const RESPOSTAS = JSON.stringify({ membro: '000101', cidade: 'São Paulo', valor: 492.55 });
+
+  it('keep their own key and entry: neither opens as the other, and clearing one leaves the other', async () => {
+    const cofre = new CofreNaMemoria();
+    const token = tokenCifrado(cofre, crypto.subtle);
+    const respostas = respostasCifradas(cofre, crypto.subtle);
+    await token.save(TOKEN);
+    await respostas.save(RESPOSTAS);
+    expect(await respostas.load()).toBe(RESPOSTAS);
+    expect(await token.load()).toBe(TOKEN);
+    const textos = [...cofre.entradas.values()].flatMap(textosGuardados);
+    for (const texto of textos) {
+      expect(texto).not.toContain('São Paulo');
+      expect(texto).not.toContain('492');
+    }
+    // The token's blob laid where the answers are read: sealed for another use, it never opens.
+    await cofre.gravar('respostas', await cofre.ler('token'));
+    await expect(respostas.load()).rejects.toThrow();
+    await respostas.save(null);
+    expect(await respostas.load()).toBeNull();
+    expect(await token.load()).toBe(TOKEN);
   });
 });

@@ -1,7 +1,8 @@
 /**
- * Protected storage for the one credential the app keeps: the server's access token.
- * On the web the token is sealed with AES-GCM under a key that WebCrypto creates as
- * non-extractable and IndexedDB keeps, so neither the key nor the token in the clear
+ * Protected storage for what the app keeps sealed: the server's access token, and the
+ * member's last answers from the club server (shown when a read fails).
+ * On the web each is sealed with AES-GCM under a key that WebCrypto creates as
+ * non-extractable and IndexedDB keeps, so neither the key nor the value in the clear
  * is ever written anywhere script or disk inspection could read it back as text.
  * A native wrapper backs the same interface with the platform keychain.
  */
@@ -39,13 +40,30 @@ export class CofreIndisponivel extends Error {
 /** The IndexedDB database and object store of the app's protected values. */
 export const BANCO_COFRE = 'vialume.cofre';
 const LOJA = 'cofre';
-/** Entry holding the AES-GCM key (a non-extractable CryptoKey); created on the first save. */
-const ENTRADA_CHAVE = 'chave';
-/** Entry holding the sealed token: { iv, dados }; written by every save, removed by save(null). */
-const ENTRADA_TOKEN = 'token';
+/**
+ * One sealed value in the store: the entry of its key (an AES-GCM CryptoKey, non-extractable,
+ * created on the first save), the entry of the sealed value ({ iv, dados }: written by every
+ * save, removed by save(null)), and the context bound into every seal, so a blob sealed for
+ * something else never opens as this value.
+ */
+interface Lacre {
+  chave: string;
+  valor: string;
+  contexto: Uint8Array<ArrayBuffer>;
+}
 
-/** Bound into every seal, so a blob sealed for something else never opens as the token. */
-const CONTEXTO = new TextEncoder().encode('vialume.token');
+const DO_TOKEN: Lacre = {
+  chave: 'chave',
+  valor: 'token',
+  contexto: new TextEncoder().encode('vialume.token'),
+};
+
+/** The member's last answers have a key of their own: the token's is never handed to them. */
+const DAS_RESPOSTAS: Lacre = {
+  chave: 'chave.respostas',
+  valor: 'respostas',
+  contexto: new TextEncoder().encode('vialume.respostas'),
+};
 
 interface Selado {
   iv: Uint8Array;
@@ -76,8 +94,17 @@ function ehSelado(valor: unknown): valor is Selado {
 
 /** Seals the token with AES-GCM (fresh 96-bit IV each time) and keeps only the ciphertext. */
 export function tokenCifrado(cofre: Cofre, subtle: SubtleCrypto): SecureStorage {
+  return cifrado(cofre, subtle, DO_TOKEN);
+}
+
+/** Seals the member's last answers (one text) as the token is sealed, under a key of their own. */
+export function respostasCifradas(cofre: Cofre, subtle: SubtleCrypto): SecureStorage {
+  return cifrado(cofre, subtle, DAS_RESPOSTAS);
+}
+
+function cifrado(cofre: Cofre, subtle: SubtleCrypto, lacre: Lacre): SecureStorage {
   const chaveExistente = async (): Promise<CryptoKey | null> => {
-    const guardada = await cofre.ler(ENTRADA_CHAVE);
+    const guardada = await cofre.ler(lacre.chave);
     return ehChave(guardada) ? guardada : null;
   };
 
@@ -88,20 +115,20 @@ export function tokenCifrado(cofre: Cofre, subtle: SubtleCrypto): SecureStorage 
       'encrypt',
       'decrypt',
     ]);
-    await cofre.gravar(ENTRADA_CHAVE, nova);
+    await cofre.gravar(lacre.chave, nova);
     return nova;
   };
 
   return {
     async load() {
-      const selado = await cofre.ler(ENTRADA_TOKEN);
+      const selado = await cofre.ler(lacre.valor);
       if (selado === undefined || selado === null) return null;
-      if (!ehSelado(selado)) throw new Error('token guardado em formato desconhecido');
+      if (!ehSelado(selado)) throw new Error(`${lacre.valor} guardado em formato desconhecido`);
       const chave = await chaveExistente();
-      if (!chave) throw new Error('a chave do token não está no cofre');
+      if (!chave) throw new Error(`a chave de ${lacre.valor} não está no cofre`);
       // A wrong key or altered bytes make decrypt reject; the stored blob is left as it is.
       const claro = await subtle.decrypt(
-        { name: 'AES-GCM', iv: selado.iv as Uint8Array<ArrayBuffer>, additionalData: CONTEXTO },
+        { name: 'AES-GCM', iv: selado.iv as Uint8Array<ArrayBuffer>, additionalData: lacre.contexto },
         chave,
         selado.dados as ArrayBuffer,
       );
@@ -110,18 +137,18 @@ export function tokenCifrado(cofre: Cofre, subtle: SubtleCrypto): SecureStorage 
 
     async save(value) {
       if (value === null) {
-        await cofre.apagar(ENTRADA_TOKEN);
+        await cofre.apagar(lacre.valor);
         return;
       }
       const chave = await chaveParaSelar();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const dados = await subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: CONTEXTO },
+        { name: 'AES-GCM', iv, additionalData: lacre.contexto },
         chave,
         new TextEncoder().encode(value),
       );
       const selado: Selado = { iv, dados };
-      await cofre.gravar(ENTRADA_TOKEN, selado);
+      await cofre.gravar(lacre.valor, selado);
     },
   };
 }
@@ -207,10 +234,23 @@ export function somenteNaExecucao(): SecureStorage {
   };
 }
 
-/** The device's protected storage: sealed in IndexedDB where the browser offers it. */
-export function armazenamentoSeguroDoAparelho(): SecureStorage {
+let cofreDoAparelho: Cofre | undefined;
+
+/** The device's protected storage for one sealed value: in IndexedDB where the browser offers it. */
+function doAparelho(sela: (cofre: Cofre, subtle: SubtleCrypto) => SecureStorage): SecureStorage {
   const subtle = globalThis.crypto?.subtle;
   // Without a secure context (plain http on a non-local host) there is no WebCrypto.
   if (typeof indexedDB === 'undefined' || !subtle) return somenteNaExecucao();
-  return tokenCifrado(cofreIndexedDb(indexedDB), subtle);
+  cofreDoAparelho ??= cofreIndexedDb(indexedDB);
+  return sela(cofreDoAparelho, subtle);
+}
+
+/** The device's protected storage for the token. */
+export function armazenamentoSeguroDoAparelho(): SecureStorage {
+  return doAparelho(tokenCifrado);
+}
+
+/** The device's protected storage for the member's last answers. */
+export function respostasProtegidasDoAparelho(): SecureStorage {
+  return doAparelho(respostasCifradas);
 }

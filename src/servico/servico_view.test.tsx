@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
-import { ServidorTeste, comDados } from '../testing/servidor_teste';
+import { ServidorTeste, comDados, comEnvelope } from '../testing/servidor_teste';
 import { entraComo } from '../testing/sessao_de_teste';
 import { Servico } from './servico_view';
 
@@ -285,5 +285,28 @@ describe('Servico', () => {
       expect(screen.queryByRole('region', { name: 'Economia por mês' })).toBeNull();
       expect(screen.queryByText(/Nos últimos 12 meses/)).toBeNull();
     });
+  });
+
+  it('shows the last history this device received, marked, when the read fails; a fresh answer replaces it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2027, 0, 2, 7, 3));
+      await abre([compra()]);
+      expect(entradas()).toHaveLength(1);
+      cleanup();
+      servidor.responde(comEnvelope({ STATUS: true, DADOS: [] }, 500));
+      navegador.start(routes, '/servico');
+      render(<NavigatorView />);
+      await screen.findByText('Atualizado em 02/01 às 07:03');
+      expect(entradas()).toHaveLength(1);
+      expect(screen.getByText('Nos últimos 12 meses: R$ 50,50')).toBeTruthy();
+
+      servidor.responde(comDados([compra({ FTD_VALNOR: 300 }), compra()]));
+      await userEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+      await waitFor(() => expect(entradas()).toHaveLength(2));
+      expect(screen.queryByText(/Atualizado em/)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

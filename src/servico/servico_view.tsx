@@ -1,3 +1,4 @@
+import type { CSSProperties, ReactNode } from 'react';
 import { useTela, type Tela } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
 import { nomeDeRota } from '../ui/routes';
@@ -5,10 +6,11 @@ import { Progresso } from '../ui/progress';
 import { useIncrementalList } from '../ui/use_incremental_list';
 import { useRequest } from '../ui/pedidos';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
-import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
+import { fmtDinheiro, heightTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
 import { RODA_X_LOJA } from '../shared/clube/textos_do_clube';
+import { AtualizadoEm, useUltimaResposta } from '../shared/ultima_resposta';
 import { WdDefault } from '../shared/wd_default';
 import { economiaDaCompra } from './compra';
 import { GraficoEconomia } from './grafico_economia';
@@ -17,7 +19,7 @@ import './servico_view.css';
 
 /** The member's purchases, each with what the club saved on it. */
 export function Servico() {
-  const resposta = useRequest(SERVICOS);
+  const resposta = useUltimaResposta(SERVICOS, useRequest(SERVICOS));
   const tela = useTela();
   const corpo =
     resposta.status === 'pending' ? (
@@ -25,16 +27,34 @@ export function Servico() {
     ) : resposta.status === 'failed' ? (
       <TentarDeNovo onTentar={resposta.repete} />
     ) : (
-      <Conteudo tela={tela} registros={resposta.value} />
+      <Conteudo
+        tela={tela}
+        registros={resposta.value}
+        marca={
+          resposta.atualizadoEm === undefined ? null : (
+            <AtualizadoEm em={resposta.atualizadoEm} onTentar={resposta.repete} />
+          )
+        }
+      />
     );
   return <WdDefault corpo={corpo} titulo="Meus Serviços" menu={true} podeVoltar={true} />;
 }
 
-function Conteudo({ tela, registros }: { tela: Tela; registros: readonly ServerRecord[] }) {
+function Conteudo({
+  tela,
+  registros,
+  marca,
+}: {
+  tela: Tela;
+  registros: readonly ServerRecord[];
+  /** The mark of a kept answer, shown above it all; null for a fresh one. */
+  marca: ReactNode;
+}) {
   const { shown, sentinel } = useIncrementalList<HTMLLIElement>(registros.length);
   // An empty history has no months to chart: the page stays as empty as the answer.
   return (
     <div className="servico">
+      {marca}
       {registros.length > 0 && <GraficoEconomia registros={registros} />}
       <ul className="servico__lista" aria-label="Meus serviços">
         {registros.slice(0, shown).map((registro, index) => (
@@ -83,7 +103,8 @@ function EntradaDaCompra({ tela, registro }: { tela: Tela; registro: ServerRecor
         type="button"
         className="servico__detalhe alvo-toque"
         aria-label={nomeDoDetalhe(registro, placa)}
-        style={{ width: widthTela(tela), height: heightTela(tela) * 0.04 }}
+        // The strip's height from the screen's; it grows where the text needs more.
+        style={{ '--altura-faixa': `${heightTela(tela) * 0.04}px` } as CSSProperties}
         onClick={() =>
           detalhe(
             campoTexto(registro, 'FTG_CODIGO'),

@@ -6,6 +6,7 @@ import {
 } from '../platform/secure_storage';
 import { registra } from '../platform/log';
 import { CHAVES, gravarTexto, lerTexto, type Chave } from '../platform/storage';
+import { respostasGuardadas } from './sessao/respostas_guardadas';
 
 /**
  * The session record: the only data the app keeps on the device.
@@ -174,6 +175,8 @@ export function criaArmazemDaSessao(seguro: SecureStorage): ArmazemDaSessao {
     clear: () => {
       for (const key of SESSION_KEYS) marcaEscrita(key);
       memoria.clear();
+      // The member's last answers go with the session that had them.
+      respostasGuardadas().esquece();
       gravaDepois(() => {
         for (const chave of Object.values(CHAVE_SIMPLES)) persisteSimples(chave, null);
         persisteToken(null);
