@@ -12,7 +12,7 @@ import {
   lojaDoAgendamento,
 } from '../shared/calendario/calendario_agendamento';
 import { leDiaHora } from '../shared/calendario/evento_ics';
-import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
+import { caracteresDaFigura, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/servidor/registro';
 import { useNomeOperador } from '../shared/sessao/nome_operador';
@@ -54,7 +54,9 @@ function headerTela(desconto: RequestState<ServerRecord[]>, nome: string) {
       {valor !== null && (
         <>
           <p className="inicio__economia-rotulo">VOCÊ ECONOMIZOU ATÉ AGORA</p>
-          <p className="inicio__economia">{fmtDinheiro(valor)}</p>
+          <p className="inicio__economia" style={caracteresDaFigura(fmtDinheiro(valor), true)}>
+            {fmtDinheiro(valor)}
+          </p>
           <img className="inicio__faixa" src={`${IMG}inicio_img1.png`} alt="" />
         </>
       )}

@@ -128,7 +128,11 @@ function cifrado(cofre: Cofre, subtle: SubtleCrypto, lacre: Lacre): SecureStorag
       if (!chave) throw new Error(`a chave de ${lacre.valor} não está no cofre`);
       // A wrong key or altered bytes make decrypt reject; the stored blob is left as it is.
       const claro = await subtle.decrypt(
-        { name: 'AES-GCM', iv: selado.iv as Uint8Array<ArrayBuffer>, additionalData: lacre.contexto },
+        {
+          name: 'AES-GCM',
+          iv: selado.iv as Uint8Array<ArrayBuffer>,
+          additionalData: lacre.contexto,
+        },
         chave,
         selado.dados as ArrayBuffer,
       );

@@ -36,8 +36,13 @@ export function GraficoEconomia({ registros }: { registros: readonly ServerRecor
           })}
         </div>
         <div className="grafico-economia__meses">
-          {meses.map((mes) => (
-            <span key={`${mes.ano}-${mes.mes}`}>{siglaDoMes(mes.mes)}</span>
+          {meses.map((mes, i) => (
+            <span
+              key={`${mes.ano}-${mes.mes}`}
+              className={i === meses.length - 1 ? 'grafico-economia__mes-atual' : undefined}
+            >
+              {siglaDoMes(mes.mes)}
+            </span>
           ))}
         </div>
       </div>

@@ -2,7 +2,7 @@ import { useTela, type Tela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { useRequest } from '../ui/pedidos';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
-import { fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
+import { caracteresDaFigura, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import { numeroComoEnviado, type ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
 import { RODAX_LOJA } from '../shared/clube/textos_do_clube';
@@ -69,19 +69,31 @@ function conteudo(tela: Tela, registros: readonly ServerRecord[], placa: string,
         <div className="detalhe__total" aria-label="Valor total sem Vialume">
           <p className="detalhe__pilula">Valor Total</p>
           <p>sem Vialume</p>
-          <p className="detalhe__soma">{fmtDinheiro(figuras.totalSemClube)}</p>
+          <p
+            className="detalhe__soma"
+            style={caracteresDaFigura(fmtDinheiro(figuras.totalSemClube))}
+          >
+            {fmtDinheiro(figuras.totalSemClube)}
+          </p>
         </div>
         <div className="detalhe__total" aria-label="Valor total com Vialume">
           <p className="detalhe__pilula">Valor Total</p>
           <p>com Vialume</p>
-          <p className="detalhe__soma">{fmtDinheiro(figuras.totalComClube)}</p>
+          <p
+            className="detalhe__soma"
+            style={caracteresDaFigura(fmtDinheiro(figuras.totalComClube))}
+          >
+            {fmtDinheiro(figuras.totalComClube)}
+          </p>
         </div>
       </div>
       <div
         className="detalhe__caixa detalhe__economia"
         style={{ ...caixa, minHeight: heightTela(tela) * 0.06 }}
       >
-        <p>{'Economia de ' + fmtDinheiro(figuras.economia)}</p>
+        <p style={caracteresDaFigura(fmtDinheiro(figuras.economia))}>
+          {'Economia de ' + fmtDinheiro(figuras.economia)}
+        </p>
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ import { Progresso } from '../ui/progress';
 import { useIncrementalList } from '../ui/use_incremental_list';
 import { useRequest } from '../ui/pedidos';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
-import { fmtDinheiro, heightTela } from '../shared/funcoes';
+import { caracteresDaFigura, fmtDinheiro, heightTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
 import { RODA_X_LOJA } from '../shared/clube/textos_do_clube';
@@ -92,6 +92,8 @@ function EntradaDaCompra({ tela, registro }: { tela: Tela; registro: ServerRecor
                   ? 'servico__valor servico__valor--perda'
                   : 'servico__valor'
               }
+
+              style={caracteresDaFigura(economia === null ? '' : fmtDinheiro(economia))}
             >
               {economia === null ? '' : fmtDinheiro(economia)}
             </p>

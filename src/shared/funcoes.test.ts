@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { aplicaCores, fmtDataBanco, fmtDinheiro } from './funcoes';
+import { aplicaCores, caracteresDaFigura, fmtDataBanco, fmtDinheiro } from './funcoes';
 
 describe('fmtDinheiro', () => {
   it.each([
@@ -68,5 +68,16 @@ describe('aplicaCores', () => {
       ),
     );
     expect([...lidas].sort()).toEqual(['--cor-app', '--cor-botao', '--cor-verde']);
+  });
+});
+
+describe('caracteresDaFigura', () => {
+  it.each([
+    ['R$ 1.234.567,89', true, 15],
+    ['R$ 1.234.567,89', false, 12],
+    ['Economia de R$ 40,00', false, 8],
+    ['', false, 1],
+  ])('%j (whole: %s) counts %i', (texto, inteiro, n) => {
+    expect(caracteresDaFigura(texto, inteiro)).toEqual({ '--caracteres': n });
   });
 });

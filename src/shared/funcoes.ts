@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { Tela } from '../ui/layout_frame';
 
 /** The app's colours and formats, shared by every screen. */
@@ -75,4 +76,16 @@ function arredondaCentavos(valor: number): bigint {
   let centavos = BigInt(inteiros);
   if (Number(resto) >= 5) centavos += 1n;
   return centavos;
+}
+
+/**
+ * A figure's length for a size that keeps it on its line: `--caracteres` in the stylesheets,
+ * which divide the line's width by it. `inteiro` counts the whole text (a figure that stays on
+ * one line), else its longest word (a figure that may break between words).
+ */
+export function caracteresDaFigura(texto: string, inteiro = false): CSSProperties {
+  const n = inteiro
+    ? texto.length
+    : Math.max(1, ...texto.split(' ').map((palavra) => palavra.length));
+  return { '--caracteres': n } as CSSProperties;
 }
