@@ -84,12 +84,16 @@ function textosPequenos(page: Page): Promise<string[]> {
   );
 }
 
-/** Elements of what is in view that stick out of the window sideways. */
+/**
+ * Elements of what is in view that stick out of the window sideways (what is only read to a
+ * screen reader, clipped to nothing, is not drawn).
+ */
 function largos(page: Page): Promise<string[]> {
   return page.evaluate((seletor) => {
     return [...document.querySelectorAll(seletor)]
       .flatMap((raiz) => [...raiz.querySelectorAll('*')])
       .filter((el) => {
+        if (el.closest('.so-leitor')) return false;
         const r = el.getBoundingClientRect();
         return r.width > 0 && (r.left < -1 || r.right > window.innerWidth + 1);
       })

@@ -41,7 +41,8 @@ export function GraficoEconomia({ registros }: { registros: readonly ServerRecor
               key={`${mes.ano}-${mes.mes}`}
               className={i === meses.length - 1 ? 'grafico-economia__mes-atual' : undefined}
             >
-              {siglaDoMes(mes.mes)}
+              {siglaDoMes(mes.mes).slice(0, 1)}
+              <span className="grafico-economia__cauda">{siglaDoMes(mes.mes).slice(1)}</span>
             </span>
           ))}
         </div>
