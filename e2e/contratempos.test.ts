@@ -278,11 +278,13 @@ describe('trouble: back, bookings made and refused, failed reads, double clicks,
     await page.goBack();
     await expect.poll(() => telas(page)).toEqual(['/inicio']);
 
-    // A new home whose appointments' first read fails: the list this device last received,
-    // marked with when it came, and "Tentar de novo"; never "Nenhum Agendamento !!".
+    // A new home whose appointments' reads fail (the first, and those it makes by itself after
+    // it): the list this device last received, marked with when it came, and "Tentar de novo";
+    // never "Nenhum Agendamento !!".
     let abortadas = 0;
+    let passa = false;
     await page.route(/\/vl\/horario_agenda(\?|$)/, async (route) => {
-      if (abortadas === 0) {
+      if (!passa) {
         abortadas += 1;
         await route.abort('connectionfailed');
       } else await route.continue();
@@ -290,7 +292,8 @@ describe('trouble: back, bookings made and refused, failed reads, double clicks,
     await peloMenu(page, 'Início');
     const agendamentos = topo(page).getByRole('region', { name: 'Agendamentos' });
     await agendamentos.getByRole('button', { name: 'Tentar de novo' }).waitFor();
-    expect(abortadas).toBe(1);
+    await agendamentos.getByText('Não foi possível carregar agora.').waitFor();
+    expect(abortadas).toBeGreaterThanOrEqual(1);
     expect(await topo(page).getByText('Nenhum Agendamento !!').count()).toBe(0);
     await agendamentos.getByText(/^Atualizado em \d\d\/\d\d às \d\d:\d\d$/).waitFor();
     expect(await proximos(page).getByRole('listitem').count()).toBeGreaterThan(0);
@@ -299,10 +302,13 @@ describe('trouble: back, bookings made and refused, failed reads, double clicks,
     expect(await tentarDeNovo(page).count()).toBe(1);
 
     const antes = requestsOf(h.server, 'horario_agenda').length;
+    passa = true;
     await agendamentos.getByRole('button', { name: 'Tentar de novo' }).click();
     await agendamentos.getByText(/^Atualizado em/).waitFor({ state: 'detached' });
     await proximos(page).getByRole('listitem').first().waitFor();
-    expect(requestsOf(h.server, 'horario_agenda')).toHaveLength(antes + 1);
+    // The tap's read, and at most one the screen made by itself in the same moment.
+    expect(requestsOf(h.server, 'horario_agenda').length - antes).toBeGreaterThanOrEqual(1);
+    expect(requestsOf(h.server, 'horario_agenda').length - antes).toBeLessThanOrEqual(2);
     expect(await tentarDeNovo(page).count()).toBe(0);
     await page.unrouteAll();
   });

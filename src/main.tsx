@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import { createElement } from 'react';
 import { AppModule } from './rotas';
 import { abreRotaInicial } from './app_widget';
+import { navegador } from './ui/navigator';
+import { ReadLayer, ReadLayerProvider } from './ui/reads';
 import { registerServiceWorker } from './platform/service_worker';
 import { aplicaCores } from './shared/funcoes';
 import './styles.css';
@@ -13,8 +14,15 @@ export function main(): void {
   aplicaCores(document.documentElement);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
+  // The request layer follows the navigator from its first screen on.
+  const leituras = new ReadLayer(navegador);
+  leituras.connect();
   abreRotaInicial(routes);
-  createRoot(root).render(createElement(App, { routes }));
+  createRoot(root).render(
+    <ReadLayerProvider layer={leituras}>
+      <App routes={routes} />
+    </ReadLayerProvider>,
+  );
   registerServiceWorker();
 }
 

@@ -5,24 +5,21 @@ import Landmark from 'lucide-react/icons/landmark';
 import Megaphone from 'lucide-react/icons/megaphone';
 import Share2 from 'lucide-react/icons/share-2';
 import ClipboardList from 'lucide-react/icons/clipboard-list';
-import type { RespostaDeEnsaio, Route } from './ui/routes';
+import type { Route } from './ui/routes';
 import { preloadImages } from './ui/prefetch';
 import { Ferramentas } from './shared/icone_ferramentas';
 import { LOJAS_PARCEIRAS, LOJAS_PARCERIAS } from './shared/clube/textos_do_clube';
 import { Splash } from './splash/splash_view';
-import * as ModuloLogin from './login/login_view';
+import { Login } from './login/login_view';
 import { AppWidget } from './app_widget';
 import { AGENDA, DESCONTO } from './inicio/inicio_service';
+import { codigoDoMembro } from './shared/sessao/sessao';
 
-type Tela = Pick<Route, 'screen' | 'preload' | 'ensaio'>;
+type Tela = Pick<Route, 'screen' | 'preload'>;
 
-/**
- * A screen's module: the screen; the pictures it draws at once, and the stand-in answers
- * to rehearse its first drawing with, if it names them.
- */
+/** A screen's module: the screen, and the pictures it draws at once if it names them. */
 type Modulo<K extends string, P> = Record<K, ComponentType<P>> & {
   IMAGENS?: readonly string[];
-  ENSAIO?: readonly RespostaDeEnsaio[];
 };
 
 /**
@@ -55,16 +52,9 @@ function tela<K extends string, P extends object>(
   return {
     screen: Screen,
     preload: () => once().then((modulo) => preloadImages(modulo.IMAGENS ?? [])),
-    ensaio: () => once().then((modulo) => modulo.ENSAIO),
   };
 }
 
-/** A screen of the main script: the same fields as `tela`, from a module already here. */
-function telaPronta<K extends string, P>(modulo: Modulo<K, P>, name: K): Tela {
-  return { screen: modulo[name], ensaio: () => Promise.resolve(modulo.ENSAIO) };
-}
-
-const Login = telaPronta(ModuloLogin, 'Login');
 const Inicio = tela(() => import('./inicio/inicio_view'), 'Inicio');
 const TelaSOS = tela(() => import('./sos/sos_view'), 'TelaSOS');
 const Indique = tela(() => import('./indique/indique_view'), 'Indique');
@@ -84,13 +74,13 @@ export const AppModule = {
   routers(): readonly Route[] {
     return [
       { pattern: '/splash', screen: Splash, transition: 'default' },
-      { pattern: '/login', ...Login, transition: 'default' },
+      { pattern: '/login', screen: Login, transition: 'default' },
       {
         pattern: '/inicio',
         ...Inicio,
         transition: 'default',
         // Home's answers are on their way while its screen is being drawn.
-        antecipa: [DESCONTO, AGENDA],
+        firstReads: () => [DESCONTO(codigoDoMembro()), AGENDA(codigoDoMembro())],
         menu: { ordem: 1, texto: 'Início', icone: House },
       },
       {

@@ -26,7 +26,7 @@ describe('a token the server refuses', () => {
     abreRotaInicial(routes);
     render(<AppWidget routes={routes} />);
     await screen.findByText('Tela inicio', undefined, { timeout: 3000 });
-    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(navegador.stack()).toEqual(['/inicio']);
 
     // Home asks two things at once; both come back refused.
     act(() => {
@@ -38,7 +38,7 @@ describe('a token the server refuses', () => {
       { name: 'Sua sessão expirou, entre novamente !' },
       { timeout: 3000 },
     );
-    expect(navegador.pilha()).toEqual(['/splash', '/login']);
+    expect(navegador.stack()).toEqual(['/splash', '/login']);
     expect(store.read('username')).toBeNull();
     expect(store.read('token')).toBeNull();
 

@@ -202,7 +202,7 @@ describe('InsereAgenda', () => {
       await userEvent.click(botaoAgendar());
       await responde('ok');
       act(fecha);
-      expect(navegador.pilha()).toEqual(['/inicio']);
+      expect(navegador.stack()).toEqual(['/inicio']);
       expect(screen.getByText('Tela inicio')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Agendar' })).toBeNull();
       await servidor.emDia();
@@ -236,7 +236,7 @@ describe('InsereAgenda', () => {
       expect(within(falha).getByText(motivo)).toBeTruthy();
       await userEvent.click(within(falha).getByRole('button', { name: 'Ok' }));
       expect(dialogo()).toBeNull();
-      expect(navegador.pilha().at(-1)).toMatch(/^\/agenda_add\//);
+      expect(navegador.stack().at(-1)).toMatch(/^\/agenda_add\//);
       expect(veiculo.value).toBe('ABC1D23');
       expect(screen.getByLabelText<HTMLInputElement>('Motor').checked).toBe(true);
       expect(screen.getByLabelText('Descreva o Problema')).toHaveProperty('value', 'barulho');
@@ -286,7 +286,7 @@ describe('InsereAgenda', () => {
 
       act(fecha);
       expect(dialogo()).toBeNull();
-      expect(navegador.pilha().at(-1)).toMatch(/^\/agenda_add\//);
+      expect(navegador.stack().at(-1)).toMatch(/^\/agenda_add\//);
       expect(screen.getByLabelText<HTMLInputElement>('Motor').checked).toBe(true);
 
       await userEvent.click(botaoAgendar());
@@ -405,6 +405,6 @@ describe('InsereAgenda: what is being booked, and the member’s calendar', () =
     expect(
       screen.getByRole('dialog', { name: 'Agendamento Realizado com Sucesso !' }),
     ).toBeTruthy();
-    expect(navegador.pilha().at(-1)).toMatch(/^\/?agenda_add\//);
+    expect(navegador.stack().at(-1)).toMatch(/^\/?agenda_add\//);
   });
 });

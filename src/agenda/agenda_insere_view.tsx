@@ -2,11 +2,12 @@ import { useCallback, useRef, useState } from 'react';
 import { registra } from '../platform/log';
 import { Dialogo, type DialogClose } from '../ui/dialog';
 import { useTela } from '../ui/layout_frame';
-import { navegador, useEstadoDaTela } from '../ui/navigator';
-import { leitura, useRequest } from '../ui/pedidos';
+import { navegador, useScreenState } from '../ui/navigator';
+import { useRead } from '../ui/reads';
+import { codigoDoMembro } from '../shared/sessao/sessao';
 import {
   adicionaAoCalendario,
-  getLOJA,
+  LOJA,
   lojaDoAgendamento,
 } from '../shared/calendario/calendario_agendamento';
 import { leDiaHora } from '../shared/calendario/evento_ics';
@@ -53,11 +54,6 @@ function _pegaPlaca(): string | null {
   return sessao().read('placa');
 }
 
-/** The store of the appointment by key: its name and address, for the summary and the calendar. */
-function lojaDaReserva(cod: string) {
-  return leitura(['loja', cod], () => getLOJA(cod));
-}
-
 /** A booking's answer as the dialog tells it: booked, or refused with the club's reason. */
 type Desfecho = { agendado: true } | { agendado: false; motivo: string };
 
@@ -76,16 +72,16 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   // _pegaPlaca: the plate stored at sign-in, until the member picks one.
   const [guardada] = useState(_pegaPlaca);
   // The member's choices and text survive a reload of the page.
-  const [escolhida, setEscolhida] = useEstadoDaTela<string | null>('placa', null);
+  const [escolhida, setEscolhida] = useScreenState<string | null>('placa', null);
   const placa = escolhida ?? guardada;
-  const [categorias, setCategorias] = useEstadoDaTela<readonly string[]>('categorias', []);
-  const [problema, setProblema] = useEstadoDaTela('problema', '');
+  const [categorias, setCategorias] = useScreenState<readonly string[]>('categorias', []);
+  const [problema, setProblema] = useScreenState('problema', '');
   const [enviando, setEnviando] = useState(false);
   const [resultado, setResultado] = useState<Desfecho | null>(null);
   // The synchronous guard against a second press before React has redrawn.
   const ocupado = useRef(false);
   // The store's name and address, for the line above the form and the member's calendar.
-  const registroDaLoja = useRequest(lojaDaReserva(cod));
+  const registroDaLoja = useRead(LOJA(cod, codigoDoMembro()));
   const loja = lojaDoAgendamento(
     registroDaLoja.status === 'done' ? registroDaLoja.value : null,
     cod,

@@ -1,10 +1,12 @@
 import { leHttp, type ServerRecord } from '../shared/http.service';
-import { codigoDoMembro } from '../shared/sessao/sessao';
-import { leitura } from '../ui/pedidos';
+import { read } from '../ui/read';
 
-/** The free time slots of a store on a day ("yyyy-MM-dd"). */
-export function getHORA(cod: string, dia: string): Promise<ServerRecord[]> {
-  const pesCodigo = codigoDoMembro();
+/** The free time slots of a store on a day ("yyyy-MM-dd") for the member. */
+export function getHORA(
+  cod: string,
+  dia: string,
+  pesCodigo: string | null,
+): Promise<ServerRecord[]> {
   return leHttp(
     'hora',
     new Map([
@@ -15,10 +17,5 @@ export function getHORA(cod: string, dia: string): Promise<ServerRecord[]> {
   );
 }
 
-/**
- * A store's free slots on a day by key; `vez` tells one ask from the next, so a day picked
- * again asks the server again.
- */
-export function horasDoDia(cod: string, dia: string, vez: number) {
-  return leitura(['hora', cod, dia, vez], () => getHORA(cod, dia));
-}
+/** A store's free slots on a day by key: the store, the day and the member's code. */
+export const HORAS = read('hora', getHORA);

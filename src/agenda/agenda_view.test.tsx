@@ -279,7 +279,7 @@ describe('Agenda', () => {
     await servidor.solta(1, comDados([registro]));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await userEvent.click(screen.getByRole('button', { name: nome }));
-    expect(navegador.pilha()).toEqual(['/agenda']);
+    expect(navegador.stack()).toEqual(['/agenda']);
   });
 
   it.each([

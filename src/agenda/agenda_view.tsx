@@ -3,26 +3,27 @@ import { navegador } from '../ui/navigator';
 import { nomeDeRota } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { CaixaRolagem } from '../ui/scroll_box';
-import { leitura, useRequest, type Pedido } from '../ui/pedidos';
+import { useRead, type ScreenRead } from '../ui/reads';
+import { read } from '../ui/read';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
 import { WdDefault } from '../shared/wd_default';
 import { WdSelectCidades } from '../shared/wd_select_cidades';
-import { horasDoDia } from './agenda_service';
+import { codigoDoMembro } from '../shared/sessao/sessao';
+import { HORAS } from './agenda_service';
 import { Calendario } from './calendario';
 import { diaDeAbertura, diaTocado, textoDataHora, textoDia, type DiaAgenda } from './dia_agenda';
 import './agenda_view.css';
 
-/** One slot request; a new one for every store pick and every tap, the same day included. */
+/** The slots asked for: a store and a day. */
 interface PedidoHora {
   cod: string;
   dia: string;
-  vez: number;
 }
 
 /** Before a store is picked there is nothing to ask. */
-const NENHUM_PEDIDO = leitura(['hora'], () => Promise.resolve<ServerRecord[]>([]));
+const NENHUM_PEDIDO = read('hora', () => Promise.resolve<ServerRecord[]>([]))();
 
 /** The scheduling screen: a store, a day on the calendar, and that day's free slots. */
 export function Agenda() {
@@ -34,10 +35,13 @@ export function Agenda() {
   const [pedido, setPedido] = useState<PedidoHora | null>(null);
 
   // Keyed by the request, so only the latest request's answer is ever drawn.
-  const horas = useRequest(pedido ? horasDoDia(pedido.cod, pedido.dia, pedido.vez) : NENHUM_PEDIDO);
+  const horas = useRead(pedido ? HORAS(pedido.cod, pedido.dia, codigoDoMembro()) : NENHUM_PEDIDO);
 
+  // A store and day picked again ask the server again, through the read's own retry.
   const _pegarHora = (cod: string, selecionado: DiaAgenda) => {
-    setPedido((antes) => ({ cod, dia: textoDia(selecionado), vez: (antes?.vez ?? 0) + 1 }));
+    const dia = textoDia(selecionado);
+    if (pedido && pedido.cod === cod && pedido.dia === dia) horas.retry();
+    else setPedido({ cod, dia });
   };
 
   const aoEscolherLoja = (cod: string) => {
@@ -72,9 +76,9 @@ export function Agenda() {
 type OnAgendar = (registro: ServerRecord) => void;
 
 /** The slot area: progress while asking, a way to ask again when that failed, else the list. */
-function horario(horas: Pedido<ServerRecord[]>, onAgendar: OnAgendar) {
+function horario(horas: ScreenRead<ServerRecord[]>, onAgendar: OnAgendar) {
   if (horas.status === 'pending') return <Progresso strokeWidth={4} label="Carregando horários" />;
-  if (horas.status === 'failed') return <TentarDeNovo onTentar={horas.repete} />;
+  if (horas.status === 'failed') return <TentarDeNovo leitura={horas} />;
   return createListView(horas.value, onAgendar);
 }
 

@@ -8,7 +8,12 @@ import { config } from '../shared/clube/config';
 import { entraComo } from '../testing/sessao_de_teste';
 import { sessao } from '../shared/session_store';
 import { LeituraFalhou } from '../shared/http.service';
-import { getAGENDA, getDESCONTO } from './inicio_service';
+import { codigoDoMembro } from '../shared/sessao/sessao';
+import { AGENDA, DESCONTO } from './inicio_service';
+
+// Each read as a screen makes it: keyed by the member's code in the session.
+const getDESCONTO = () => DESCONTO(codigoDoMembro()).fetch();
+const getAGENDA = () => AGENDA(codigoDoMembro()).fetch();
 
 // Against the demo club server on loopback, with a token it issued.
 const SENHA = 'senha-dos-testes';

@@ -1,21 +1,20 @@
 import { leHttp, type ServerRecord } from '../shared/http.service';
-import { codigoDoMembro } from '../shared/sessao/sessao';
-import { leitura } from '../ui/pedidos';
+import { read } from '../ui/read';
 
-function lePorMembro(resource: string): Promise<ServerRecord[]> {
-  return leHttp(resource, new Map([['PES_CODIGO', codigoDoMembro()]]));
+function lePorMembro(resource: string, pesCodigo: string | null): Promise<ServerRecord[]> {
+  return leHttp(resource, new Map([['PES_CODIGO', pesCodigo]]));
 }
 
 /** What the club has saved the member so far: the first record's `FTD_VALCLU`. */
-export function getDESCONTO(): Promise<ServerRecord[]> {
-  return lePorMembro('desconto');
+export function getDESCONTO(pesCodigo: string | null): Promise<ServerRecord[]> {
+  return lePorMembro('desconto', pesCodigo);
 }
 
 /** The member's upcoming appointments, in the server's order. */
-export function getAGENDA(): Promise<ServerRecord[]> {
-  return lePorMembro('horario_agenda');
+export function getAGENDA(pesCodigo: string | null): Promise<ServerRecord[]> {
+  return lePorMembro('horario_agenda', pesCodigo);
 }
 
-/** Home's two reads by key: its route starts them, its areas read them. */
-export const DESCONTO = leitura(['desconto'], getDESCONTO);
-export const AGENDA = leitura(['horario_agenda'], getAGENDA);
+/** Home's two reads by key, of the member's code: its route starts them, its areas read them. */
+export const DESCONTO = read('desconto', getDESCONTO);
+export const AGENDA = read('horario_agenda', getAGENDA);

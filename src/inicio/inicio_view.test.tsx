@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import { useLayoutEffect, useRef } from 'react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
@@ -9,9 +8,8 @@ import { ServidorTeste, comDados, comEnvelope } from '../testing/servidor_teste'
 import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
 import { rotasDoApp } from '../testing/rotas_de_teste';
 import { encerraSessao } from '../shared/sessao/sessao';
-import { desenhaAmostra } from '../ui/ensaio';
 import { LayoutFrame } from '../ui/layout_frame';
-import { ENSAIO, Inicio } from './inicio_view';
+import { Inicio } from './inicio_view';
 import { compartilhamentoDeArquivos } from '../testing/compartilhamento';
 
 // Each read waits at the server until the test answers it.
@@ -77,7 +75,7 @@ describe('Inicio while the answers are awaited', () => {
     expect(screen.queryByRole('button', { name: /calendário/ })).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'Contrato' }));
-    expect(navegador.pilha()).toEqual(['/inicio', '/contrato']);
+    expect(navegador.stack()).toEqual(['/inicio', '/contrato']);
   });
 
   it('draws the appointments while the savings are still awaited', async () => {
@@ -86,46 +84,6 @@ describe('Inicio while the answers are awaited', () => {
     expect(within(body()).getByText('Cidade 1')).toBeTruthy();
     expect(within(header()).getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Bem Vindo', NAO_VISTO)).toBeNull();
-  });
-});
-
-describe('Inicio rehearsal', () => {
-  it('draws what home draws once the same answers are in, asking the server nothing', async () => {
-    const ensaiado: string[] = [];
-    // Home itself, and what it drew, read once the whole sample is on the page.
-    function Capta() {
-      const marca = useRef<HTMLSpanElement>(null);
-      useLayoutEffect(() => {
-        const caixa = marca.current!.parentElement!;
-        ensaiado.push(caixa.innerHTML.replace(/<span hidden=""><\/span>$/, ''));
-      });
-      return (
-        <>
-          <Inicio />
-          <span ref={marca} hidden />
-        </>
-      );
-    }
-    await entraComo(MEMBRO);
-    render(<LayoutFrame>{null}</LayoutFrame>);
-    const respostas = new Map(ENSAIO.map((r) => [r.leitura.chave, r.valor]));
-    desenhaAmostra({ pattern: '/inicio', screen: Capta, transition: 'default' }, respostas);
-    await servidor.emDia();
-    expect(servidor.recursos).toEqual([]);
-    expect(ensaiado).toHaveLength(1);
-    expect(document.querySelector('.ensaio')).toBeNull();
-    cleanup();
-
-    // The same screen for real, its two reads answered with the sample's records.
-    await abreInicio();
-    for (const { leitura, valor } of ENSAIO) {
-      await responde(JSON.parse(leitura.chave)[0], valor as ServerRecord[]);
-    }
-    await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
-    const real = document
-      .querySelector('.nav-screen')!
-      .innerHTML.replace(/ tabindex="-1"| data-foco-da-tela=""/g, '');
-    expect(real).toBe(ensaiado[0]);
   });
 });
 
@@ -163,11 +121,11 @@ describe('Inicio header', () => {
     }
   });
 
-  it('greets without a name when none is stored; a failed read shows no figure, only a way to ask again', async () => {
+  it('greets without a name when none is stored; a failed read shows no figure, only what happened and a way to ask again', async () => {
     await abreInicio(null, true);
     await waitFor(() => expect(within(header()).queryByRole('progressbar')).toBeNull());
     expect(within(header()).getByText('Bem Vindo')).toBeTruthy();
-    expect(header().textContent).toBe('Bem VindoTentar de novo');
+    expect(header().textContent).toBe('Bem VindoNão foi possível carregar agora.Tentar de novo');
   });
 });
 
@@ -243,11 +201,11 @@ describe('Inicio footer and back key', () => {
       await responde('horario_agenda', []);
       const footer = screen.getByRole('navigation', { name: 'Atalhos' });
       await userEvent.click(within(footer).getByRole('button', { name: label }));
-      expect(navegador.pilha()).toEqual(['/inicio', `/${rota}`]);
+      expect(navegador.stack()).toEqual(['/inicio', `/${rota}`]);
       expect(screen.getByText(`Tela ${rota}`)).toBeTruthy();
 
       act(() => navegador.back());
-      expect(navegador.pilha()).toEqual(['/inicio']);
+      expect(navegador.stack()).toEqual(['/inicio']);
       expect(screen.getByText('R$ 50,00')).toBeTruthy();
       await servidor.emDia();
       expect(servidor.recursos).toEqual(['desconto', 'horario_agenda']);
@@ -259,7 +217,7 @@ describe('Inicio footer and back key', () => {
     render(<NavigatorView />);
     act(() => void navegador.open('inicio'));
     act(() => navegador.back());
-    expect(navegador.pilha()).toEqual(['/servico', '/inicio']);
+    expect(navegador.stack()).toEqual(['/servico', '/inicio']);
     const barra = screen.getByRole('banner');
     expect(within(barra).getByRole('button', { name: 'Abrir menu' })).toBeTruthy();
     // The bar draws no title; the screen's one heading is for screen readers.

@@ -1,10 +1,10 @@
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { navegador } from '../ui/navigator';
-import { entradasDoMenu, respostaDeEnsaio } from '../ui/routes';
+import { entradasDoMenu } from '../ui/routes';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { CaixaRolagem } from '../ui/scroll_box';
-import { useRequest, type RequestState } from '../ui/pedidos';
+import { useRead, type ReadState } from '../ui/reads';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
 import {
   adicionaAoCalendario,
@@ -17,6 +17,7 @@ import type { ServerRecord } from '../shared/http.service';
 import { campoNumero, campoTexto } from '../shared/servidor/registro';
 import { useNomeOperador } from '../shared/sessao/nome_operador';
 import { AtualizadoEm, useUltimaResposta, type ComUltimaResposta } from '../shared/ultima_resposta';
+import { codigoDoMembro } from '../shared/sessao/sessao';
 import { WdDefault } from '../shared/wd_default';
 import { AGENDA, DESCONTO } from './inicio_service';
 import './inicio_view.css';
@@ -25,7 +26,7 @@ const IMG = '/assets/images/';
 
 /** Home's shortcuts: the menu's screens that name one, in the menu's order. */
 function botoesFooter(): readonly { label: string; imagem: string; rota: string }[] {
-  return entradasDoMenu(navegador.rotas()).flatMap(({ pattern, menu }) =>
+  return entradasDoMenu(navegador.routes()).flatMap(({ pattern, menu }) =>
     menu.atalho ? [{ label: menu.atalho.texto, imagem: menu.atalho.imagem, rota: pattern }] : [],
   );
 }
@@ -38,11 +39,11 @@ export const IMAGENS = [
   ...botoesFooter().map((b) => `${IMG}${b.imagem}`),
 ];
 
-function registros(resposta: RequestState<ServerRecord[]>): ServerRecord[] {
+function registros(resposta: ReadState<ServerRecord[]>): ServerRecord[] {
   return resposta.status === 'done' && Array.isArray(resposta.value) ? resposta.value : [];
 }
 
-function headerTela(desconto: RequestState<ServerRecord[]>, nome: string) {
+function headerTela(desconto: ReadState<ServerRecord[]>, nome: string) {
   // No record, a value that is not a number, or no answer at all: greet, but show
   // no figure the server did not send.
   const valor = campoNumero(registros(desconto)[0], 'FTD_VALCLU');
@@ -82,9 +83,9 @@ function dadosHeader(desconto: ComUltimaResposta<ServerRecord[]>, nome: string) 
         {headerTela(pendente ? RESERVA : desconto, nome)}
       </div>
       {pendente && <Progresso strokeWidth={4} label="Carregando economia" />}
-      {desconto.status === 'failed' && <TentarDeNovo onTentar={desconto.repete} />}
+      {desconto.status === 'failed' && <TentarDeNovo leitura={desconto} />}
       {desconto.atualizadoEm !== undefined && (
-        <AtualizadoEm em={desconto.atualizadoEm} onTentar={desconto.repete} claro />
+        <AtualizadoEm em={desconto.atualizadoEm} onTentar={desconto.retry} claro />
       )}
     </div>
   );
@@ -172,10 +173,14 @@ function BotaoCalendario({ registro }: { registro: ServerRecord }) {
   if (!inicio) return null;
   const adiciona = async () => {
     const codigo = campoTexto(registro, 'FIL_CODIGO');
-    const loja = lojaDoAgendamento(await getLOJA(codigo).catch(() => null), codigo, {
-      nome: campoTexto(registro, 'FIL_NOMFAN'),
-      cidade: campoTexto(registro, 'FIL_CIDADE'),
-    });
+    const loja = lojaDoAgendamento(
+      await getLOJA(codigo, codigoDoMembro()).catch(() => null),
+      codigo,
+      {
+        nome: campoTexto(registro, 'FIL_NOMFAN'),
+        cidade: campoTexto(registro, 'FIL_CIDADE'),
+      },
+    );
     const placa = campoTexto(registro, 'VEI_PLAVEI');
     await adicionaAoCalendario(loja, inicio, placa === '' ? '' : `Veículo: ${placa}`);
   };
@@ -200,12 +205,12 @@ const RESERVA_AGENDA: ServerRecord = {
 
 function dadosBody(agenda: ComUltimaResposta<ServerRecord[]>) {
   // A list that could not be read says nothing of the member's appointments.
-  if (agenda.status === 'failed') return <TentarDeNovo onTentar={agenda.repete} />;
+  if (agenda.status === 'failed') return <TentarDeNovo leitura={agenda} />;
   const pendente = agenda.status === 'pending';
   return (
     <>
       {agenda.atualizadoEm !== undefined && (
-        <AtualizadoEm em={agenda.atualizadoEm} onTentar={agenda.repete} />
+        <AtualizadoEm em={agenda.atualizadoEm} onTentar={agenda.retry} />
       )}
       {bodyTela(pendente ? [RESERVA_AGENDA] : registros(agenda), pendente)}
       {pendente && <Progresso strokeWidth={4} label="Carregando agendamentos" />}
@@ -248,7 +253,8 @@ function footerTela(altura: number) {
  */
 const Cabecalho = memo(function Cabecalho({ largura }: { largura: number }) {
   const nome = useNomeOperador();
-  const desconto = useUltimaResposta(DESCONTO, useRequest(DESCONTO));
+  const leitura = DESCONTO(codigoDoMembro());
+  const desconto = useUltimaResposta(leitura, useRead(leitura));
   return (
     <section className="inicio__header" aria-label="Sua economia" style={{ width: largura }}>
       {dadosHeader(desconto, nome)}
@@ -257,7 +263,8 @@ const Cabecalho = memo(function Cabecalho({ largura }: { largura: number }) {
 });
 
 const Agendamentos = memo(function Agendamentos() {
-  const agenda = useUltimaResposta(AGENDA, useRequest(AGENDA));
+  const leitura = AGENDA(codigoDoMembro());
+  const agenda = useUltimaResposta(leitura, useRead(leitura));
   return (
     <section className="inicio__body" aria-label="Agendamentos">
       {dadosBody(agenda)}
@@ -268,12 +275,6 @@ const Agendamentos = memo(function Agendamentos() {
 const Atalhos = memo(function Atalhos({ altura }: { altura: number }) {
   return footerTela(altura);
 });
-
-/** Home's first drawing is rehearsed with a saving in the thousands and one appointment. */
-export const ENSAIO = [
-  respostaDeEnsaio(DESCONTO, RESERVA.value),
-  respostaDeEnsaio(AGENDA, [RESERVA_AGENDA]),
-];
 
 /**
  * Whether the page is shorter than the header, two rows of appointments and the footer (a

@@ -5,11 +5,10 @@ import { NavigatorView, navegador } from '../ui/navigator';
 import type { Route } from '../ui/routes';
 import { avisaNaoAutorizado, consomeAviso } from '../shared/sessao/sessao_expirada';
 import { LOGIN_ACEITO, ServidorTeste, comEnvelope, type Roteiro } from '../testing/servidor_teste';
-import { Login } from './login_view';
+import { Login, ensaiaLogin } from './login_view';
 import { SERVIDOR_NAO_RESPONDE } from './login_service';
 import { config } from '../shared/clube/config';
 import { LayoutFrame } from '../ui/layout_frame';
-import { desenhaAmostra } from '../ui/ensaio';
 
 // Each sign-in waits at the server until the test answers it.
 const servidor = ServidorTeste.doArquivo();
@@ -107,7 +106,7 @@ describe('Login "Entrar"', () => {
     await user.type(senha(), 'segredo{Enter}');
     expect(await enviados()).toHaveLength(1);
     await servidor.solta(0, ACEITO);
-    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(navegador.stack()).toEqual(['/inicio']);
     expect(screen.getByText('Tela inicio')).toBeTruthy();
     expect([...document.querySelectorAll('input')].map((i) => i.value)).not.toContain('segredo');
     expect(navegador.back()).toBe(false);
@@ -122,7 +121,7 @@ describe('Login "Entrar"', () => {
     expect(await enviados()).toHaveLength(2);
     await servidor.solta(0, ACEITO);
     await servidor.solta(1, ACEITO);
-    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(navegador.stack()).toEqual(['/inicio']);
   });
 
   it('a refusal that arrived before another press signed in leaves no dialog over home', async () => {
@@ -134,7 +133,7 @@ describe('Login "Entrar"', () => {
     await servidor.solta(0, comEnvelope({ STATUS: false, RESPOSTA: 'CPF ou senha inválidos !' }));
     expect(screen.getByRole('dialog', { name: 'CPF ou senha inválidos !' })).toBeTruthy();
     await servidor.solta(1, ACEITO);
-    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(navegador.stack()).toEqual(['/inicio']);
     expect(document.querySelector('dialog[open]')).toBeNull();
   });
 
@@ -146,7 +145,7 @@ describe('Login "Entrar"', () => {
     await user.click(entrar());
     await servidor.solta(1, ACEITO);
     await servidor.solta(0, comEnvelope({ STATUS: false, RESPOSTA: 'CPF ou senha inválidos !' }));
-    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(navegador.stack()).toEqual(['/inicio']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -169,7 +168,7 @@ describe('Login "Entrar"', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(cpf()).toHaveProperty('value', '12345678909');
       expect(senha()).toHaveProperty('value', 'errada');
-      expect(navegador.pilha()).toEqual(['/login']);
+      expect(navegador.stack()).toEqual(['/login']);
     },
   );
 });
@@ -237,16 +236,28 @@ describe('Login without a connection', () => {
     await user.type(senha(), 'segredo');
     await user.click(entrar());
     expect(await screen.findByRole('dialog', { name: mensagem })).toBeTruthy();
-    expect(navegador.pilha()).toEqual(['/login']);
+    expect(navegador.stack()).toEqual(['/login']);
   });
 });
 
 describe('Login rehearsal', () => {
-  it('asks the server nothing and leaves the notice of a refused token to the screen itself', async () => {
+  it('draws the form once, unseen, leaves nothing on the page, asks nothing and keeps the notice of a refused token', async () => {
     avisaNaoAutorizado();
     render(<LayoutFrame>{null}</LayoutFrame>);
-    desenhaAmostra({ pattern: '/login', screen: Login, transition: 'default' }, new Map());
-    expect(document.querySelector('.ensaio')).toBeNull();
+    const palco = document.querySelector('.layout-frame__screen')!;
+    // What was on the page when the drawing was laid out: the form in an unseen box.
+    const medidos: string[] = [];
+    const mede = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(function (this: HTMLElement) {
+        const campos = [...this.querySelectorAll('input')].map((campo) => campo.name);
+        medidos.push(`${this.className} ${this.getAttribute('aria-hidden')}: ${campos.join(' ')}`);
+        return new DOMRect();
+      });
+    ensaiaLogin(palco);
+    mede.mockRestore();
+    expect(medidos).toEqual(['login-ensaio true: cpf senha']);
+    expect(palco.children).toHaveLength(0);
     expect(await enviados()).toEqual([]);
     cleanup();
     abreLogin();
@@ -269,7 +280,7 @@ describe('Login and the back key', () => {
     render(<NavigatorView />);
     act(() => void navegador.open('login'));
     act(() => navegador.back());
-    expect(navegador.pilha()).toEqual(['/inicio', '/login']);
+    expect(navegador.stack()).toEqual(['/inicio', '/login']);
   });
 });
 

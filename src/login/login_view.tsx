@@ -1,10 +1,11 @@
 import { useEffect, useState, type ComponentType, type FormEvent } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import Users from 'lucide-react/icons/users';
 import Lock from 'lucide-react/icons/lock';
 import { navegador, useBackAnswer } from '../ui/navigator';
 import { Dialogo } from '../ui/dialog';
-import { useEmEnsaio } from '../ui/pedidos';
-import type { RespostaDeEnsaio } from '../ui/routes';
+import { useReadLayer } from '../ui/reads';
 import { consomeAviso, TEXTO_SESSAO_EXPIRADA } from '../shared/sessao/sessao_expirada';
 import { encerraTentativas, novaTentativa } from '../shared/sessao/sessao';
 import { srvLogin } from './login_service';
@@ -63,12 +64,47 @@ function Formulario({ cpf, senha, onCpf, onSenha, onSubmit, ocupado }: Formulari
   );
 }
 
+/** The screen's heading and form, as the member first sees them. */
+function Corpo({ formulario }: { formulario: FormularioProps }) {
+  return (
+    <>
+      {/* The screen's one heading, for screen readers: its picture is the title the eye reads. */}
+      <h1 className="so-leitor">Entrar no Vialume</h1>
+      <Formulario {...formulario} />
+    </>
+  );
+}
+
+const NADA = () => undefined;
+
 /**
- * The sign-in is rehearsed while the splash shows a new member its second (it reads
- * nothing): it holds the first text the page lays out, so the device's look-up of the
- * typefaces happens then and not when the screen opens.
+ * The sign-in's first drawing, made once unseen while the splash shows a new member its
+ * second, then taken away: it holds the first text the page lays out, so the device looks up
+ * and shapes the typefaces then, and not when the screen opens after the tap-free second.
  */
-export const ENSAIO: readonly RespostaDeEnsaio[] = [];
+export function ensaiaLogin(palco: Element): void {
+  const caixa = document.createElement('div');
+  caixa.className = 'login-ensaio';
+  caixa.setAttribute('aria-hidden', 'true');
+  caixa.inert = true;
+  palco.append(caixa);
+  const raiz = createRoot(caixa);
+  try {
+    const formulario = { cpf: '', senha: '', onCpf: NADA, onSenha: NADA, onSubmit: NADA };
+    flushSync(() =>
+      raiz.render(
+        <main className="login">
+          <Corpo formulario={{ ...formulario, ocupado: false }} />
+        </main>,
+      ),
+    );
+    // Reading a box lays the drawing out: styles, typefaces, the shaping of its text.
+    caixa.getBoundingClientRect();
+  } finally {
+    raiz.unmount();
+    caixa.remove();
+  }
+}
 
 /**
  * Sign-in with CPF and password; success leaves home as the only screen, so nothing
@@ -76,19 +112,18 @@ export const ENSAIO: readonly RespostaDeEnsaio[] = [];
  */
 export function Login() {
   useBackAnswer(false);
-  const emEnsaio = useEmEnsaio();
+  const leituras = useReadLayer();
   const [cpf, setCpf] = useState('');
   const [senha, setSenha] = useState('');
   // Presses whose answer has not come yet: while there is one, "Entrar" shows it is working.
   const [aCaminho, setACaminho] = useState(0);
-  // Sent here after the server refused the stored token: say why, once (a rehearsal leaves
-  // the notice for the screen itself).
+  // Sent here after the server refused the stored token: say why, once.
   const [mensagem, setMensagem] = useState<string | null>(() =>
-    !emEnsaio && consomeAviso() ? TEXTO_SESSAO_EXPIRADA : null,
+    consomeAviso() ? TEXTO_SESSAO_EXPIRADA : null,
   );
 
   // Answers still on their way when the screen goes change nothing, in the store or here.
-  useEffect(() => (emEnsaio ? undefined : encerraTentativas), [emEnsaio]);
+  useEffect(() => encerraTentativas, []);
 
   const login = (event: FormEvent) => {
     event.preventDefault();
@@ -97,7 +132,9 @@ export function Login() {
     // Every press sends; once one has signed in, the answers of the others are too late.
     const tentativa = novaTentativa();
     setACaminho((n) => n + 1);
-    void srvLogin(cpf.trim(), senha.trim(), tentativa)
+    // Counted as an exchange in flight: code fetched ahead waits for the answer.
+    void leituras
+      .track(srvLogin(cpf.trim(), senha.trim(), tentativa))
       .then((resultado) => {
         if (!tentativa.vigente) return;
         if (resultado.status) navegador.reset('inicio');
@@ -108,15 +145,15 @@ export function Login() {
 
   return (
     <main className="login" aria-label="Entrar no Vialume">
-      {/* The screen's one heading, for screen readers: its picture is the title the eye reads. */}
-      <h1 className="so-leitor">Entrar no Vialume</h1>
-      <Formulario
-        cpf={cpf}
-        senha={senha}
-        onCpf={setCpf}
-        onSenha={setSenha}
-        onSubmit={login}
-        ocupado={aCaminho > 0}
+      <Corpo
+        formulario={{
+          cpf,
+          senha,
+          onCpf: setCpf,
+          onSenha: setSenha,
+          onSubmit: login,
+          ocupado: aCaminho > 0,
+        }}
       />
       <Dialogo
         aberto={mensagem !== null}

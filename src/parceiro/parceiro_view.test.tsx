@@ -109,15 +109,16 @@ describe('Parceiro', () => {
     [
       'a refused request',
       () => servidor.responde(comJson('{"STATUS": false, "DADOS": [], "MENSAGEM": "erro"}')),
-      'Tentar de novo',
+      // The club's own words for the refusal stand in the sentence's place.
+      'erroTentar de novo',
     ],
     [
       'an answer that is not JSON',
       () => servidor.responde(comJson('<html>502</html>')),
-      'Tentar de novo',
+      'Não foi possível carregar agora.Tentar de novo',
     ],
   ])(
-    '%s: no store and no message; a read that failed offers to ask again',
+    '%s: no store; a read that failed says so and offers to ask again',
     async (_caso, prepara, texto) => {
       const debug = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       prepara();

@@ -3,7 +3,8 @@ import { lancadorDeMapas, type MapApp, type PosicaoMapa } from '../platform/map_
 import { Progresso } from '../ui/progress';
 import { Folha } from '../ui/sheet';
 import { ligar } from '../platform/telephone';
-import { useRequest } from '../ui/pedidos';
+import { useRead } from '../ui/reads';
+import { codigoDoMembro } from '../shared/sessao/sessao';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
@@ -21,7 +22,7 @@ interface FolhaDeMapas {
 
 /** The partner stores: call one, or open directions to it in a map app. */
 export function Parceiro() {
-  const resposta = useRequest(PARCEIROS);
+  const resposta = useRead(PARCEIROS(codigoDoMembro()));
   const [mapas, setMapas] = useState<FolhaDeMapas | null>(null);
 
   const openMapsSheet = async (titulo: string, latitude: number, longitude: number) => {
@@ -38,7 +39,7 @@ export function Parceiro() {
     resposta.status === 'pending' ? (
       <Progresso strokeWidth={4} />
     ) : resposta.status === 'failed' ? (
-      <TentarDeNovo onTentar={resposta.repete} />
+      <TentarDeNovo leitura={resposta} />
     ) : (
       createListView(resposta.value, openMapsSheet)
     );

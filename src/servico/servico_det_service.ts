@@ -1,10 +1,13 @@
 import { leHttp, type ServerRecord } from '../shared/http.service';
-import { codigoDoMembro } from '../shared/sessao/sessao';
-import { leitura } from '../ui/pedidos';
+import { read } from '../ui/read';
 
-/** The items of one purchase of the signed-in member. */
-export function getSERDET(cod: string, esp: string, fil: string): Promise<ServerRecord[]> {
-  const pesCodigo = codigoDoMembro();
+/** The items of one purchase of the member. */
+export function getSERDET(
+  cod: string,
+  esp: string,
+  fil: string,
+  pesCodigo: string | null,
+): Promise<ServerRecord[]> {
   return leHttp(
     'servico',
     new Map([
@@ -17,7 +20,5 @@ export function getSERDET(cod: string, esp: string, fil: string): Promise<Server
   );
 }
 
-/** One purchase's items by key. */
-export function itensDaCompra(cod: string, esp: string, fil: string) {
-  return leitura(['servico', cod, esp, fil], () => getSERDET(cod, esp, fil));
-}
+/** One purchase's items by key: the purchase's three codes and the member's. */
+export const ITENS_DA_COMPRA = read('servico', getSERDET);

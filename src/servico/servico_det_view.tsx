@@ -1,6 +1,6 @@
 import { useTela, type Tela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
-import { useRequest } from '../ui/pedidos';
+import { useRead } from '../ui/reads';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
 import { caracteresDaFigura, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import { numeroComoEnviado, type ServerRecord } from '../shared/http.service';
@@ -8,7 +8,8 @@ import { campoTexto } from '../shared/servidor/registro';
 import { RODAX_LOJA } from '../shared/clube/textos_do_clube';
 import { WdDefault } from '../shared/wd_default';
 import { figurasDaCompra, type LinhaDaCompra } from './compra';
-import { itensDaCompra } from './servico_det_service';
+import { codigoDoMembro } from '../shared/sessao/sessao';
+import { ITENS_DA_COMPRA } from './servico_det_service';
 import './servico_det_view.css';
 
 export interface ServicoDetalheProps {
@@ -22,7 +23,7 @@ export interface ServicoDetalheProps {
 /** One purchase: its items, both totals and what the club saved. */
 export function ServicoDetalhe({ cod, esp, fil, placa, modelo }: ServicoDetalheProps) {
   // The plate and model only head the page; they never go to the server.
-  const resposta = useRequest(itensDaCompra(cod, esp, fil));
+  const resposta = useRead(ITENS_DA_COMPRA(cod, esp, fil, codigoDoMembro()));
   const tela = useTela();
   const corpo =
     resposta.status === 'pending' ? (
@@ -31,7 +32,7 @@ export function ServicoDetalhe({ cod, esp, fil, placa, modelo }: ServicoDetalheP
       // Which purchase it is comes from the history; only its items could not be read.
       <div className="detalhe">
         <p className="detalhe__veiculo">{placa + ' - ' + modelo}</p>
-        <TentarDeNovo onTentar={resposta.repete} />
+        <TentarDeNovo leitura={resposta} />
       </div>
     ) : (
       conteudo(tela, resposta.value, placa, modelo)

@@ -1,10 +1,8 @@
 import { leHttp, type ServerRecord } from '../shared/http.service';
-import { codigoDoMembro } from '../shared/sessao/sessao';
-import { leitura } from '../ui/pedidos';
+import { read } from '../ui/read';
 
-/** Every purchase of the signed-in member, one record each. */
-export function getSERVICO(): Promise<ServerRecord[]> {
-  const pesCodigo = codigoDoMembro();
+/** Every purchase of the member, one record each. */
+export function getSERVICO(pesCodigo: string | null): Promise<ServerRecord[]> {
   // Left empty, the three purchase keys ask for the whole history; filled in, for one purchase's items.
   return leHttp(
     'servico',
@@ -17,5 +15,5 @@ export function getSERVICO(): Promise<ServerRecord[]> {
   );
 }
 
-/** The history by key. */
-export const SERVICOS = leitura(['servico'], getSERVICO);
+/** The history by key, of the member's code. */
+export const SERVICOS = read('servico', getSERVICO);

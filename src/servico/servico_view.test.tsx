@@ -146,7 +146,7 @@ describe('Servico', () => {
       }),
     );
 
-    expect(navegador.pilha()).toEqual([
+    expect(navegador.stack()).toEqual([
       '/servico',
       '/servico_det/007215/NFS/001/RIO4F56/HB20 1.6 ',
     ]);
@@ -161,7 +161,7 @@ describe('Servico', () => {
     );
 
     await act(async () => navegador.back());
-    expect(navegador.pilha()).toEqual(['/servico']);
+    expect(navegador.stack()).toEqual(['/servico']);
     expect(entradas()).toHaveLength(2);
     await servidor.emDia();
     expect(servidor.pedidos).toHaveLength(1);
@@ -200,7 +200,7 @@ describe('Servico', () => {
     const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await abre([compra(campos)]);
     await usuario.click(document.querySelector<HTMLElement>('.servico__detalhe')!);
-    expect(navegador.pilha()).toEqual(['/servico']);
+    expect(navegador.stack()).toEqual(['/servico']);
     expect(entradas()).toHaveLength(1);
     erro.mockRestore();
   });
@@ -210,7 +210,7 @@ describe('Servico', () => {
     await abre([compra()]);
     await usuario.click(document.querySelector<HTMLElement>('.servico__cartao')!);
     await usuario.click(screen.getByText('R$ 50,50', { selector: '.servico__valor' }));
-    expect(navegador.pilha()).toEqual(['/servico']);
+    expect(navegador.stack()).toEqual(['/servico']);
   });
 
   describe('"Economia por mês"', () => {

@@ -4,7 +4,8 @@ import { navegador } from '../ui/navigator';
 import { nomeDeRota } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { useIncrementalList } from '../ui/use_incremental_list';
-import { useRequest } from '../ui/pedidos';
+import { useRead } from '../ui/reads';
+import { codigoDoMembro } from '../shared/sessao/sessao';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
 import { caracteresDaFigura, fmtDinheiro, heightTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
@@ -19,20 +20,21 @@ import './servico_view.css';
 
 /** The member's purchases, each with what the club saved on it. */
 export function Servico() {
-  const resposta = useUltimaResposta(SERVICOS, useRequest(SERVICOS));
+  const leitura = SERVICOS(codigoDoMembro());
+  const resposta = useUltimaResposta(leitura, useRead(leitura));
   const tela = useTela();
   const corpo =
     resposta.status === 'pending' ? (
       <Progresso strokeWidth={4} />
     ) : resposta.status === 'failed' ? (
-      <TentarDeNovo onTentar={resposta.repete} />
+      <TentarDeNovo leitura={resposta} />
     ) : (
       <Conteudo
         tela={tela}
         registros={resposta.value}
         marca={
           resposta.atualizadoEm === undefined ? null : (
-            <AtualizadoEm em={resposta.atualizadoEm} onTentar={resposta.repete} />
+            <AtualizadoEm em={resposta.atualizadoEm} onTentar={resposta.retry} />
           )
         }
       />

@@ -1,5 +1,4 @@
 import { registra } from '../platform/log';
-import { acompanhaPedido } from '../ui/pedidos';
 import { config } from './clube/config';
 import { fonteNumerica, parseJson } from './servidor/json';
 import { MENSAGEM_NAO_AUTORIZADO, avisaNaoAutorizado } from './sessao/sessao_expirada';
@@ -233,7 +232,7 @@ export async function trocaComServidor(resource: string, pedido: Pedido): Promis
   let resposta: Resposta;
   try {
     const corpo = pedido.formulario && codificaPares(pedido.formulario);
-    resposta = await acompanhaPedido(envia(url, corpo, pedido.limiteMs));
+    resposta = await envia(url, corpo, pedido.limiteMs);
   } catch (erro) {
     registraErro(resource, erro, segredos);
     return { chegou: false };
@@ -253,9 +252,15 @@ function tokenDaSessao(): { token: string | null; segredos: string[] } {
   return { token, segredos: token === null ? [] : [token, codificaFormulario(token)] };
 }
 
-/** A read the club server did not carry out: nothing to ask with, no answer, or none that reads. */
+/**
+ * A read the club server did not carry out: nothing to ask with, no answer, or none that reads.
+ * `motivo` holds the club's own words where it refused the read with some, else "".
+ */
 export class LeituraFalhou extends Error {
-  constructor(resource: string) {
+  constructor(
+    resource: string,
+    readonly motivo = '',
+  ) {
     super(`${resource}: a leitura não se completou`);
     this.name = 'LeituraFalhou';
   }
@@ -288,14 +293,13 @@ export async function leHttp(resource: string, params: Parametros): Promise<Serv
   const { token, segredos } = tokenDaSessao();
   const valores = presentes(params);
   if (token === null || valores === null) throw new LeituraFalhou(resource);
-  const resultado = dadosDe(
-    await trocaComServidor(resource, {
-      query: `token=${codificaFormulario(token)}&${codificaPares(valores)}`,
-      limiteMs: limites.pedidoMs,
-      segredos,
-    }),
-  );
-  if (!resultado.feito) throw new LeituraFalhou(resource);
+  const desfecho = await trocaComServidor(resource, {
+    query: `token=${codificaFormulario(token)}&${codificaPares(valores)}`,
+    limiteMs: limites.pedidoMs,
+    segredos,
+  });
+  const resultado = dadosDe(desfecho);
+  if (!resultado.feito) throw new LeituraFalhou(resource, motivoDe(desfecho));
   const dados = resultado.dados;
   if (dados === undefined) return [];
   if (!Array.isArray(dados)) {

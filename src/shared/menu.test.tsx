@@ -55,7 +55,7 @@ describe('NavDrawer', () => {
       await entraComo(MEMBRO);
       const { user, menu } = await abreMenu('servico');
       await user.click(within(menu).getByRole('button', { name: texto }));
-      expect(navegador.pilha()).toEqual(rota === '/inicio' ? ['/inicio'] : ['/inicio', rota]);
+      expect(navegador.stack()).toEqual(rota === '/inicio' ? ['/inicio'] : ['/inicio', rota]);
       expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
     },
   );
@@ -67,9 +67,9 @@ describe('NavDrawer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
     const menu = await screen.findByRole('navigation', { name: 'Menu' });
     await userEvent.click(within(menu).getByRole('button', { name: 'Meus Serviços' }));
-    expect(navegador.pilha()).toEqual(['/inicio', '/servico']);
+    expect(navegador.stack()).toEqual(['/inicio', '/servico']);
     act(() => void navegador.back());
-    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(navegador.stack()).toEqual(['/inicio']);
     expect(navegador.back()).toBe(false);
   });
 
@@ -81,7 +81,7 @@ describe('NavDrawer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Abrir menu' }));
     const menu = await screen.findByRole('navigation', { name: 'Menu' });
     await userEvent.click(within(menu).getByRole('button', { name: 'Início' }));
-    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(navegador.stack()).toEqual(['/inicio']);
     expect(screen.getByText('Tela inicio')).not.toBe(antes);
   });
 
@@ -89,7 +89,7 @@ describe('NavDrawer', () => {
     await entraComo(MEMBRO);
     const { user, menu } = await abreMenu('contrato');
     await user.click(within(menu).getByRole('button', { name: 'Sair' }));
-    await vi.waitFor(() => expect(navegador.pilha()).toEqual(['/splash']));
+    await vi.waitFor(() => expect(navegador.stack()).toEqual(['/splash']));
     expect(await leSessao()).toEqual(SESSAO_VAZIA);
     // Every screen of the member has gone, the one below the menu's owner too.
     expect(screen.getByText('Tela splash')).toBeTruthy();

@@ -19,7 +19,7 @@ export function NavDrawer() {
         <p className="menu__nome">{nome}</p>
       </div>
       <ul className="menu__lista">
-        {entradasDoMenu(navegador.rotas()).map(({ pattern, menu }) => (
+        {entradasDoMenu(navegador.routes()).map(({ pattern, menu }) => (
           <EntradaMenu
             key={pattern}
             texto={menu.texto}

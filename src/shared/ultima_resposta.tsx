@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
-import { useEmEnsaio, type Leitura, type Pedido } from '../ui/pedidos';
+import type { ScreenRead } from '../ui/reads';
+import type { Read } from '../ui/read';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
 import { codigoDoMembro } from './sessao/sessao';
 import { respostasGuardadas } from './sessao/respostas_guardadas';
 import './ultima_resposta.css';
 
 /** A screen's read with the last answer this device kept for it standing in for a failure. */
-export type ComUltimaResposta<T> = Pedido<T> & {
+export type ComUltimaResposta<T> = ScreenRead<T> & {
   /** When the answer shown came (milliseconds), where it is the kept one; absent for a fresh one. */
   atualizadoEm?: number;
 };
@@ -17,10 +18,9 @@ export type ComUltimaResposta<T> = Pedido<T> & {
  * While a failed read asks again, the kept answer stays. A failure with nothing kept is the
  * read's own failure.
  */
-export function useUltimaResposta<T>(alvo: Leitura<T>, pedido: Pedido<T>): ComUltimaResposta<T> {
+export function useUltimaResposta<T>(alvo: Read<T>, pedido: ScreenRead<T>): ComUltimaResposta<T> {
   const guardadas = respostasGuardadas();
   const membro = codigoDoMembro();
-  const ensaio = useEmEnsaio();
   const [, setCarregadas] = useState(guardadas.carregadas);
   /** Set once the read has failed, until it answers: its asking again keeps the kept answer. */
   const [falhou, setFalhou] = useState(false);
@@ -28,36 +28,35 @@ export function useUltimaResposta<T>(alvo: Leitura<T>, pedido: Pedido<T>): ComUl
   if (pedido.status === 'done' && falhou) setFalhou(false);
 
   useEffect(() => {
-    if (ensaio || guardadas.carregadas) return;
+    if (guardadas.carregadas) return;
     let vivo = true;
     void guardadas.carrega().then(() => vivo && setCarregadas(true));
     return () => {
       vivo = false;
     };
-  }, [ensaio, guardadas]);
+  }, [guardadas]);
 
   const resposta = pedido.status === 'done' ? pedido.value : undefined;
   useEffect(() => {
     if (pedido.status !== 'done') return;
-    // A rehearsal's stand-in answers are no member's.
-    if (!ensaio && membro !== null) guardadas.guarda(membro, alvo.chave, resposta, Date.now());
+    if (membro !== null) guardadas.guarda(membro, alvo.key, resposta, Date.now());
     // The answer itself is what is kept; its key and member come with it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pedido.status, resposta]);
 
-  if (ensaio || membro === null || pedido.status === 'done') return pedido;
+  if (membro === null || pedido.status === 'done') return pedido;
   if (pedido.status === 'pending' && !falhou) return pedido;
-  const guardada = guardadas.le(membro, alvo.chave);
+  const guardada = guardadas.le(membro, alvo.key);
   if (guardada !== null) {
     return {
       status: 'done',
       value: guardada.valor as T,
       atualizadoEm: guardada.em,
-      repete: pedido.repete,
+      retry: pedido.retry,
     };
   }
   // Nothing to show yet while the device's copy is being read: it may hold the answer.
-  if (!guardadas.carregadas) return { status: 'pending', repete: pedido.repete };
+  if (!guardadas.carregadas) return { status: 'pending', retry: pedido.retry };
   return pedido;
 }
 
@@ -87,7 +86,7 @@ export function AtualizadoEm({
   return (
     <div className={claro ? 'atualizado-em atualizado-em--claro' : 'atualizado-em'}>
       <p className="atualizado-em__texto">{textoAtualizadoEm(em)}</p>
-      <TentarDeNovo onTentar={onTentar} />
+      <TentarDeNovo leitura={{ retry: onTentar }} />
     </div>
   );
 }

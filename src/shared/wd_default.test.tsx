@@ -93,13 +93,13 @@ describe('WdDefault back key', () => {
   ])('podeVoltar $podeVoltar leaves the stack $pilha', ({ podeVoltar, pilha }) => {
     montaPilha({ titulo: 'X', menu: true, podeVoltar }, true);
     act(() => navegador.back());
-    expect(navegador.pilha()).toEqual(pilha);
+    expect(navegador.stack()).toEqual(pilha);
   });
 
   it('the back button closes the screen like the back key', async () => {
     montaPilha({ titulo: 'Sua Compra', menu: false, podeVoltar: true }, true);
     await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(navegador.pilha()).toEqual(['/base']);
+    expect(navegador.stack()).toEqual(['/base']);
     expect(screen.getByText('Tela de baixo')).toBeTruthy();
   });
 });
@@ -114,7 +114,7 @@ describe('WdDefault side menu', () => {
 
     act(() => navegador.back());
     await expect.poll(() => screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
-    expect(navegador.pilha()).toEqual(['/base', '/teste']);
+    expect(navegador.stack()).toEqual(['/base', '/teste']);
   });
 
   it('is absent where the screen does not ask for it', () => {

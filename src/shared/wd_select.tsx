@@ -1,7 +1,8 @@
 import { useRef, type MouseEvent } from 'react';
 import ChevronDown from 'lucide-react/icons/chevron-down';
 import { Progresso } from '../ui/progress';
-import { useRequest, type Leitura } from '../ui/pedidos';
+import { useRead } from '../ui/reads';
+import type { Read } from '../ui/read';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
 import type { ServerRecord } from './http.service';
 import './wd_select.css';
@@ -24,7 +25,7 @@ type CaixaProps = Omit<CaixaSelectProps, 'opcoes'>;
 
 interface WdSelectProps extends CaixaProps {
   /** The picker module's own read, started once while the picker is shown. */
-  leitura: Leitura<ServerRecord[]>;
+  leitura: Read<ServerRecord[]>;
   /** The entries of the finished answer, in its order. */
   opcoesDe: (registros: readonly ServerRecord[]) => OpcaoSelect[];
   /** What the progress indicator says while the list is awaited. */
@@ -38,9 +39,9 @@ interface WdSelectProps extends CaixaProps {
  * it), shows progress meanwhile and a way to ask again when the read fails, then the box.
  */
 export function WdSelect({ leitura, opcoesDe, carregando, vazio, ...caixa }: WdSelectProps) {
-  const pedido = useRequest(leitura);
+  const pedido = useRead(leitura);
   if (pedido.status === 'pending') return <Progresso strokeWidth={4} label={carregando} />;
-  if (pedido.status === 'failed') return <TentarDeNovo onTentar={pedido.repete} />;
+  if (pedido.status === 'failed') return <TentarDeNovo leitura={pedido} />;
   if (vazio !== undefined && opcoesDe(pedido.value).length === 0)
     return <p className="wd-select__vazio">{vazio}</p>;
   return criaTela(pedido.value, opcoesDe, caixa);

@@ -1,5 +1,5 @@
 import { leHttp, type ServerRecord } from './http.service';
-import { leitura } from '../ui/pedidos';
+import { read } from '../ui/read';
 import { campoTexto } from './servidor/registro';
 import { codigoDoMembro } from './sessao/sessao';
 import { WdSelect, type OpcaoSelect, type SeletorProps } from './wd_select';
@@ -11,11 +11,12 @@ export interface Cidades {
 }
 
 /** The stores at which the member can book. */
-export function getPLACAS(): Promise<ServerRecord[]> {
-  return leHttp('cidade', new Map([['PES_CODIGO', codigoDoMembro()]]));
+export function getPLACAS(pesCodigo: string | null): Promise<ServerRecord[]> {
+  return leHttp('cidade', new Map([['PES_CODIGO', pesCodigo]]));
 }
 
-const LOJAS = leitura(['cidade'], getPLACAS);
+/** The stores by key, of the member's code. */
+export const LOJAS = read('cidade', getPLACAS);
 
 /** A record without a code cannot be booked; one without a name shows its code. */
 function cidadesDe(registros: readonly ServerRecord[]): Cidades[] {
@@ -36,7 +37,7 @@ function opcoesDe(registros: readonly ServerRecord[]): OpcaoSelect[] {
 export function WdSelectCidades({ valor, onChange }: SeletorProps) {
   return (
     <WdSelect
-      leitura={LOJAS}
+      leitura={LOJAS(codigoDoMembro())}
       opcoesDe={opcoesDe}
       carregando="Carregando lojas"
       valor={valor}

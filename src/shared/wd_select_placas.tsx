@@ -1,5 +1,5 @@
 import { leHttp, type ServerRecord } from './http.service';
-import { leitura } from '../ui/pedidos';
+import { read } from '../ui/read';
 import { campoTexto } from './servidor/registro';
 import { sessao } from './session_store';
 import { WdSelect, type OpcaoSelect, type SeletorProps } from './wd_select';
@@ -14,11 +14,12 @@ export interface Veiculos {
 }
 
 /** The member's vehicles, by CPF. */
-export function getPLACAS(): Promise<ServerRecord[]> {
-  return leHttp('veiculo', new Map([['PES_C_G_C_', sessao().read('cpf')]]));
+export function getPLACAS(cpf: string | null): Promise<ServerRecord[]> {
+  return leHttp('veiculo', new Map([['PES_C_G_C_', cpf]]));
 }
 
-const VEICULOS = leitura(['veiculo'], getPLACAS);
+/** The vehicles by key, of the member's CPF. */
+export const VEICULOS = read('veiculo', getPLACAS);
 
 /** A record without a plate cannot be booked for; one without a model shows the plate alone. */
 function veiculosDe(registros: readonly ServerRecord[]): Veiculos[] {
@@ -42,7 +43,7 @@ function opcoesDe(registros: readonly ServerRecord[]): OpcaoSelect[] {
 export function WdSelectPlacas({ valor, onChange }: SeletorProps) {
   return (
     <WdSelect
-      leitura={VEICULOS}
+      leitura={VEICULOS(sessao().read('cpf'))}
       opcoesDe={opcoesDe}
       carregando="Carregando veículos"
       vazio={SEM_VEICULO}

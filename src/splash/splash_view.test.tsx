@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
 import type { Route } from '../ui/routes';
-import { LayoutFrame } from '../ui/layout_frame';
-import { useEmEnsaio } from '../ui/pedidos';
 import { controleDaCarga, entraComo } from '../testing/sessao_de_teste';
 import { ESPERA_SPLASH_MS, LIMITE_LEITURA_MS, Splash } from './splash_view';
 
@@ -48,11 +46,11 @@ describe('Splash', () => {
     await guarda(username);
     await abreSplash();
     await passa(ESPERA_SPLASH_MS - 1);
-    expect(navegador.pilha()).toEqual(['/splash']);
+    expect(navegador.stack()).toEqual(['/splash']);
     await passa(1);
-    expect(navegador.pilha()).toEqual(pilha);
+    expect(navegador.stack()).toEqual(pilha);
     await passa(10 * ESPERA_SPLASH_MS);
-    expect(navegador.pilha()).toEqual(pilha);
+    expect(navegador.stack()).toEqual(pilha);
   });
 
   it('a store read slower than the second still sends a stored member home', async () => {
@@ -61,9 +59,9 @@ describe('Splash', () => {
     controleDaCarga.segura = new Promise<void>((resolve) => (solta = resolve));
     await abreSplash();
     await passa(LIMITE_LEITURA_MS - 1);
-    expect(navegador.pilha()).toEqual(['/splash']);
+    expect(navegador.stack()).toEqual(['/splash']);
     await act(async () => solta());
-    expect(navegador.pilha()).toEqual(['/inicio']);
+    expect(navegador.stack()).toEqual(['/inicio']);
   });
 
   it('a store read that never ends: after three seconds it goes on as with no member', async () => {
@@ -71,40 +69,9 @@ describe('Splash', () => {
     controleDaCarga.segura = new Promise<void>(() => undefined);
     await abreSplash();
     await passa(LIMITE_LEITURA_MS - 1);
-    expect(navegador.pilha()).toEqual(['/splash']);
+    expect(navegador.stack()).toEqual(['/splash']);
     await passa(1);
-    expect(navegador.pilha()).toEqual(['/splash', '/login']);
-  });
-
-  it.each([
-    { caso: 'a new member', username: null, ensaios: 1 },
-    { caso: 'a stored member', username: 'Maria Souza', ensaios: 0 },
-  ])('$caso: the sign-in is rehearsed $ensaios time(s) while the second lasts', async (caso) => {
-    await guarda(caso.username);
-    const desenhos: string[] = [];
-    const Entrada = () => {
-      if (useEmEnsaio()) desenhos.push(navegador.pilha().join(' '));
-      return <form>amostra</form>;
-    };
-    navegador.start(
-      routes.map((r) =>
-        r.pattern === '/login' ? { ...r, screen: Entrada, ensaio: async () => [] } : r,
-      ),
-      '/splash',
-    );
-    render(
-      <LayoutFrame>
-        <NavigatorView />
-      </LayoutFrame>,
-    );
-    await passa(1); // the store read
-    await passa(ESPERA_SPLASH_MS / 2);
-    expect(navegador.pilha()).toEqual(['/splash']);
-    // Drawn under the splash, and gone again: nothing of it stays on the page.
-    expect(desenhos).toEqual(caso.ensaios ? ['/splash'] : []);
-    expect(document.querySelector('form')).toBeNull();
-    await passa(10 * ESPERA_SPLASH_MS);
-    expect(desenhos).toHaveLength(caso.ensaios);
+    expect(navegador.stack()).toEqual(['/splash', '/login']);
   });
 
   it('answers the back key with false', async () => {
@@ -113,18 +80,18 @@ describe('Splash', () => {
     render(<NavigatorView />);
     act(() => void navegador.open('splash'));
     act(() => navegador.back());
-    expect(navegador.pilha()).toEqual(['/inicio', '/splash']);
+    expect(navegador.stack()).toEqual(['/inicio', '/splash']);
   });
 
   it('uncovered again after every screen above it closed, it leads on instead of spinning', async () => {
     await guarda(null);
     await abreSplash();
     await passa(ESPERA_SPLASH_MS);
-    expect(navegador.pilha()).toEqual(['/splash', '/login']);
+    expect(navegador.stack()).toEqual(['/splash', '/login']);
     act(() => void navegador.back());
-    expect(navegador.pilha()).toEqual(['/splash']);
+    expect(navegador.stack()).toEqual(['/splash']);
     await passa(ESPERA_SPLASH_MS);
-    expect(navegador.pilha()).toEqual(['/splash', '/login']);
+    expect(navegador.stack()).toEqual(['/splash', '/login']);
   });
 
   it('the first splash of a run counts its second from when the page first drew it', async () => {
@@ -134,7 +101,10 @@ describe('Splash', () => {
     const pintura = { name: 'first-paint', startTime: performance.now() - 600 } as PerformanceEntry;
     vi.spyOn(performance, 'getEntriesByType').mockReturnValue([pintura]);
     const nav = await import('../ui/navigator');
+    const { ReadLayer, ReadLayerProvider } = await import('../ui/reads');
     const { Splash: SplashNovo } = await import('./splash_view');
+    const camada = new ReadLayer(nav.navegador);
+    const desliga = camada.connect();
     nav.navegador.start(
       [
         { pattern: '/splash', screen: SplashNovo, transition: 'default' },
@@ -142,11 +112,16 @@ describe('Splash', () => {
       ],
       '/splash',
     );
-    render(<nav.NavigatorView />);
+    render(
+      <ReadLayerProvider layer={camada}>
+        <nav.NavigatorView />
+      </ReadLayerProvider>,
+    );
     await passa(350);
-    expect(nav.navegador.pilha()).toEqual(['/splash']);
+    expect(nav.navegador.stack()).toEqual(['/splash']);
     await passa(100);
-    expect(nav.navegador.pilha()).toEqual(['/splash', '/login']);
+    expect(nav.navegador.stack()).toEqual(['/splash', '/login']);
+    desliga();
     vi.restoreAllMocks();
   });
 });

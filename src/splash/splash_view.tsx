@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
 import { useTela } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
-import { leitura, useRequest } from '../ui/pedidos';
-import { ensaiaRota } from '../ui/ensaio';
+import { useRead } from '../ui/reads';
+import { read } from '../ui/read';
 import { splashShownFor } from '../platform/boot';
 import { assumeVersaoNaPartida, haVersaoNaPartida } from '../platform/service_worker';
 import { heightTela, widthTela } from '../shared/funcoes';
@@ -34,6 +34,9 @@ function membroGuardado(): Promise<boolean> {
   });
 }
 
+/** Asked again each time the splash comes to the top (`_noTopo` is only part of the key). */
+const MEMBRO_GUARDADO = read('membro guardado', (_noTopo: boolean) => membroGuardado());
+
 /**
  * The first screen: a picture and a spinner for one second (the first time, from
  * when the page drew it, before the script ran), then home when a member is
@@ -51,7 +54,7 @@ export function Splash() {
 
   // Both run whenever the splash is the screen in view: at creation, and again if every
   // screen above it has been closed, so the member is never left on a bare spinner.
-  const logado = useRequest(leitura(['membro guardado', isTop], membroGuardado));
+  const logado = useRead(MEMBRO_GUARDADO(isTop));
   const [tempoEsgotado, setTempoEsgotado] = useState(false);
   useEffect(() => {
     if (!isTop) return;
@@ -72,10 +75,6 @@ export function Splash() {
       : logado.status === 'done' && logado.value
         ? 'inicio'
         : 'login';
-  // A new member sees the sign-in next: it is rehearsed while this second lasts.
-  useEffect(() => {
-    if (isTop && destino === 'login') ensaiaRota('/login');
-  }, [isTop, destino]);
   // Set while a new version takes over: the page is about to reload under this splash.
   const trocando = useRef(false);
   const [semVersaoNova, setSemVersaoNova] = useState(false);

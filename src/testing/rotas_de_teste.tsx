@@ -13,14 +13,13 @@ export function rotasDoApp(
 ): Route[] {
   return AppModule.routers().map((route) => {
     const real = reais[route.pattern];
-    if (real) return { ...route, screen: real, preload: undefined, ensaio: undefined };
+    if (real) return { ...route, screen: real, preload: undefined };
     const nome = route.pattern.slice(1);
     return {
       ...route,
       screen: () => tela(nome),
       preload: undefined,
-      antecipa: undefined,
-      ensaio: undefined,
+      firstReads: undefined,
     };
   });
 }

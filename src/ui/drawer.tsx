@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { Drawer } from '@base-ui/react/drawer';
 import { useOverlayBack } from './navigator';
-import { whenIdle } from './prefetch';
+import { useReadLayer } from './reads';
 import './drawer.css';
 
 /** The left edge, in layout units, from which a sideways drag opens the panel. */
@@ -122,13 +122,14 @@ export function Gaveta({ aberta, onAbertaChange, rotulo, container, children }: 
   // The panel itself is set up once its screen is drawn and quiet, or at once when it
   // opens: a screen draws, and sends its requests, without waiting for it.
   const [pronta, setPronta] = useState(false);
+  const leituras = useReadLayer();
   useEffect(() => {
     let viva = true;
-    whenIdle(() => viva && startTransition(() => setPronta(true)));
+    leituras.whenIdle(() => viva && startTransition(() => setPronta(true)));
     return () => {
       viva = false;
     };
-  }, []);
+  }, [leituras]);
   if (!pronta && !aberta) return null;
   return (
     <Drawer.Root open={aberta} onOpenChange={(open) => onAbertaChange(open)} swipeDirection="left">

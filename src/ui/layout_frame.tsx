@@ -7,7 +7,6 @@ import {
   type ReactNode,
 } from 'react';
 import { aoMudarTeclado, tecladoCobre } from '../platform/visual_viewport';
-import { PalcoDeEnsaio } from './ensaio';
 
 /** The logical size the layout frame hands the screens. */
 export interface Tela {
@@ -143,10 +142,7 @@ export function LayoutFrame({ children }: { children: ReactNode }) {
           } as CSSProperties
         }
       >
-        <TelaContext.Provider value={{ width, height }}>
-          {children}
-          <PalcoDeEnsaio />
-        </TelaContext.Provider>
+        <TelaContext.Provider value={{ width, height }}>{children}</TelaContext.Provider>
       </div>
     </div>
   );

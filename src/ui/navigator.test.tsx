@@ -6,7 +6,7 @@ import {
   NavigatorView,
   navegador,
   useBackAnswer,
-  useEstadoDaTela,
+  useScreenState,
   useOverlayBack,
 } from './navigator';
 import { nomeDeRota, type Route } from './routes';
@@ -76,7 +76,7 @@ describe('navigator', () => {
     start();
     act(() => screen.getByRole('button', { name: 'home 0' }).click());
     act(() => void navegador.open('a'));
-    expect(navegador.pilha()).toEqual(['/home', '/a']);
+    expect(navegador.stack()).toEqual(['/home', '/a']);
     expect(visible()).toEqual(['a 0']);
     act(() => navegador.back());
     expect(visible()).toEqual(['home 1']);
@@ -86,7 +86,7 @@ describe('navigator', () => {
     start();
     act(() => void navegador.open('a'));
     act(() => void navegador.replace('/b'));
-    expect(navegador.pilha()).toEqual(['/home', '/b']);
+    expect(navegador.stack()).toEqual(['/home', '/b']);
     act(() => navegador.back());
     expect(visible()).toEqual(['home 0']);
   });
@@ -95,7 +95,7 @@ describe('navigator', () => {
     start();
     act(() => void navegador.open('locked'));
     act(() => navegador.back());
-    expect(navegador.pilha()).toEqual(['/home', '/locked']);
+    expect(navegador.stack()).toEqual(['/home', '/locked']);
   });
 
   it('an open overlay takes the back key before its screen', () => {
@@ -103,9 +103,9 @@ describe('navigator', () => {
     act(() => void navegador.open('overlay'));
     act(() => navegador.back());
     expect(screen.getByText('overlay closed')).toBeTruthy();
-    expect(navegador.pilha()).toEqual(['/home', '/overlay']);
+    expect(navegador.stack()).toEqual(['/home', '/overlay']);
     act(() => navegador.back());
-    expect(navegador.pilha()).toEqual(['/home']);
+    expect(navegador.stack()).toEqual(['/home']);
   });
 
   it('a name that matches no route opens nothing, is logged, and the screen stays', () => {
@@ -114,7 +114,7 @@ describe('navigator', () => {
     let opened = true;
     act(() => void (opened = navegador.open('item/')));
     expect(opened).toBe(false);
-    expect(navegador.pilha()).toEqual(['/home']);
+    expect(navegador.stack()).toEqual(['/home']);
     expect(error).toHaveBeenCalledOnce();
   });
 
@@ -147,9 +147,9 @@ describe('navigator', () => {
     start();
     act(() => void navegador.open('slow'));
     act(() => navegador.back());
-    expect(navegador.pilha()).toEqual(['/home', '/slow']);
+    expect(navegador.stack()).toEqual(['/home', '/slow']);
     await act(async () => releaseSlow());
-    expect(navegador.pilha()).toEqual(['/home']);
+    expect(navegador.stack()).toEqual(['/home']);
   });
 
   it('the browser back button reaches the navigator; at the bottom of the stack it leaves the app', () => {
@@ -163,7 +163,7 @@ describe('navigator', () => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     };
     act(press);
-    expect(navegador.pilha()).toEqual(['/home']);
+    expect(navegador.stack()).toEqual(['/home']);
     // The popped entry is put back, so the next back press lands in the app again.
     expect(push).toHaveBeenCalledWith({ vialume: true }, '');
     expect(leave).not.toHaveBeenCalled();
@@ -173,7 +173,7 @@ describe('navigator', () => {
     // At the root the key is the system's, as a phone app's is: the app steps aside.
     expect(leave).toHaveBeenCalledOnce();
     expect(push).not.toHaveBeenCalled();
-    expect(navegador.pilha()).toEqual(['/home']);
+    expect(navegador.stack()).toEqual(['/home']);
   });
 
   it('reset leaves the new screen as the only one, every other screen unmounted', () => {
@@ -182,7 +182,7 @@ describe('navigator', () => {
     act(() => screen.getByRole('button', { name: 'a 0' }).click());
     act(() => void navegador.open('b'));
     act(() => void navegador.reset('locked'));
-    expect(navegador.pilha()).toEqual(['/locked']);
+    expect(navegador.stack()).toEqual(['/locked']);
     expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
     expect(screen.queryByText(/^(home|a|b) /)).toBeNull();
     // The bottom screen: the back key is no longer the app's.
@@ -194,7 +194,7 @@ describe('navigator', () => {
     start();
     act(() => void navegador.open('a'));
     expect(navegador.reset('perfil')).toBe(false);
-    expect(navegador.pilha()).toEqual(['/home', '/a']);
+    expect(navegador.stack()).toEqual(['/home', '/a']);
   });
 });
 
@@ -206,7 +206,7 @@ describe('overlays belong to their screen', () => {
     act(() => void navegador.open('a'));
     expect(screen.getByText('overlay closed')).toBeTruthy();
     act(() => navegador.back());
-    expect(navegador.pilha()).toEqual(['/home', '/overlay']);
+    expect(navegador.stack()).toEqual(['/home', '/overlay']);
     expect(screen.getByText('overlay closed')).toBeTruthy();
   });
 
@@ -292,7 +292,7 @@ describe('home is the start destination', () => {
       act(() => screen.getByRole('button', { name: 'home 0' }).click());
       for (const nome of acima) act(() => void navegador.open(nome));
       act(() => void navegador.openFromMenu('/b'));
-      expect(navegador.pilha()).toEqual(['/home', '/b']);
+      expect(navegador.stack()).toEqual(['/home', '/b']);
       act(() => void navegador.back());
       // The same home, as it was, not a new one.
       expect(visible()).toEqual(['home 1']);
@@ -306,7 +306,7 @@ describe('home is the start destination', () => {
     act(() => screen.getByRole('button', { name: 'home 0' }).click());
     act(() => void navegador.open('a'));
     act(() => void navegador.openFromMenu('/home'));
-    expect(navegador.pilha()).toEqual(['/home']);
+    expect(navegador.stack()).toEqual(['/home']);
     expect(visible()).toEqual(['home 0']);
   });
 });
@@ -321,13 +321,13 @@ describe('one press opens one screen', () => {
         navegador.open('a');
       });
       act(() => void navegador.open('a'));
-      expect(navegador.pilha()).toEqual(['/home', '/a']);
+      expect(navegador.stack()).toEqual(['/home', '/a']);
       // Another route is another press.
       act(() => void navegador.open('b'));
-      expect(navegador.pilha()).toEqual(['/home', '/a', '/b']);
+      expect(navegador.stack()).toEqual(['/home', '/a', '/b']);
       vi.advanceTimersByTime(300);
       act(() => void navegador.open('b'));
-      expect(navegador.pilha()).toEqual(['/home', '/a', '/b', '/b']);
+      expect(navegador.stack()).toEqual(['/home', '/a', '/b', '/b']);
     } finally {
       vi.useRealTimers();
     }
@@ -337,7 +337,7 @@ describe('one press opens one screen', () => {
 describe('a snapshot of the stack', () => {
   function Campo() {
     useBackAnswer(true);
-    const [texto, setTexto] = useEstadoDaTela('texto', '');
+    const [texto, setTexto] = useScreenState('texto', '');
     return <input aria-label="texto" value={texto} onChange={(e) => setTexto(e.target.value)} />;
   }
   const comCampo: Route[] = [
@@ -350,20 +350,20 @@ describe('a snapshot of the stack', () => {
     render(<NavigatorView />);
     act(() => void navegador.open('campo'));
     const mudancas = vi.fn();
-    const para = navegador.aoMudarEstado(mudancas);
+    const para = navegador.onStateChange(mudancas);
     await userEvent.type(screen.getByLabelText('texto'), 'freio');
     para();
     expect(mudancas).toHaveBeenCalled();
-    const retrato = JSON.parse(JSON.stringify(navegador.retrato()));
-    expect(retrato).toEqual([
+    const foto = JSON.parse(JSON.stringify(navegador.snapshot()));
+    expect(foto).toEqual([
       { nome: '/home', estado: {} },
       { nome: '/campo', estado: { texto: 'freio' } },
     ]);
 
     act(() => void navegador.reset('home'));
     expect(screen.queryByLabelText('texto')).toBeNull();
-    act(() => void navegador.restore(retrato));
-    expect(navegador.pilha()).toEqual(['/home', '/campo']);
+    act(() => void navegador.restore(foto));
+    expect(navegador.stack()).toEqual(['/home', '/campo']);
     expect(screen.getByLabelText('texto')).toHaveProperty('value', 'freio');
   });
 
@@ -374,6 +374,6 @@ describe('a snapshot of the stack', () => {
     let feito = true;
     act(() => void (feito = navegador.restore([{ nome: '/sumiu', estado: {} }])));
     expect(feito).toBe(false);
-    expect(navegador.pilha()).toEqual(['/home', '/a']);
+    expect(navegador.stack()).toEqual(['/home', '/a']);
   });
 });

@@ -10,7 +10,13 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { normaliseRouteName, routeFor, type ResolvedRoute, type Route } from './routes';
+import {
+  normaliseRouteName,
+  routeFor,
+  type ResolvedRoute,
+  type Route,
+  type RouteParams,
+} from './routes';
 import { Progresso } from './progress';
 import { registra } from '../platform/log';
 
@@ -25,14 +31,17 @@ interface Entry extends ResolvedRoute {
   /** The first screen of the app, which takes the place of the page's own drawing of it. */
   primeira?: boolean;
   /**
-   * What the screen keeps of itself through a reload (`useEstadoDaTela`): a form's choices
+   * What the screen keeps of itself through a reload (`useScreenState`): a form's choices
    * and text. Written in place; part of the stack's snapshot.
    */
   estado: Record<string, unknown>;
 }
 
-/** One screen of a stack's snapshot: its route name and what it keeps of itself. */
-export interface TelaGuardada {
+/**
+ * One screen of a stack's snapshot: its route name and what it keeps of itself. (Its field
+ * names are those of the place a device keeps across reloads.)
+ */
+export interface SavedScreen {
   nome: string;
   estado: Record<string, unknown>;
 }
@@ -70,7 +79,7 @@ function emit(agora = false): void {
 }
 
 /** Told of each screen as it is made, before it is drawn (the request layer starts its reads). */
-const creationListeners = new Set<(key: number, route: Route) => void>();
+const creationListeners = new Set<(key: number, route: Route, params: RouteParams) => void>();
 
 function resolve(name: string, estado: Record<string, unknown> = {}): Entry | null {
   const resolved = routeFor(routes, name);
@@ -79,7 +88,7 @@ function resolve(name: string, estado: Record<string, unknown> = {}): Entry | nu
     return null;
   }
   const entry = { ...resolved, key: nextKey++, name: normaliseRouteName(name), estado };
-  for (const listener of creationListeners) listener(entry.key, entry.route);
+  for (const listener of creationListeners) listener(entry.key, entry.route, entry.params);
   return entry;
 }
 
@@ -172,22 +181,23 @@ export const navegador = {
     return true;
   },
   /** The stack as it could be made again: each screen's route name and kept state, bottom first. */
-  retrato(): readonly TelaGuardada[] {
+  snapshot(): readonly SavedScreen[] {
     return stack.map((entry) => ({ nome: entry.name, estado: entry.estado }));
   },
   /**
    * Makes the stack of a snapshot again, each screen with its kept state; drawn in one go,
    * as a reset. False, and the stack as it was, when a name matches no route.
    */
-  restore(retrato: readonly TelaGuardada[]): boolean {
-    if (retrato.length === 0 || !retrato.every((tela) => routeFor(routes, tela.nome))) return false;
-    const entries = retrato.map((tela) => resolve(tela.nome, { ...tela.estado }));
+  restore(snapshot: readonly SavedScreen[]): boolean {
+    if (snapshot.length === 0 || !snapshot.every((saved) => routeFor(routes, saved.nome)))
+      return false;
+    const entries = snapshot.map((saved) => resolve(saved.nome, { ...saved.estado }));
     trocaPilha(entries.filter((entry) => entry !== null));
     emit(true);
     return true;
   },
   /** Calls `listener` when a screen's kept state changes; gives the way to stop. */
-  aoMudarEstado(listener: () => void): () => void {
+  onStateChange(listener: () => void): () => void {
     stateListeners.add(listener);
     return () => stateListeners.delete(listener);
   },
@@ -214,24 +224,24 @@ export const navegador = {
     return true;
   },
   /** The normalised route names of the stack, bottom first. */
-  pilha(): readonly string[] {
+  stack(): readonly string[] {
     return stack.map((entry) => entry.name);
   },
   /** The keys of the live screens, bottom first. */
-  telas(): readonly number[] {
+  screens(): readonly number[] {
     return stack.map((entry) => entry.key);
   },
   /** The route table installed at start. */
-  rotas(): readonly Route[] {
+  routes(): readonly Route[] {
     return routes;
   },
   /** Calls `listener` with each screen made, as it is made; gives the way to stop. */
-  aoCriarTela(listener: (key: number, route: Route) => void): () => void {
+  onScreenMade(listener: (key: number, route: Route, params: RouteParams) => void): () => void {
     creationListeners.add(listener);
     return () => creationListeners.delete(listener);
   },
   /** Calls `listener` after every change of the stack; gives the way to stop. */
-  aoMudar(listener: () => void): () => void {
+  onChange(listener: () => void): () => void {
     return subscribe(() => listener());
   },
 };
@@ -273,7 +283,7 @@ function guardaNoEstado(estado: Record<string, unknown>, campo: string, valor: u
  * A screen's state that survives a reload of the page (and a tab the phone discarded): a
  * form's choices and text. As `useState`, for values that JSON keeps as they are.
  */
-export function useEstadoDaTela<T>(campo: string, inicial: T): [T, (valor: T) => void] {
+export function useScreenState<T>(campo: string, inicial: T): [T, (valor: T) => void] {
   const { estado } = useScreen();
   const [valor, setValor] = useState<T>(() =>
     estado && Object.hasOwn(estado, campo) ? (estado[campo] as T) : inicial,

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { acompanhaPedido } from './pedidos';
-import { whenIdle } from './prefetch';
+import { navegador } from './navigator';
+import { ReadLayer } from './reads';
+
+// Quiet moments as the request layer gives them: it counts the exchanges in flight.
+const camada = new ReadLayer(navegador);
+const acompanha = <T>(pedido: Promise<T>) => camada.track(pedido);
+const whenIdle = (trabalho: () => void) => camada.whenIdle(trabalho);
 
 /** A request whose answer the test gives. */
 function pedido() {
@@ -25,8 +30,8 @@ describe('quiet moments', () => {
     const trabalho = vi.fn();
     const a = pedido();
     const b = pedido();
-    void acompanhaPedido(a.promessa);
-    void acompanhaPedido(b.promessa).catch(() => undefined);
+    void acompanha(a.promessa);
+    void acompanha(b.promessa).catch(() => undefined);
     whenIdle(trabalho);
     await vi.advanceTimersByTimeAsync(1000);
     a.responde();
@@ -45,7 +50,7 @@ describe('quiet moments', () => {
     try {
       const trabalho = vi.fn();
       const a = pedido();
-      void acompanhaPedido(a.promessa);
+      void acompanha(a.promessa);
       whenIdle(trabalho);
       a.responde();
       await vi.advanceTimersByTimeAsync(1000);
@@ -66,7 +71,7 @@ describe('quiet moments', () => {
     expect(livre).toHaveBeenCalledTimes(1);
 
     const preso = vi.fn();
-    void acompanhaPedido(new Promise(() => undefined));
+    void acompanha(new Promise(() => undefined));
     whenIdle(preso);
     await vi.advanceTimersByTimeAsync(2500);
     expect(preso).not.toHaveBeenCalled();

@@ -1,5 +1,4 @@
 import type { Route } from './routes';
-import { semPedidos } from './pedidos';
 
 /**
  * Resolves once the page has drawn its next frame, the one that shows what the answers just
@@ -14,11 +13,12 @@ function depoisDoDesenho(): Promise<void> {
 
 /**
  * Runs `work` when the page has nothing better to do, so it never competes with a screen:
- * once the club server's answers on their way are in and drawn, at the main thread's next
- * idle time. (The idle time right after an answer comes before the frame that draws it.)
+ * once the club server's answers on their way are in (`answersIn`, the request layer's) and
+ * drawn, at the main thread's next idle time. (The idle time right after an answer comes
+ * before the frame that draws it.)
  */
-export function whenIdle(work: () => void): void {
-  void semPedidos()
+export function whenIdle(work: () => void, answersIn: () => Promise<void>): void {
+  void answersIn()
     .then(depoisDoDesenho)
     .then(() => {
       // A page being taken down (a test's document torn down meanwhile) has no quiet moment left.
@@ -29,30 +29,21 @@ export function whenIdle(work: () => void): void {
     });
 }
 
-/** Resolves at the page's next quiet moment. */
-function idle(): Promise<void> {
-  return new Promise((resolve) => whenIdle(resolve));
-}
-
 /**
  * Fetches the code of the given routes ahead of their first opening, one after the other in
  * the order given, so the likeliest next screen never shares a slow connection with the
- * others; `depois` runs for each once its code is in. Each waits for a quiet moment: a tap,
- * and the reads of the screen it opens, go first.
+ * others. Each waits for a quiet moment (`idle`, the request layer's `whenIdle`): a tap, and
+ * the reads of the screen it opens, go first.
  */
 export async function prefetchRoutes(
   routes: readonly Route[],
-  depois: (route: Route) => void = () => undefined,
+  idle: (work: () => void) => void,
 ): Promise<void> {
   for (const route of routes) {
     if (!route.preload) continue;
-    await idle();
+    await new Promise<void>((resolve) => idle(resolve));
     // A failed prefetch only means the screen loads when it opens.
-    const veio = await route.preload().then(
-      () => true,
-      () => false,
-    );
-    if (veio) depois(route);
+    await route.preload().catch(() => undefined);
   }
 }
 

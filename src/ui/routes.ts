@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { Leitura } from './pedidos';
+import type { Read } from './read';
 
 export type Transition = 'default' | 'fadeIn';
 
@@ -8,17 +8,6 @@ export type RouteParams = Readonly<Record<string, string>>;
 
 /** An icon of the side menu: drawn at `size` CSS px, hidden from screen readers. */
 export type Icone = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
-
-/** A stand-in answer for one of a screen's reads, to rehearse its first drawing with. */
-export interface RespostaDeEnsaio {
-  leitura: Leitura<unknown>;
-  valor: unknown;
-}
-
-/** Pairs a read with its stand-in answer, of the read's own type. */
-export function respostaDeEnsaio<T>(leitura: Leitura<T>, valor: T): RespostaDeEnsaio {
-  return { leitura, valor };
-}
 
 export interface Route {
   /** Segments separated by "/"; a segment starting with ":" is a path parameter. */
@@ -30,15 +19,11 @@ export interface Route {
   /** Fetches the screen's code ahead of its first opening, where it is loaded on demand. */
   preload?: () => Promise<unknown>;
   /**
-   * The screen's first reads, in the order it starts them: they leave the moment the screen
-   * is created, before it is drawn, and its reads of the same keys take their answers.
+   * The screen's first reads, in the order it starts them, from its path values: they leave
+   * the moment the screen is made, before it is drawn, and its reads of the same keys take
+   * their answers.
    */
-  antecipa?: readonly Leitura<unknown>[];
-  /**
-   * The stand-in answers to rehearse the screen's first drawing with, unseen, before it first
-   * opens (see `ensaia`); given by the screen's module, so loading it may be needed first.
-   */
-  ensaio?: () => Promise<readonly RespostaDeEnsaio[] | undefined>;
+  firstReads?: (params: RouteParams) => readonly Read<unknown>[];
   /** The screen's line in the side menu, at `ordem` (also the order of home's shortcuts). */
   menu?: {
     ordem: number;

@@ -4,6 +4,7 @@ import {
   type Entrega,
 } from '../../platform/calendar_file';
 import type { ServerRecord } from '../http.service';
+import { read } from '../../ui/read';
 import { getPARCEIRO } from '../servidor/parceiros';
 import { campoTexto } from '../servidor/registro';
 import {
@@ -25,14 +26,21 @@ export interface LojaDoAgendamento {
 }
 
 /**
- * The store of an appointment among the partner stores (the list that holds
- * their addresses); null when the server does not list it or cannot be reached.
+ * The store of an appointment among the member's partner stores (the list that holds
+ * their addresses); null when the server does not list it. A read that fails rejects, as
+ * any read does.
  */
-export async function getLOJA(codigo: string): Promise<ServerRecord | null> {
+export async function getLOJA(
+  codigo: string,
+  pesCodigo: string | null,
+): Promise<ServerRecord | null> {
   if (codigo === '') return null;
-  const lojas = await getPARCEIRO().catch(() => []);
+  const lojas = await getPARCEIRO(pesCodigo);
   return lojas.find((r) => campoTexto(r, 'FIL_CODIGO') === codigo) ?? null;
 }
+
+/** One partner store by key: it reads "parceiro", of the store's code and the member's. */
+export const LOJA = read('parceiro', getLOJA);
 
 /**
  * The store as the calendar shows it, from its record; what the record lacks comes

@@ -1,18 +1,17 @@
 import { leHttp, type ServerRecord } from '../http.service';
-import { codigoDoMembro } from '../sessao/sessao';
-import { leitura } from '../../ui/pedidos';
+import { read } from '../../ui/read';
 
-/** The partner stores of the signed-in member, as the server lists them. */
-export function getPARCEIRO(): Promise<ServerRecord[]> {
+/** The partner stores of the member, as the server lists them. */
+export function getPARCEIRO(pesCodigo: string | null): Promise<ServerRecord[]> {
   // "campo" goes with every request as the server expects it (the trade-name field is FIL_NOMFAN).
   return leHttp(
     'parceiro',
     new Map([
       ['campo', 'FIL_NOMFAM'],
-      ['PES_CODIGO', codigoDoMembro()],
+      ['PES_CODIGO', pesCodigo],
     ]),
   );
 }
 
-/** The partner stores by key. */
-export const PARCEIROS = leitura(['parceiro'], getPARCEIRO);
+/** The partner stores by key, of the member's code. */
+export const PARCEIROS = read('parceiro', getPARCEIRO);

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorView, navegador, useBackAnswer, useEstadoDaTela } from '../../ui/navigator';
+import { NavigatorView, navegador, useBackAnswer, useScreenState } from '../../ui/navigator';
 import type { Route } from '../../ui/routes';
 import { MEMBRO, entraComo } from '../../testing/sessao_de_teste';
 import { sessao } from '../session_store';
@@ -14,7 +14,7 @@ function Tela({ nome }: { nome: string }) {
 }
 function Formulario() {
   useBackAnswer(true);
-  const [texto, setTexto] = useEstadoDaTela('problema', '');
+  const [texto, setTexto] = useScreenState('problema', '');
   return (
     <textarea aria-label="Problema" value={texto} onChange={(e) => setTexto(e.target.value)} />
   );
@@ -63,7 +63,7 @@ describe("the member's place in this tab", () => {
     let voltou = false;
     act(() => void (voltou = voltaAoLugar('/inicio')));
     expect(voltou).toBe(true);
-    expect(navegador.pilha()).toEqual(['/inicio', '/agenda', '/form']);
+    expect(navegador.stack()).toEqual(['/inicio', '/agenda', '/form']);
     expect(screen.getByLabelText('Problema')).toHaveProperty('value', 'barulho no freio');
   });
 
@@ -77,7 +77,7 @@ describe("the member's place in this tab", () => {
     await depois();
     recarrega();
     act(() => void voltaAoLugar('/inicio'));
-    expect(navegador.pilha()).not.toContain('/form');
+    expect(navegador.stack()).not.toContain('/form');
     expect(screen.queryByLabelText('Problema')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import { CHAVES_DA_ABA, gravarNaAba, lerDaAba } from '../../platform/storage';
-import { navegador, type TelaGuardada } from '../../ui/navigator';
+import { navegador, type SavedScreen } from '../../ui/navigator';
 import { codigoDoMembro } from './sessao';
 
 /**
@@ -11,7 +11,7 @@ import { codigoDoMembro } from './sessao';
 
 interface Lugar {
   membro: string;
-  pilha: readonly TelaGuardada[];
+  pilha: readonly SavedScreen[];
 }
 
 /** More screens than a member ever stacks: a snapshot this long is not one of ours. */
@@ -30,10 +30,10 @@ function ehLugar(valor: unknown, inicio: string): valor is Lugar {
       (tela: unknown) =>
         typeof tela === 'object' &&
         tela !== null &&
-        typeof (tela as TelaGuardada).nome === 'string' &&
-        typeof (tela as TelaGuardada).estado === 'object' &&
-        (tela as TelaGuardada).estado !== null &&
-        !Array.isArray((tela as TelaGuardada).estado),
+        typeof (tela as SavedScreen).nome === 'string' &&
+        typeof (tela as SavedScreen).estado === 'object' &&
+        (tela as SavedScreen).estado !== null &&
+        !Array.isArray((tela as SavedScreen).estado),
     )
   );
 }
@@ -41,7 +41,7 @@ function ehLugar(valor: unknown, inicio: string): valor is Lugar {
 /** Keeps the member's place at every move and every change of a screen's kept state. */
 export function guardaOLugar(inicio: string): () => void {
   const grava = () => {
-    const pilha = navegador.retrato();
+    const pilha = navegador.snapshot();
     const membro = codigoDoMembro();
     // Signed out, nothing stays; a member's stack from home up is kept; the splash of a run
     // that is about to bring the member back leaves what was kept as it is.
@@ -49,8 +49,8 @@ export function guardaOLugar(inicio: string): () => void {
     else if (pilha[0]?.nome === inicio)
       gravarNaAba(CHAVES_DA_ABA.lugar, JSON.stringify({ membro, pilha } satisfies Lugar));
   };
-  const semPilha = navegador.aoMudar(grava);
-  const semEstado = navegador.aoMudarEstado(grava);
+  const semPilha = navegador.onChange(grava);
+  const semEstado = navegador.onStateChange(grava);
   return () => {
     semPilha();
     semEstado();

@@ -165,7 +165,11 @@ export function criaArmazemDeRespostas(
   };
 }
 
-const daExecucao = criaArmazemDeRespostas(respostasProtegidasDoAparelho(), whenIdle);
+// Written after the answer it keeps has been drawn: the next frame and idle time are quiet
+// enough, without waiting for the request layer's other reads.
+const daExecucao = criaArmazemDeRespostas(respostasProtegidasDoAparelho(), (trabalho) =>
+  whenIdle(trabalho, () => Promise.resolve()),
+);
 
 /** This run's kept answers. */
 export function respostasGuardadas(): ArmazemDeRespostas {
