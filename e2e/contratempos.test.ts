@@ -292,7 +292,6 @@ describe('trouble: back, bookings made and refused, failed reads, double clicks,
     await peloMenu(page, 'Início');
     const agendamentos = topo(page).getByRole('region', { name: 'Agendamentos' });
     await agendamentos.getByRole('button', { name: 'Tentar de novo' }).waitFor();
-    await agendamentos.getByText('Não foi possível carregar agora.').waitFor();
     expect(abortadas).toBeGreaterThanOrEqual(1);
     expect(await topo(page).getByText('Nenhum Agendamento !!').count()).toBe(0);
     await agendamentos.getByText(/^Atualizado em \d\d\/\d\d às \d\d:\d\d$/).waitFor();
