@@ -135,11 +135,20 @@ describe.each(
   beforeAll(async () => {
     h = await startHarness();
     page = await h.newPage({ width, height }, { textoPct: texto });
+    await page.goto(h.baseUrl);
+    await page.getByLabel('CPF Usuário').waitFor();
+    await emRepouso(page);
+  });
+  afterAll(() => h?.close());
+
+  it('the sign-in keeps "Entrar" whole and its texts inside the window', async () => {
+    expect(await pilulasCortadas(page)).toEqual([]);
+    expect(await page.locator('.login__entrar').count()).toBe(1);
+    expect(await textosForaDaJanela(page)).toEqual([]);
     await signIn(page, DEMO_MEMBERS[0]);
     await topo(page).getByRole('list', { name: 'Próximos Agendamentos' }).waitFor();
     await emRepouso(page);
   });
-  afterAll(() => h?.close());
 
   it('home shows its appointments under a header that leaves room, and reaches a shortcut in the same scrolling', async () => {
     const [cabecalho, primeira] = await Promise.all([

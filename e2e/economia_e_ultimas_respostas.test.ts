@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
-import { emRepouso, PHONE, signIn, startHarness, TELA_DO_TOPO, type AppHarness } from './harness';
+import {
+  alvosPequenos,
+  emRepouso,
+  PHONE,
+  signIn,
+  startHarness,
+  TELA_DO_TOPO,
+  type AppHarness,
+} from './harness';
 
 type Registro = Record<string, unknown>;
 
@@ -276,6 +284,8 @@ describe('the last answers, without a signal after a reload', () => {
         .textContent(),
     );
     await emRepouso(page);
+    // The marks' "Tentar de novo", drawn slim, still take a finger.
+    expect(await alvosPequenos(page)).toEqual([]);
 
     await topo(page).getByRole('button', { name: 'Abrir menu' }).click();
     await page

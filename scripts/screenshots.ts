@@ -213,6 +213,21 @@ try {
       await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
       await context.setOffline(true);
       await shot('offline');
+      // Without a signal, the history and a new home show what the device last received.
+      await atalho(page, 'Meus Serviços').click();
+      await topo(page)
+        .getByText(/^Atualizado em/)
+        .waitFor();
+      await pronta(page);
+      await shot('servico-guardado');
+      await abreMenu(page);
+      await menu(page).getByRole('button', { name: 'Início', exact: true }).click();
+      await topo(page)
+        .getByText(/^Atualizado em/)
+        .first()
+        .waitFor();
+      await pronta(page);
+      await shot('inicio-guardado');
     } catch (error) {
       // A screen that cannot be reached at this size is itself worth looking at.
       console.error(`${width}x${height}: ${(error as Error).message.split('\n')[0]}`);
