@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS } from '../e2e/chromium';
+import { CHROMIUM_ARGS } from '../e2e/navegadores';
 
 export interface LighthouseFigures {
   /** The performance score, 0 to 100. */

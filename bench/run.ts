@@ -21,7 +21,7 @@ import { build, type Manifest } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
 import { readSettings } from '../server/settings';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/navegadores';
 import { runLighthouse, type LighthouseFigures } from './lighthouse';
 import { INIT_SCRIPT, type Screen } from './page_marks';
 

@@ -7,7 +7,7 @@ import { expect, inject } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
 import { readSettings } from '../server/settings';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { CHROMIUM_ARGS, findChromium } from './navegadores';
 import {
   dayText,
   dezHorasDe,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { FONTES, JSON_INVALIDOS, JSON_VALIDOS, SEM_FONTE } from '../src/testing/casos_json';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { CHROMIUM_ARGS, findChromium } from './navegadores';
 
 interface LeitorNaPagina {
   nativa: boolean;

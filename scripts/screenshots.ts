@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/navegadores';
 import { TELA_DO_TOPO, tapTomorrow } from '../e2e/harness';
 import { readSettings } from '../server/settings';
 

@@ -45,7 +45,8 @@ interface Esperado {
   resultado: ApiModel;
   /** null: the store keeps what it held before. */
   sessao: Sessao | null;
-  registra: boolean;
+  /** The level of the one line a failure writes, if it writes one. */
+  registra: 'warn' | 'error' | null;
 }
 
 const FALHA: ApiModel = { status: false, resposta: SERVIDOR_NAO_RESPONDE };
@@ -53,11 +54,11 @@ const FALHA: ApiModel = { status: false, resposta: SERVIDOR_NAO_RESPONDE };
 function esperadoLogin(d: Desfecho): Esperado {
   switch (d.tipo) {
     case 'sem_resposta':
-      return { resultado: FALHA, sessao: null, registra: true };
+      return { resultado: FALHA, sessao: null, registra: 'warn' };
     case 'status':
-      return { resultado: FALHA, sessao: SESSAO_VAZIA, registra: false };
+      return { resultado: FALHA, sessao: SESSAO_VAZIA, registra: null };
     case 'ilegivel':
-      return { resultado: FALHA, sessao: SESSAO_VAZIA, registra: true };
+      return { resultado: FALHA, sessao: SESSAO_VAZIA, registra: 'error' };
     case 'envelope': {
       const envelope = d.envelope;
       if (campo(envelope, 'STATUS') !== true) {
@@ -65,16 +66,16 @@ function esperadoLogin(d: Desfecho): Esperado {
         return {
           resultado: { status: false, resposta: typeof resposta === 'string' ? resposta : '' },
           sessao: SESSAO_VAZIA,
-          registra: false,
+          registra: null,
         };
       }
       const presentes = CAMPOS_LOGIN.filter((nome) => Object.hasOwn(envelope, nome));
       if (presentes.some((nome) => typeof envelope[nome] !== 'string')) {
-        return { resultado: FALHA, sessao: SESSAO_VAZIA, registra: true };
+        return { resultado: FALHA, sessao: SESSAO_VAZIA, registra: 'error' };
       }
       const sessao = { ...SESSAO_VAZIA };
       for (const nome of presentes) sessao[CHAVE_DO_CAMPO[nome]] = envelope[nome] as string;
-      return { resultado: { status: true, resposta: '' }, sessao, registra: false };
+      return { resultado: { status: true, resposta: '' }, sessao, registra: null };
     }
   }
 }
@@ -117,8 +118,10 @@ describe('srvLogin, whatever the server answers', () => {
         expect(resultado).toEqual(esperado.resultado);
         expect(Object.keys(resultado).sort()).toEqual(['resposta', 'status']);
         expect(await leSessao()).toEqual(esperado.sessao ?? anterior);
-        const linhas = escrito.filter((l) => l.startsWith('error: [vialume:servidor] login'));
-        expect(linhas).toHaveLength(esperado.registra ? 1 : 0);
+        const linhas = escrito.filter((l) => /^(error|warn): \[vialume:servidor\] login/.test(l));
+        expect(linhas.map((l) => l.split(':')[0])).toEqual(
+          esperado.registra === null ? [] : [esperado.registra],
+        );
 
         // Neither token, old or new, nor the password is ever written out.
         const tudo = escrito.join('\n');

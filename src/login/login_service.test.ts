@@ -30,6 +30,7 @@ const ANTERIOR: Record<SessionKey, string> = {
 
 const servidor = ServidorTeste.doArquivo();
 let erros: ReturnType<typeof vi.spyOn>;
+let avisos: ReturnType<typeof vi.spyOn>;
 const limiteOriginal = limites.loginMs;
 
 beforeEach(async () => {
@@ -37,10 +38,11 @@ beforeEach(async () => {
   await novaExecucao(tokenCifrado(new CofreNaMemoria(), crypto.subtle));
   await entraComo(ANTERIOR);
   erros = vi.spyOn(console, 'error').mockImplementation(() => {});
+  avisos = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  const escrito = erros.mock.calls.flat().map(String).join('\n');
+  const escrito = [...erros.mock.calls, ...avisos.mock.calls].flat().map(String).join('\n');
   limites.loginMs = limiteOriginal;
   vi.restoreAllMocks();
   expect(escrito).not.toContain(SENHA);
@@ -174,7 +176,9 @@ describe('srvLogin', () => {
       resposta: SERVIDOR_NAO_RESPONDE,
     });
     expect(await leSessao()).toEqual(ANTERIOR);
-    expect(erros).toHaveBeenCalledTimes(1);
+    // No answer is expected of a phone offline: a warning, never an error.
+    expect(avisos).toHaveBeenCalledTimes(1);
+    expect(erros).not.toHaveBeenCalled();
   });
 });
 

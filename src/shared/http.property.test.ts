@@ -27,9 +27,14 @@ const RODADAS = 150;
 const { servidor, escrito } = bancadaDoCliente();
 const originais = { ...limites };
 
-/** Lines the client wrote to its diagnostic output for a failure. */
+/** Lines the client wrote to its diagnostic output for a failure, each with its level. */
 function linhasDoServidor(): string[] {
-  return escrito.filter((linha) => linha.startsWith('error: [vialume:servidor]'));
+  return escrito.filter((linha) => /^(error|warn): \[vialume:servidor\]/.test(linha));
+}
+
+/** What a failure must write: a warning when no answer came (a device offline expects that), an error otherwise. */
+function linhasEsperadas(registra: 'warn' | 'error' | null) {
+  return registra === null ? [] : [expect.stringMatching(new RegExp(`^${registra}: `))];
 }
 
 afterEach(() => {
@@ -76,38 +81,42 @@ function avisoEsperado(d: Desfecho): boolean {
 }
 
 /** The records a read must give, and whether it writes a diagnostic line. */
-function esperadoGet(d: Desfecho): { registros: Record<string, unknown>[]; registra: boolean } {
+type Nivel = 'warn' | 'error' | null;
+
+function esperadoGet(d: Desfecho): { registros: Record<string, unknown>[]; registra: Nivel } {
   switch (d.tipo) {
     case 'sem_resposta':
+      return { registros: [], registra: 'warn' };
     case 'ilegivel':
-      return { registros: [], registra: true };
+      return { registros: [], registra: 'error' };
     case 'status':
-      return { registros: [], registra: false };
+      return { registros: [], registra: null };
     case 'envelope': {
-      if (campo(d.envelope, 'STATUS') !== true) return { registros: [], registra: false };
+      if (campo(d.envelope, 'STATUS') !== true) return { registros: [], registra: null };
       const dados = campo(d.envelope, 'DADOS');
-      if (dados === undefined) return { registros: [], registra: false };
-      if (!Array.isArray(dados)) return { registros: [], registra: true };
+      if (dados === undefined) return { registros: [], registra: null };
+      if (!Array.isArray(dados)) return { registros: [], registra: 'error' };
       const registros = dados.filter(ehRegistro);
-      return { registros, registra: registros.length !== dados.length };
+      return { registros, registra: registros.length !== dados.length ? 'error' : null };
     }
   }
 }
 
 /** The text a post must give, and whether it writes a diagnostic line. */
-function esperadoPost(d: Desfecho): { texto: string; registra: boolean } {
+function esperadoPost(d: Desfecho): { texto: string; registra: Nivel } {
   switch (d.tipo) {
     case 'sem_resposta':
+      return { texto: '', registra: 'warn' };
     case 'ilegivel':
-      return { texto: '', registra: true };
+      return { texto: '', registra: 'error' };
     case 'status':
-      return { texto: '', registra: false };
+      return { texto: '', registra: null };
     case 'envelope': {
-      if (campo(d.envelope, 'STATUS') !== true) return { texto: '', registra: false };
+      if (campo(d.envelope, 'STATUS') !== true) return { texto: '', registra: null };
       const dados = campo(d.envelope, 'DADOS');
-      if (dados === undefined) return { texto: '', registra: false };
-      if (typeof dados !== 'string') return { texto: '', registra: true };
-      return { texto: dados, registra: false };
+      if (dados === undefined) return { texto: '', registra: null };
+      if (typeof dados !== 'string') return { texto: '', registra: 'error' };
+      return { texto: dados, registra: null };
     }
   }
 }
@@ -173,7 +182,7 @@ describe('whatever the server answers', () => {
         const d = desfecho(resposta);
         const esperado = esperadoGet(d);
         expect(registros).toEqual(esperado.registros);
-        expect(linhasDoServidor()).toHaveLength(esperado.registra ? 1 : 0);
+        expect(linhasDoServidor()).toEqual(linhasEsperadas(esperado.registra));
         expect(consomeAviso()).toBe(avisoEsperado(d));
         semSegredo(token);
 
@@ -210,7 +219,7 @@ describe('whatever the server answers', () => {
         const d = desfecho(resposta);
         const esperado = esperadoPost(d);
         expect(texto).toBe(esperado.texto);
-        expect(linhasDoServidor()).toHaveLength(esperado.registra ? 1 : 0);
+        expect(linhasDoServidor()).toEqual(linhasEsperadas(esperado.registra));
         expect(consomeAviso()).toBe(avisoEsperado(d));
 
         expect(vezesRecebido(resposta)).toBe(true);

@@ -20,17 +20,19 @@ const TOKEN_CODIFICADO = 'T0k%2Ben%2F9%3D%C3%A7';
 
 const servidor = ServidorTeste.doArquivo();
 let erros: ReturnType<typeof vi.spyOn>;
+let avisos: ReturnType<typeof vi.spyOn>;
 const limiteOriginal = limites.pedidoMs;
 
 /** Everything the client wrote to the diagnostic output. */
 function diagnostico(): string {
-  return erros.mock.calls.flat().map(String).join('\n');
+  return [...erros.mock.calls, ...avisos.mock.calls].flat().map(String).join('\n');
 }
 
 beforeEach(async () => {
   servidor.respondeJson({ STATUS: true, DADOS: [] });
   await entraComo({ token: TOKEN });
   erros = vi.spyOn(console, 'error').mockImplementation(() => {});
+  avisos = vi.spyOn(console, 'warn').mockImplementation(() => {});
   consomeAviso();
 });
 
@@ -148,7 +150,8 @@ describe('postHttp request', () => {
   });
 });
 
-type Caso = [string, () => void | Promise<void>, boolean];
+/** A case, and what it writes: an error, a warning, or nothing. */
+type Caso = [string, () => void | Promise<void>, 'erro' | 'aviso' | false];
 
 const recusado = async () => {
   config.serverUrl = await ServidorTeste.portaFechada();
@@ -174,25 +177,32 @@ describe('getHttp failures give []', () => {
     ],
     ['no STATUS', () => servidor.respondeJson({ DADOS: [{ A: '1' }] }), false],
     ['no DADOS', () => servidor.respondeJson({ STATUS: true }), false],
-    ['a body that is not JSON', () => servidor.responde({ corpo: '<html>erro</html>' }), true],
-    ['an empty body', () => servidor.responde({ corpo: '' }), true],
-    ['a JSON array', () => servidor.respondeJson([{ STATUS: true, DADOS: [] }]), true],
-    ['a JSON text', () => servidor.respondeJson('STATUS'), true],
-    ['DADOS as an object', () => servidor.respondeJson({ STATUS: true, DADOS: { A: '1' } }), true],
-    ['DADOS as a text', () => servidor.respondeJson({ STATUS: true, DADOS: 'ok' }), true],
-    ['DADOS as null', () => servidor.respondeJson({ STATUS: true, DADOS: null }), true],
-    ['a refused connection', recusado, true],
-    ['no complete answer within the limit', demora, true],
+    ['a body that is not JSON', () => servidor.responde({ corpo: '<html>erro</html>' }), 'erro'],
+    ['an empty body', () => servidor.responde({ corpo: '' }), 'erro'],
+    ['a JSON array', () => servidor.respondeJson([{ STATUS: true, DADOS: [] }]), 'erro'],
+    ['a JSON text', () => servidor.respondeJson('STATUS'), 'erro'],
+    [
+      'DADOS as an object',
+      () => servidor.respondeJson({ STATUS: true, DADOS: { A: '1' } }),
+      'erro',
+    ],
+    ['DADOS as a text', () => servidor.respondeJson({ STATUS: true, DADOS: 'ok' }), 'erro'],
+    ['DADOS as null', () => servidor.respondeJson({ STATUS: true, DADOS: null }), 'erro'],
+    ['a refused connection', recusado, 'aviso'],
+    ['no complete answer within the limit', demora, 'aviso'],
     // Node's fetch quotes the whole URL, token included, when it cannot parse it.
-    ['an address fetch cannot parse', () => void (config.serverUrl = '/vl'), true],
+    ['an address fetch cannot parse', () => void (config.serverUrl = '/vl'), 'aviso'],
   ])('%s', async (_nome, prepara, registra) => {
     await prepara();
     expect(await getHttp('servico', new Map([['PES_CODIGO', '4471']]))).toEqual([]);
+    // No answer is what a phone offline expects: a warning; an answer that does not read, an error.
+    const [dito, calado] = registra === 'aviso' ? [avisos, erros] : [erros, avisos];
+    expect(calado).not.toHaveBeenCalled();
     if (registra) {
-      expect(erros).toHaveBeenCalledTimes(1);
+      expect(dito).toHaveBeenCalledTimes(1);
       expect(diagnostico()).toContain('servico');
     } else {
-      expect(erros).not.toHaveBeenCalled();
+      expect(dito).not.toHaveBeenCalled();
     }
   });
 
@@ -232,20 +242,23 @@ describe('postHttp failures give ""', () => {
       false,
     ],
     ['no DADOS', () => servidor.respondeJson({ STATUS: true }), false],
-    ['a body that is not JSON', () => servidor.responde({ corpo: 'ok' }), true],
-    ['a JSON array', () => servidor.respondeJson(['ok']), true],
-    ['DADOS as a list', () => servidor.respondeJson({ STATUS: true, DADOS: ['ok'] }), true],
-    ['DADOS as a number', () => servidor.respondeJson({ STATUS: true, DADOS: 1 }), true],
-    ['a refused connection', recusado, true],
-    ['no complete answer within the limit', demora, true],
+    ['a body that is not JSON', () => servidor.responde({ corpo: 'ok' }), 'erro'],
+    ['a JSON array', () => servidor.respondeJson(['ok']), 'erro'],
+    ['DADOS as a list', () => servidor.respondeJson({ STATUS: true, DADOS: ['ok'] }), 'erro'],
+    ['DADOS as a number', () => servidor.respondeJson({ STATUS: true, DADOS: 1 }), 'erro'],
+    ['a refused connection', recusado, 'aviso'],
+    ['no complete answer within the limit', demora, 'aviso'],
   ])('%s', async (_nome, prepara, registra) => {
     await prepara();
     expect(await postHttp('agenda', new Map([['token', TOKEN]]))).toBe('');
+    // No answer is what a phone offline expects: a warning; an answer that does not read, an error.
+    const [dito, calado] = registra === 'aviso' ? [avisos, erros] : [erros, avisos];
+    expect(calado).not.toHaveBeenCalled();
     if (registra) {
-      expect(erros).toHaveBeenCalledTimes(1);
+      expect(dito).toHaveBeenCalledTimes(1);
       expect(diagnostico()).toContain('agenda');
     } else {
-      expect(erros).not.toHaveBeenCalled();
+      expect(dito).not.toHaveBeenCalled();
     }
   });
 });

@@ -199,6 +199,11 @@ function registraErro(resource: string, erro: unknown, segredos: readonly string
   registra('erro', 'servidor', `${resource}: ${descreveErro(erro, segredos)}`);
 }
 
+/** No answer at all (offline, the line dropped, the time limit): expected of a phone, so a warning. */
+function registraSemResposta(resource: string, erro: unknown, segredos: readonly string[]): void {
+  registra('aviso', 'servidor', `${resource}: sem resposta: ${descreveErro(erro, segredos)}`);
+}
+
 /** An answer's JSON object: "STATUS", "DADOS", "MENSAGEM", "RESPOSTA". */
 export type Envelope = Readonly<Record<string, unknown>>;
 
@@ -222,8 +227,8 @@ export interface Pedido {
 /**
  * One exchange with the club server, for every operation of the app: sends the
  * request with the server's headers and reads the answer into its envelope.
- * Never rejects; transport and decoding errors go to the diagnostic output with
- * the secrets, and the request's address, blanked out.
+ * Never rejects; no answer goes to the diagnostic output as a warning, an answer that
+ * does not read as an error, both with the secrets and the request's address blanked out.
  */
 export async function trocaComServidor(resource: string, pedido: Pedido): Promise<Desfecho> {
   const url =
@@ -234,7 +239,7 @@ export async function trocaComServidor(resource: string, pedido: Pedido): Promis
     const corpo = pedido.formulario && codificaPares(pedido.formulario);
     resposta = await envia(url, corpo, pedido.limiteMs);
   } catch (erro) {
-    registraErro(resource, erro, segredos);
+    registraSemResposta(resource, erro, segredos);
     return { chegou: false };
   }
   if (resposta.status !== 200) return { chegou: true, envelope: null };
