@@ -62,9 +62,30 @@ const routes: Route[] = [
 ];
 
 function start() {
+  // Each test starts where the app begins: on the page's own entry, below any of the app's.
+  window.history.replaceState(null, '');
   navegador.start(routes, '/home');
   render(<NavigatorView />);
 }
+
+/** The browser's back button: resolves once the page has been told (popstate). */
+function voltaPeloNavegador(passos = 1): Promise<void> {
+  return new Promise((pronto) => {
+    window.addEventListener('popstate', () => pronto(), { once: true });
+    window.history.go(-passos);
+  });
+}
+
+/** A tap on a control that opens `name`, as the member opens a screen. */
+function tocaParaAbrir(name: string) {
+  const botao = document.createElement('button');
+  botao.addEventListener('click', () => void navegador.open(name));
+  document.body.append(botao);
+  act(() => botao.click());
+  botao.remove();
+}
+
+const nivel = () => (window.history.state as { nivel?: number } | null)?.nivel;
 
 const visible = () =>
   [...document.querySelectorAll('.nav-screen:not(.nav-screen--below)')].map((el) => el.textContent);
@@ -164,8 +185,8 @@ describe('navigator', () => {
     };
     act(press);
     expect(navegador.stack()).toEqual(['/home']);
-    // The popped entry is put back, so the next back press lands in the app again.
-    expect(push).toHaveBeenCalledWith({ vialume: true }, '');
+    // Home's entry is put back, so the next back press lands in the app again.
+    expect(push).toHaveBeenCalledWith({ vialume: true, nivel: 1 }, '');
     expect(leave).not.toHaveBeenCalled();
 
     push.mockClear();
@@ -174,6 +195,64 @@ describe('navigator', () => {
     expect(leave).toHaveBeenCalledOnce();
     expect(push).not.toHaveBeenCalled();
     expect(navegador.stack()).toEqual(['/home']);
+  });
+
+  it('gives each screen its own history entry, pushed by the tap that opens it', () => {
+    start();
+    expect(nivel()).toBe(1);
+    const antes = window.history.length;
+    const push = vi.spyOn(window.history, 'pushState');
+    tocaParaAbrir('a');
+    // Pushed inside the tap's own event, so the entry has the member's touch behind it.
+    expect(push).toHaveBeenCalledOnce();
+    expect(nivel()).toBe(2);
+    tocaParaAbrir('b');
+    expect(nivel()).toBe(3);
+    expect(window.history.length).toBe(antes + 2);
+  });
+
+  it('back twice from two screens deep shows each screen below, then home; back on home leaves', async () => {
+    start();
+    tocaParaAbrir('a');
+    tocaParaAbrir('b');
+    await act(() => voltaPeloNavegador());
+    expect(navegador.stack()).toEqual(['/home', '/a']);
+    await act(() => voltaPeloNavegador());
+    expect(navegador.stack()).toEqual(['/home']);
+    expect(visible()).toEqual(['home 0']);
+    expect(nivel()).toBe(1);
+    const pressao = voltaPeloNavegador();
+    const sai = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    await act(() => pressao);
+    expect(sai).toHaveBeenCalledOnce();
+    expect(navegador.stack()).toEqual(['/home']);
+  });
+
+  it('a back that lands below an entry the browser passed over still closes one screen, and the app stays', async () => {
+    start();
+    tocaParaAbrir('a');
+    tocaParaAbrir('b');
+    // WebKit skips an entry pushed without a touch: the press lands two entries down, or more.
+    await act(() => voltaPeloNavegador(3));
+    expect(navegador.stack()).toEqual(['/home', '/a']);
+    expect(nivel()).toBe(2);
+    await act(() => voltaPeloNavegador());
+    expect(navegador.stack()).toEqual(['/home']);
+    expect(nivel()).toBe(1);
+  });
+
+  it('a screen the app closes itself takes its history entry along', async () => {
+    start();
+    tocaParaAbrir('a');
+    const tirada = new Promise((pronto) =>
+      window.addEventListener('popstate', pronto, { once: true }),
+    );
+    act(() => void navegador.back());
+    await act(() => tirada);
+    expect(navegador.stack()).toEqual(['/home']);
+    expect(nivel()).toBe(1);
+    tocaParaAbrir('b');
+    expect(nivel()).toBe(2);
   });
 
   it('reset leaves the new screen as the only one, every other screen unmounted', () => {

@@ -344,47 +344,74 @@ export function useOverlayBack(active: boolean, onClose: () => void): void {
   }, [active, isTop]);
 }
 
-const GUARD = { vialume: true };
-
-function guarded(): boolean {
-  return (window.history.state as { vialume?: boolean } | null)?.vialume === true;
+/** The app's history entries: one per screen of the stack, `nivel` 1 for the bottom one. */
+interface EntradaDaHistoria {
+  vialume: true;
+  nivel: number;
 }
 
-/** Puts the history entry that catches the back key, unless it is there. */
-function guard(): void {
-  if (!guarded()) window.history.pushState(GUARD, '');
+/** Where the browser's history stands among the app's entries: 0 below them (where the app began). */
+function nivelDaHistoria(): number {
+  const estado = window.history.state as Partial<EntradaDaHistoria> | null;
+  return estado?.vialume === true && typeof estado.nivel === 'number' ? estado.nivel : 0;
+}
+
+/** The level the history is being taken back to by the app itself, until its popstate arrives. */
+let aparandoPara: number | null = null;
+
+/**
+ * Gives the history one entry per screen of the stack. Called as the stack changes, which a
+ * tap does in its own event: an entry pushed then has the member's touch behind it, and
+ * WebKit's back key (and Chromium's) passes over entries a page pushed without one. Entries
+ * above the stack (a screen the app closed itself) are taken back in one step.
+ */
+function acertaHistoria(): void {
+  if (aparandoPara !== null) return;
+  const nivel = nivelDaHistoria();
+  const alvo = Math.max(1, stack.length);
+  if (nivel > alvo) {
+    aparandoPara = alvo;
+    window.history.go(alvo - nivel);
+    return;
+  }
+  for (let n = nivel + 1; n <= alvo; n++) {
+    window.history.pushState({ vialume: true, nivel: n } satisfies EntradaDaHistoria, '');
+  }
 }
 
 /**
- * The browser's back button and the Android back gesture arrive as popstate.
- * One history entry stands for the whole stack: a pop the app takes is put back
- * and handed to the navigator; at the bottom of the stack the key leaves the
- * app, as a phone app's back key does at its root.
+ * The browser's back button and the Android back gesture arrive as popstate. Each screen
+ * has its own history entry, so a back press that lands below the stack's top is the
+ * navigator's back (an overlay closes, or the top screen); what it leaves open gets its
+ * entry again. At the bottom of the stack the key leaves the app, as a phone app's back key
+ * does at its root.
  */
 function useHistoryBackKey(): void {
   useEffect(() => {
-    guard();
+    aparandoPara = null;
+    acertaHistoria();
     const onPop = () => {
-      if (navegador.back()) guard();
+      const nivel = nivelDaHistoria();
+      if (aparandoPara !== null) {
+        const esperado = aparandoPara;
+        aparandoPara = null;
+        if (nivel === esperado) {
+          acertaHistoria();
+          return;
+        }
+      }
+      // A forward press, or an entry left above the stack: the history follows the stack.
+      if (nivel >= stack.length) {
+        acertaHistoria();
+        return;
+      }
+      if (navegador.back()) acertaHistoria();
       else window.history.back();
     };
     window.addEventListener('popstate', onPop);
-    // Where nothing lies before the app, leaving does nothing: the next move guards again.
-    const unsubscribe = subscribe(guard);
-    // WebKit's back key passes over an entry a page added without the member's touch (as
-    // the guard put in at start is): the first touch or key puts in one that counts.
-    let tocado = false;
-    const aoTocar = () => {
-      if (tocado) return;
-      tocado = true;
-      window.history.pushState(GUARD, '');
-    };
-    window.addEventListener('pointerdown', aoTocar, true);
-    window.addEventListener('keydown', aoTocar, true);
+    const unsubscribe = subscribe(acertaHistoria);
     return () => {
       window.removeEventListener('popstate', onPop);
-      window.removeEventListener('pointerdown', aoTocar, true);
-      window.removeEventListener('keydown', aoTocar, true);
       unsubscribe();
     };
   }, []);
