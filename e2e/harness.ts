@@ -17,7 +17,7 @@ import {
   relogioEm,
   type Relogio,
 } from './dia';
-import { chamadaNaPagina, emRepousoNaPagina, guardaOsQuadros } from './em_repouso';
+import { chamadaNaPagina, emRepousoNaPagina, guardaOsQuadros, TELA_DO_TOPO } from './na_pagina';
 
 export { dayText, diaSeguinte, HOJE_DO_TESTE } from './dia';
 
@@ -107,9 +107,22 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
 
 /** The demo server (see `startDemoServer`) and a Chromium. */
 export async function startHarness(options: DemoOptions = {}): Promise<AppHarness> {
-  const demo = await startDemoServer(options);
+  return comChromium(await startDemoServer(options), true);
+}
+
+/**
+ * A Chromium for pages of `demo`, on its day. Its close closes the browser, and the demo
+ * server too when it is `dono` (the harness started it).
+ */
+export async function comChromium(demo: DemoServer, dono = false): Promise<AppHarness> {
   const { server, baseUrl, relogio, hoje } = demo;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  } catch (erro) {
+    if (dono) await demo.close();
+    throw erro;
+  }
   return {
     server,
     baseUrl,
@@ -151,7 +164,7 @@ export async function startHarness(options: DemoOptions = {}): Promise<AppHarnes
     },
     async close() {
       await browser.close();
-      await demo.close();
+      if (dono) await demo.close();
     },
   };
 }
@@ -239,15 +252,14 @@ export function cspViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
 }
 
-/** The screen on top of the stack, the one the member sees; the screens below stay in the page, inert. */
-export const TELA_DO_TOPO = '.nav-screen:not(.nav-screen--below)';
+export { TELA_DO_TOPO } from './na_pagina';
 
 /** Now on the page's own clock, which the test's day sets. */
 export async function agoraNaPagina(page: Page): Promise<Date> {
   return new Date(await page.evaluate(() => Date.now()));
 }
 
-/** Waits for `seletor` (the screen on top) drawn at rest, as every walk means it (`em_repouso.ts`). */
+/** Waits for `seletor` (the screen on top) drawn at rest, as every walk means it (`na_pagina.ts`). */
 export async function emRepouso(
   page: Page,
   seletor: string = TELA_DO_TOPO,

@@ -186,7 +186,7 @@ describe('navigator', () => {
     act(press);
     expect(navegador.stack()).toEqual(['/home']);
     // Home's entry is put back, so the next back press lands in the app again.
-    expect(push).toHaveBeenCalledWith({ vialume: true, nivel: 1 }, '');
+    expect(push).toHaveBeenCalledWith(expect.objectContaining({ vialume: true, nivel: 1 }), '');
     expect(leave).not.toHaveBeenCalled();
 
     push.mockClear();
@@ -239,6 +239,26 @@ describe('navigator', () => {
     await act(() => voltaPeloNavegador());
     expect(navegador.stack()).toEqual(['/home']);
     expect(nivel()).toBe(1);
+  });
+
+  it('the first touch on an entry the app pushed by itself doubles it, so back from it stays in the app', async () => {
+    // The bottom entry is pushed at start, with no touch behind it: WebKit's back key would
+    // pass over it and the page's own entry both, and leave the app with the overlay open.
+    navegador.start(routes, '/home');
+    window.history.replaceState(null, '');
+    render(<NavigatorView />);
+    act(() => void navegador.open('overlay'));
+    const push = vi.spyOn(window.history, 'pushState');
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(push).toHaveBeenCalledOnce();
+    expect(nivel()).toBe(2);
+    // The entry had its touch now: a second touch puts in nothing.
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(push).toHaveBeenCalledOnce();
+    // Back from the double lands on the entry under it: one back press, the overlay closes.
+    await act(() => voltaPeloNavegador());
+    expect(screen.getByText('overlay closed')).toBeTruthy();
+    expect(navegador.pilha()).toEqual(['/home', '/overlay']);
   });
 
   it('a screen the app closes itself takes its history entry along', async () => {

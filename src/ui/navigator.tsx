@@ -344,74 +344,141 @@ export function useOverlayBack(active: boolean, onClose: () => void): void {
   }, [active, isTop]);
 }
 
-/** The app's history entries: one per screen of the stack, `nivel` 1 for the bottom one. */
+/**
+ * The app's history entries: one per screen of the stack, `nivel` 1 for the bottom one, and
+ * `ordem` growing with each entry pushed, so a step to a lower one is a back press. An entry
+ * the page pushed without the member's touch is doubled at the next touch (see below), and the
+ * one left under its double then stands for the level below.
+ */
 interface EntradaDaHistoria {
   vialume: true;
   nivel: number;
+  ordem: number;
 }
 
-/** Where the browser's history stands among the app's entries: 0 below them (where the app began). */
-function nivelDaHistoria(): number {
+function entradaAtual(): { nivel: number; ordem: number } {
   const estado = window.history.state as Partial<EntradaDaHistoria> | null;
-  return estado?.vialume === true && typeof estado.nivel === 'number' ? estado.nivel : 0;
+  const nossa = estado?.vialume === true;
+  return {
+    // 0 below the app's entries, where the page began.
+    nivel: nossa && typeof estado.nivel === 'number' ? estado.nivel : 0,
+    ordem: nossa && typeof estado.ordem === 'number' ? estado.ordem : -1,
+  };
 }
 
-/** The level the history is being taken back to by the app itself, until its popstate arrives. */
-let aparandoPara: number | null = null;
+/** The `ordem` of the entry the page is on. */
+let ordemAtual = -1;
+/** The `ordem` the next entry pushed takes. */
+let proximaOrdem = 0;
+/** Whether the app is taking the history back itself, until its popstate arrives. */
+let aparando = false;
+/** Whether the page is handling a touch or a key now (their event's task). */
+let emGesto = false;
+/** Whether the current entry was pushed with the member's touch behind it. */
+let entradaTocada = false;
+/** Back at the bottom of the stack: the app steps back past all its entries, out of the page. */
+let saindo = false;
+
+function empurra(nivel: number): void {
+  ordemAtual = proximaOrdem++;
+  window.history.pushState(
+    { vialume: true, nivel, ordem: ordemAtual } satisfies EntradaDaHistoria,
+    '',
+  );
+  entradaTocada = emGesto;
+}
 
 /**
  * Gives the history one entry per screen of the stack. Called as the stack changes, which a
- * tap does in its own event: an entry pushed then has the member's touch behind it, and
- * WebKit's back key (and Chromium's) passes over entries a page pushed without one. Entries
+ * tap does in its own event: an entry pushed then has the member's touch behind it. Entries
  * above the stack (a screen the app closed itself) are taken back in one step.
  */
 function acertaHistoria(): void {
-  if (aparandoPara !== null) return;
-  const nivel = nivelDaHistoria();
+  if (aparando) return;
+  const { nivel } = entradaAtual();
   const alvo = Math.max(1, stack.length);
   if (nivel > alvo) {
-    aparandoPara = alvo;
+    aparando = true;
     window.history.go(alvo - nivel);
     return;
   }
-  for (let n = nivel + 1; n <= alvo; n++) {
-    window.history.pushState({ vialume: true, nivel: n } satisfies EntradaDaHistoria, '');
-  }
+  for (let n = nivel + 1; n <= alvo; n++) empurra(n);
+}
+
+/**
+ * WebKit's back key passes over every entry a page pushed without a touch, and the entry
+ * before the first one that had it: from the home the app put in at start (or after a
+ * sign-in, a reset) it would leave the app, with the side menu open too. So the first touch
+ * or key on such an entry doubles it: the double has the touch, the one under it now stands
+ * for the level below, and back from the double lands there, as one back press.
+ */
+function dobraSemToque(): void {
+  if (entradaTocada || aparando) return;
+  const { nivel, ordem } = entradaAtual();
+  if (nivel === 0) return;
+  window.history.replaceState(
+    { vialume: true, nivel: nivel - 1, ordem } satisfies EntradaDaHistoria,
+    '',
+  );
+  empurra(nivel);
 }
 
 /**
  * The browser's back button and the Android back gesture arrive as popstate. Each screen
- * has its own history entry, so a back press that lands below the stack's top is the
- * navigator's back (an overlay closes, or the top screen); what it leaves open gets its
- * entry again. At the bottom of the stack the key leaves the app, as a phone app's back key
- * does at its root.
+ * has its own history entry, so a step to an earlier entry is the navigator's back (an
+ * overlay closes, or the top screen); what it leaves open gets its entry again. At the
+ * bottom of the stack the key leaves the app, as a phone app's back key does at its root.
  */
 function useHistoryBackKey(): void {
   useEffect(() => {
-    aparandoPara = null;
+    aparando = false;
+    saindo = false;
+    ordemAtual = entradaAtual().ordem;
+    proximaOrdem = ordemAtual + 1;
+    // Entries kept through a reload: whether they had a touch is not known, so they had none.
+    entradaTocada = false;
     acertaHistoria();
     const onPop = () => {
-      const nivel = nivelDaHistoria();
-      if (aparandoPara !== null) {
-        const esperado = aparandoPara;
-        aparandoPara = null;
-        if (nivel === esperado) {
-          acertaHistoria();
-          return;
-        }
+      const { ordem } = entradaAtual();
+      const recuou = ordem < ordemAtual;
+      ordemAtual = ordem;
+      proximaOrdem = Math.max(proximaOrdem, ordem + 1);
+      // An entry the browser stepped to was pushed long ago: what it had is not known.
+      entradaTocada = false;
+      if (saindo) {
+        window.history.back();
+        return;
       }
-      // A forward press, or an entry left above the stack: the history follows the stack.
-      if (nivel >= stack.length) {
+      // The app's own step, or a forward press: the history follows the stack.
+      if (aparando || !recuou) {
+        aparando = false;
         acertaHistoria();
         return;
       }
       if (navegador.back()) acertaHistoria();
-      else window.history.back();
+      else {
+        saindo = true;
+        window.history.back();
+      }
+    };
+    const aoTocar = () => {
+      // Still here after leaving (nothing before the app): the next back is the member's again.
+      saindo = false;
+      emGesto = true;
+      // Until the event's task ends: its handlers (a tap's own open) run within it.
+      setTimeout(() => (emGesto = false), 0);
+      dobraSemToque();
     };
     window.addEventListener('popstate', onPop);
+    window.addEventListener('pointerdown', aoTocar, true);
+    window.addEventListener('keydown', aoTocar, true);
+    window.addEventListener('click', aoTocar, true);
     const unsubscribe = subscribe(acertaHistoria);
     return () => {
       window.removeEventListener('popstate', onPop);
+      window.removeEventListener('pointerdown', aoTocar, true);
+      window.removeEventListener('keydown', aoTocar, true);
+      window.removeEventListener('click', aoTocar, true);
       unsubscribe();
     };
   }, []);

@@ -1,0 +1,220 @@
+/**
+ * The one meaning of "the screen at rest" for every walk and every driver, run in the page:
+ * `tela` (a selector) is on the page with its answers in (no progress indicator in it), its
+ * pictures and the fonts are loaded, no transition or finite animation runs anywhere, and
+ * where it, the side menu's panel and any open dialog are drawn has stayed the same over three
+ * frames in a row (a transition may start a frame after its element is put in). Resolves with
+ * "" then, or after `ms` with what still kept it from rest. `comProgresso` is for the one screen
+ * whose progress indicator is all it shows until it leaves: the splash.
+ *
+ * Self-contained, as it is serialised into each driver's page.
+ */
+export function emRepousoNaPagina(tela: string, ms: number, comProgresso = false): Promise<string> {
+  // The browser's own frames and time, also while a test holds the page's clock.
+  const proprios = (window as unknown as { __quadrosDoNavegador?: QuadrosDoNavegador })
+    .__quadrosDoNavegador;
+  const requestAnimationFrame = proprios?.quadro ?? window.requestAnimationFrame.bind(window);
+  const agora = proprios?.agora ?? (() => performance.now());
+  return new Promise((feito) => {
+    const limite = agora() + ms;
+    let anterior = '';
+    let iguais = 0;
+    const olha = () => {
+      const topo = document.querySelector(tela);
+      const falta =
+        topo === null
+          ? 'not on the page'
+          : !comProgresso && topo.querySelector('[role="progressbar"]') !== null
+            ? 'a progress indicator'
+            : ![...topo.querySelectorAll('img')].every((img) => img.complete)
+              ? 'a picture loading'
+              : document.fonts.status !== 'loaded'
+                ? 'fonts loading'
+                : document
+                      .getAnimations()
+                      .some(
+                        (a) =>
+                          a.playState === 'running' &&
+                          a.effect?.getComputedTiming().iterations !== Infinity,
+                      )
+                  ? 'an animation running'
+                  : '';
+      const caixas = [topo, ...document.querySelectorAll('.gaveta__painel, dialog[open]')]
+        .map((el) => {
+          const r = el?.getBoundingClientRect();
+          return r ? `${r.x},${r.y},${r.width},${r.height}` : '-';
+        })
+        .join(' ');
+      iguais = falta === '' && caixas === anterior ? iguais + 1 : 0;
+      anterior = caixas;
+      if (iguais >= 3) feito('');
+      else if (agora() > limite) feito(falta || 'still moving');
+      else requestAnimationFrame(olha);
+    };
+    requestAnimationFrame(olha);
+  });
+}
+
+/** The browser's frame callback and clock, kept before a test's clock can stand in for them. */
+export interface QuadrosDoNavegador {
+  quadro: (fn: FrameRequestCallback) => number;
+  agora: () => number;
+}
+
+/** In the page, before its own scripts: keeps the browser's frames and clock for the function above. */
+export function guardaOsQuadros(): void {
+  const w = window as unknown as { __quadrosDoNavegador?: QuadrosDoNavegador };
+  w.__quadrosDoNavegador ??= {
+    quadro: window.requestAnimationFrame.bind(window),
+    agora: performance.now.bind(performance),
+  };
+}
+
+/** The screen on top of the stack, the one the member sees; the screens below stay in the page, inert. */
+export const TELA_DO_TOPO = '.nav-screen:not(.nav-screen--below)';
+
+/** The roles a journey looks for, as the app's markup writes them. */
+export const SELETORES = {
+  button: 'button, [role="button"], input[type="button"], input[type="submit"]',
+  textbox:
+    'input:not([type]), input[type="text"], input[type="password"], input[type="tel"], input[type="search"], input[type="email"], textarea',
+  combobox: 'select:not([multiple]), [role="combobox"]',
+  checkbox: 'input[type="checkbox"], [role="checkbox"]',
+  dialog: 'dialog[open], [role="dialog"], [role="alertdialog"]',
+  navigation: 'nav, [role="navigation"]',
+  grid: '[role="grid"]',
+  list: 'ul, ol, [role="list"]',
+  listitem: 'li, [role="listitem"]',
+} as const;
+
+export type Papel = keyof typeof SELETORES;
+
+/** A name to match: whole (`texto`) or a pattern's source and flags; any name when null. */
+export type NomeNaPagina = { texto: string } | { fonte: string; flags: string } | null;
+
+/**
+ * In the page: the elements matching `seletor` under `dentro` (the whole page when null) that
+ * a member can reach (drawn, not hidden, outside every inert subtree, as the screens below the
+ * top one are), named `nome` as a screen reader names them, roughly: aria-labelledby, then
+ * aria-label, then a field's labels, then its placeholder, then the text inside. With `marca`,
+ * the first is also told apart by `data-alvo-do-teste` (the driver then finds it by that), and
+ * gives "" if a tap at its centre lands on it (the browser's own hit test; a field's label
+ * counts as the field) or what the tap would hit instead. Without, gives every match's name.
+ */
+export function achaNaPagina(
+  seletor: string,
+  nome: NomeNaPagina,
+  dentro: string | null,
+  marca: boolean,
+): string | string[] | null {
+  const limpo = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim();
+  const nomeDe = (el: Element): string => {
+    const ids = el.getAttribute('aria-labelledby');
+    if (ids)
+      return limpo(
+        ids
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' '),
+      );
+    const rotulo = el.getAttribute('aria-label');
+    if (rotulo) return limpo(rotulo);
+    const labels = (el as HTMLInputElement).labels;
+    if (labels && labels.length > 0) return limpo([...labels].map((l) => l.textContent).join(' '));
+    if (el.matches('input, textarea, select')) return limpo(el.getAttribute('placeholder'));
+    return limpo(el.textContent);
+  };
+  const confere = (n: string) =>
+    nome === null ||
+    ('texto' in nome ? n === nome.texto : new RegExp(nome.fonte, nome.flags).test(n));
+  const alcancavel = (el: Element) => {
+    if (el.closest('[inert]')) return false;
+    // A field inside its label may be drawn invisibly over it: the label is what is seen.
+    const visto = (el as HTMLInputElement).labels?.[0] ?? el;
+    return visto.getClientRects().length > 0 && getComputedStyle(visto).visibility !== 'hidden';
+  };
+  const raizes: ParentNode[] = dentro ? [...document.querySelectorAll(dentro)] : [document];
+  const achados: Element[] = [];
+  for (const raiz of raizes) {
+    for (const el of raiz.querySelectorAll(seletor)) {
+      if (!achados.includes(el) && alcancavel(el) && confere(nomeDe(el))) achados.push(el);
+    }
+  }
+  if (!marca) return achados.map(nomeDe);
+  for (const antigo of document.querySelectorAll('[data-alvo-do-teste]'))
+    antigo.removeAttribute('data-alvo-do-teste');
+  const el = achados[0];
+  if (!el) return null;
+  el.setAttribute('data-alvo-do-teste', '');
+  const antes = el.getBoundingClientRect();
+  if (antes.top < 0 || antes.bottom > innerHeight || antes.left < 0 || antes.right > innerWidth)
+    el.scrollIntoView({ block: 'center', inline: 'center' });
+  const alvo = (el as HTMLInputElement).labels?.[0] ?? el;
+  const r = alvo.getBoundingClientRect();
+  const achado = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+  if (
+    achado !== null &&
+    (achado === el ||
+      el.contains(achado) ||
+      alvo.contains(achado) ||
+      (achado.closest('label') as HTMLLabelElement | null)?.control === el)
+  )
+    return '';
+  return achado === null
+    ? 'nothing (off screen)'
+    : `${achado.tagName.toLowerCase()}.${String(achado.className).split(' ')[0]}`;
+}
+
+/** The selector of the element `achaNaPagina` told apart last. */
+export const ALVO_MARCADO = '[data-alvo-do-teste]';
+
+/**
+ * In the page: from its first run in a document on (before the app's scripts where the driver
+ * can put it there), keeps what the page reports as wrong: uncaught exceptions, rejections
+ * nobody handled, console.error, resources that failed to load, what the content security
+ * policy blocked. Gives what was kept since the last call. A warning (console.warn) is not
+ * wrong: it is how the app notes a read that got no answer, as a phone offline expects.
+ */
+export function vigiaNaPagina(): string[] {
+  type Vigia = { problemas: string[] };
+  const w = window as unknown as { __vigiaDoTeste?: Vigia };
+  if (w.__vigiaDoTeste) return w.__vigiaDoTeste.problemas.splice(0);
+  const vigia: Vigia = { problemas: [] };
+  w.__vigiaDoTeste = vigia;
+  const diz = (x: unknown) =>
+    x instanceof Error ? `${x.name}: ${x.message}` : typeof x === 'string' ? x : JSON.stringify(x);
+  window.addEventListener(
+    'error',
+    (e) => {
+      if (e.target && e.target !== window) {
+        const el = e.target as Element & { src?: string; href?: string };
+        vigia.problemas.push(
+          `failed to load <${el.tagName.toLowerCase()}> ${el.src ?? el.href ?? ''}`,
+        );
+      } else {
+        vigia.problemas.push(`page error: ${e.message} (${e.filename || 'a script'}:${e.lineno})`);
+      }
+    },
+    true,
+  );
+  window.addEventListener('unhandledrejection', (e) =>
+    vigia.problemas.push(`unhandled rejection: ${diz(e.reason)}`),
+  );
+  document.addEventListener('securitypolicyviolation', (e) =>
+    vigia.problemas.push(`blocked by the CSP: ${e.effectiveDirective} ${e.blockedURI}`),
+  );
+  const original = console.error.bind(console);
+  console.error = (...partes: unknown[]) => {
+    vigia.problemas.push(`console.error: ${partes.map(diz).join(' ')}`);
+    original(...partes);
+  };
+  return [];
+}
+
+/**
+ * `fn` called with `args` as a script for any driver. Some runners (tsx) wrap a function's
+ * inner functions in a naming helper the page does not have: it is given as a no-op here.
+ */
+export function chamadaNaPagina(fn: (...args: never[]) => unknown, ...args: unknown[]): string {
+  return `((__name) => (${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(', ')}))((f) => f)`;
+}

@@ -1,0 +1,470 @@
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_MEMBERS, LOJAS } from '../server/seed';
+import { dayText, diaSeguinte } from './dia';
+import { type Alvo, type Driver } from './driver';
+import { TELA_DO_TOPO } from './na_pagina';
+import { driverChromium } from './driver_chromium';
+import { driverFirefox } from './driver_firefox';
+import { driverWebKit } from './driver_webkit';
+import {
+  DEMO_PASSWORD,
+  PHONE,
+  requestsOf,
+  comChromium,
+  startDemoServer,
+  type DemoServer,
+  type Member,
+} from './harness';
+import type { Motor } from './navegadores';
+
+const MEMBRO = DEMO_MEMBERS[0]!;
+const OUTRA = DEMO_MEMBERS[1]!;
+/** The store that opens every day, so tomorrow always has free times. */
+const LOJA = LOJAS[0]!.codigo;
+const MENU = 'nav[aria-label="Menu"]';
+const DIALOGO = 'dialog[open]';
+
+/** What every step of the tour works with. */
+export interface Passeio {
+  d: Driver;
+  demo: DemoServer;
+  /** Saves the page as the next numbered screenshot, `nome`, once the screen on top is at rest. */
+  registra(nome: string): Promise<void>;
+}
+
+/** A step of the tour: what the member does, and what must hold. */
+export interface Passo {
+  nome: string;
+  faz(p: Passeio): Promise<void>;
+}
+
+// ---- What the steps share: how a member reads and moves through the app ----
+
+const rotas = (d: Driver) =>
+  d.run(() =>
+    [...document.querySelectorAll('.nav-screen')].map((s) => s.getAttribute('data-route') ?? ''),
+  );
+
+const rotaDoTopo = (d: Driver) =>
+  d.run(
+    (seletor: string) => document.querySelector(seletor)?.getAttribute('data-route') ?? '',
+    TELA_DO_TOPO,
+  );
+
+/** Waits for the screen on top to be `rota` (its start, when it ends in "/"), then for it at rest. */
+async function naTela(d: Driver, rota: string) {
+  await d.until(
+    `${rota} on top`,
+    (seletor: string, r: string) => {
+      const atual = document.querySelector(seletor)?.getAttribute('data-route') ?? '';
+      return r.endsWith('/') ? atual.startsWith(r) : atual === r;
+    },
+    TELA_DO_TOPO,
+    rota,
+  );
+  await d.atRest();
+}
+
+/** Home on top, greeting `membro` by name, at rest. */
+async function naInicio(d: Driver, membro: Member) {
+  await d.until(
+    `home greeting ${membro.nome}`,
+    (seletor: string, nome: string) => {
+      const topo = document.querySelector(seletor) as HTMLElement | null;
+      const texto = topo?.innerText ?? '';
+      return (
+        topo?.getAttribute('data-route') === '/inicio' &&
+        texto.includes('Bem Vindo') &&
+        texto.includes(nome)
+      );
+    },
+    TELA_DO_TOPO,
+    membro.nome,
+  );
+  await d.atRest();
+}
+
+async function entra(d: Driver, membro: Member) {
+  await d.type({ papel: 'textbox', nome: 'CPF Usuário' }, membro.cpf);
+  await d.type({ papel: 'textbox', nome: 'Senha' }, DEMO_PASSWORD);
+  await d.tap({ papel: 'button', nome: 'Entrar' });
+  await naInicio(d, membro);
+}
+
+async function abreMenu(d: Driver) {
+  await d.tap({ papel: 'button', nome: 'Abrir menu' });
+  await d.waitFor({ papel: 'navigation', nome: 'Menu', dentro: 'body' });
+  await d.atRest(MENU);
+}
+
+/** Taps `entrada` in the side menu and waits for the new screen it puts on top; gives its route. */
+async function abrePeloMenu(d: Driver, entrada: string): Promise<string> {
+  await d.run(
+    (seletor: string) => document.querySelector(seletor)?.setAttribute('data-antes-do-menu', ''),
+    TELA_DO_TOPO,
+  );
+  await abreMenu(d);
+  await d.tap({ papel: 'button', nome: entrada, dentro: MENU });
+  await d.gone({ papel: 'navigation', nome: 'Menu', dentro: 'body' });
+  const nova = `${TELA_DO_TOPO}:not([data-antes-do-menu])`;
+  await d.until('the new screen on top', (s: string) => document.querySelector(s) !== null, nova);
+  await d.atRest(nova);
+  return rotaDoTopo(d);
+}
+
+/** Home alone on the stack, nothing over it. */
+const soAInicio = (d: Driver) =>
+  d.run(() => {
+    const telas = document.querySelectorAll('.nav-screen');
+    return (
+      telas.length === 1 &&
+      telas[0]!.getAttribute('data-route') === '/inicio' &&
+      document.querySelector('dialog[open], nav[aria-label="Menu"]') === null
+    );
+  });
+
+/**
+ * Each step starts on home, alone, signed in: from wherever the step before ended (or failed),
+ * the back key goes down the stack; a page that left the app opens it again and signs in.
+ */
+async function aoInicio(p: Passeio, membro: Member) {
+  const { d } = p;
+  for (let i = 0; i < 6 && !(await soAInicio(d).catch(() => false)); i++) {
+    const rota = await rotaDoTopo(d).catch(() => '');
+    if (rota === '' || rota === '/login' || rota === '/splash') break;
+    await d.back();
+    await d.atRest().catch(() => undefined);
+  }
+  if (await soAInicio(d).catch(() => false)) return;
+  await d.open(p.demo.baseUrl);
+  await d.until(
+    'the app past its splash',
+    (s: string) => {
+      const r = document.querySelector(s)?.getAttribute('data-route');
+      return r !== undefined && r !== null && r !== '/splash';
+    },
+    TELA_DO_TOPO,
+  );
+  if ((await rotaDoTopo(d)) === '/login') await entra(d, membro);
+  await naInicio(d, membro);
+}
+
+const textoDaPagina = (d: Driver) => d.run(() => document.body.innerText);
+
+// ---- The tour ----
+
+/**
+ * The member's journey, once for every engine: sign-in, home, every screen the side menu
+ * lists, a purchase's detail and the back key twice, a booking for tomorrow checked against
+ * what the server received, the back key on home, "Sair" and another member, and a reload.
+ * A step added here runs in Chromium, Firefox and WebKit alike.
+ */
+export const PASSOS: readonly Passo[] = [
+  {
+    nome: 'opens on the splash, then the sign-in screen, and signs in to home',
+    async faz({ d, demo, registra }) {
+      await d.open(demo.baseUrl);
+      await d.waitFor({ papel: 'textbox', nome: 'CPF Usuário' });
+      expect(await rotas(d)).toEqual(['/splash', '/login']);
+      expect(await d.run(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual([
+        PHONE.width,
+        PHONE.height,
+        2,
+      ]);
+      // The page's calendar is the server's: the test's day.
+      expect(dayText(new Date(await d.run(() => Date.now())))).toBe(dayText(demo.hoje()));
+      await registra('sign-in');
+      await entra(d, MEMBRO);
+      expect(await rotas(d)).toEqual(['/inicio']);
+      await registra('home');
+    },
+  },
+  {
+    nome: 'opens every screen the side menu lists right above home; the back key returns home',
+    async faz({ d, registra }) {
+      await abreMenu(d);
+      const entradas = await d.names({ papel: 'button', dentro: MENU });
+      expect(entradas.at(-1)).toBe('Sair');
+      expect(entradas).toEqual(expect.arrayContaining(['Início', 'Meus Serviços', 'Agendamento']));
+      await registra('menu');
+      // The back key closes the menu first, and the app stays on home.
+      await d.back();
+      await d.gone({ papel: 'navigation', nome: 'Menu', dentro: 'body' });
+      expect(await rotas(d)).toEqual(['/inicio']);
+
+      for (const entrada of entradas.filter((e) => e !== 'Sair')) {
+        const rota = await abrePeloMenu(d, entrada);
+        expect(await rotas(d)).toEqual(rota === '/inicio' ? ['/inicio'] : ['/inicio', rota]);
+        await registra(`menu-${rota.slice(1).replace(/\W+/g, '-')}`);
+        if (rota !== '/inicio') {
+          await d.back();
+          await naInicio(d, MEMBRO);
+          expect(await rotas(d)).toEqual(['/inicio']);
+        }
+      }
+    },
+  },
+  {
+    nome: 'opens a purchase detail; the back key twice shows the history, then home',
+    async faz({ d, registra }) {
+      expect(await abrePeloMenu(d, 'Meus Serviços')).toBe('/servico');
+      const [nome] = await d.names({
+        papel: 'button',
+        nome: /^Ver detalhes da compra do veículo /,
+      });
+      expect(nome).toBeDefined();
+      await d.tap({ papel: 'button', nome: nome! });
+      await naTela(d, '/servico_det/');
+      expect(await rotas(d)).toEqual([
+        '/inicio',
+        '/servico',
+        expect.stringMatching(/^\/servico_det\//),
+      ]);
+      // The detail is of the purchase tapped: its plate heads the screen.
+      const placa = /do veículo (\S+)/.exec(nome!)![1]!;
+      expect(
+        await d.run(
+          (s: string) => document.querySelector(`${s} .detalhe__veiculo`)?.textContent ?? '',
+          TELA_DO_TOPO,
+        ),
+      ).toContain(placa);
+      await registra('purchase-detail');
+
+      await d.back();
+      await naTela(d, '/servico');
+      expect(await rotas(d)).toEqual(['/inicio', '/servico']);
+      await d.back();
+      await naInicio(d, MEMBRO);
+      expect(await rotas(d)).toEqual(['/inicio']);
+    },
+  },
+  {
+    nome: 'books tomorrow at the last free time, as the server receives it; home lists it',
+    async faz({ d, demo, registra }) {
+      expect(await abrePeloMenu(d, 'Agendamento')).toBe('/agenda');
+      await d.choose({ papel: 'combobox', nome: 'Loja' }, LOJA);
+      await d.waitFor({ papel: 'grid' });
+      await registra('scheduling-calendar');
+
+      // Tomorrow on the page's own clock, turning the month when tomorrow is in the next.
+      const hoje = new Date(await d.run(() => Date.now()));
+      const amanha = diaSeguinte(hoje);
+      if (amanha.getMonth() !== hoje.getMonth())
+        await d.tap({ papel: 'button', nome: 'Ir para o próximo mês' });
+      const mes = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(amanha);
+      const antesDoDia = demo.server.requests.length;
+      await d.tap({
+        papel: 'button',
+        nome: new RegExp(`, ${amanha.getDate()} de ${mes} de ${amanha.getFullYear()}`),
+        dentro: `${TELA_DO_TOPO} [role="grid"]`,
+      });
+      const lista = `${TELA_DO_TOPO} [aria-label="Horários disponíveis"]`;
+      await d.waitFor({ papel: 'listitem', dentro: lista });
+      expect(requestsOf(demo.server, 'hora', antesDoDia).map((r) => r.params.AGE_DATAGE)).toContain(
+        dayText(amanha),
+      );
+      await registra('scheduling-times');
+
+      const horarios = await d.names({
+        papel: 'button',
+        nome: /^Agendar \d\d:\d\d$/,
+        dentro: lista,
+      });
+      expect(horarios.length).toBeGreaterThan(0);
+      const ultimo = horarios.at(-1)!;
+      const hora = ultimo.replace('Agendar ', '');
+      await d.tap({ papel: 'button', nome: ultimo, dentro: lista });
+
+      await naTela(d, '/agenda_add/');
+      await d.until(
+        'the form chose the stored plate',
+        (s: string, placa: string) =>
+          (document.querySelector(`${s} select`) as HTMLSelectElement | null)?.value === placa,
+        TELA_DO_TOPO,
+        MEMBRO.placa,
+      );
+      const marcada = (nome: string): Alvo => ({ papel: 'checkbox', nome });
+      const marcadas = () =>
+        d.run(
+          (s: string) =>
+            [...document.querySelectorAll<HTMLInputElement>(`${s} input[type="checkbox"]:checked`)]
+              .length,
+          TELA_DO_TOPO,
+        );
+      for (const servico of ['Amortecedor', 'Motor']) await d.tap(marcada(servico));
+      expect(await marcadas()).toBe(2);
+      // A second tap unticks.
+      await d.tap(marcada('Motor'));
+      expect(await marcadas()).toBe(1);
+      await d.type({ papel: 'textbox', nome: 'Descreva o Problema' }, 'Barulho ao frear');
+      await registra('booking-form');
+
+      const antesDoEnvio = demo.server.requests.length;
+      await d.tap({ papel: 'button', nome: 'Agendar' });
+      await d.waitFor({
+        papel: 'dialog',
+        nome: 'Agendamento Realizado com Sucesso !',
+        dentro: 'body',
+      });
+      const [envio, ...outros] = requestsOf(demo.server, 'agenda', antesDoEnvio);
+      expect(outros).toEqual([]);
+      expect(envio!.method).toBe('POST');
+      expect(Object.entries(envio!.params)).toEqual([
+        ['FIL_CODIGO', LOJA],
+        ['AGE_DATAGE', dayText(amanha)],
+        ['AGE_HORAGE', hora],
+        ['GRU_CODIGO', '[01001]'],
+        ['PRO_DESCRI', 'Barulho ao frear'],
+        ['PES_CODIGO', MEMBRO.pesCodigo],
+        ['VEI_PLAVEI', MEMBRO.placa],
+      ]);
+      await d.atRest(DIALOGO);
+      await registra('booking-success');
+
+      await d.tap({ papel: 'button', nome: 'Ok', dentro: DIALOGO });
+      await d.gone({ papel: 'dialog', dentro: 'body' });
+      const [a, m, dd] = dayText(amanha).split('-');
+      await d.until(
+        'the new appointment among the upcoming ones',
+        (s: string, data: string, h: string) =>
+          [...document.querySelectorAll(`${s} [aria-label="Próximos Agendamentos"] li`)].some(
+            (li) => li.textContent?.includes(data) && li.textContent.includes(h),
+          ),
+        TELA_DO_TOPO,
+        `${dd}/${m}/${a}`,
+        hora,
+      );
+      expect(await rotas(d)).toEqual(['/inicio']);
+      await registra('booked-upcoming');
+    },
+  },
+  {
+    nome: 'the back key on home goes back to the page before the app; opened again, home comes back',
+    async faz({ d, demo }) {
+      // A page the member was on before opening the app (a file of the same site).
+      const antes = `${demo.baseUrl}/favicon.svg`;
+      await d.open(antes);
+      await d.open(demo.baseUrl);
+      await naInicio(d, MEMBRO);
+      const desde = demo.server.requests.length;
+      await d.back();
+      await d.until('the page before the app', (url: string) => location.href === url, antes);
+      await d.open(demo.baseUrl);
+      await naInicio(d, MEMBRO);
+      expect(requestsOf(demo.server, 'login', desde)).toEqual([]);
+    },
+  },
+  {
+    nome: '"Sair" leads to the sign-in screen; another member signs in to her own home',
+    async faz({ d, registra }) {
+      await abreMenu(d);
+      await d.tap({ papel: 'button', nome: 'Sair', dentro: MENU });
+      await d.waitFor({ papel: 'textbox', nome: 'CPF Usuário' });
+      expect(await rotaDoTopo(d)).toBe('/login');
+      expect(await textoDaPagina(d)).not.toContain(MEMBRO.nome);
+      await registra('signed-out');
+
+      await entra(d, OUTRA);
+      expect(await rotas(d)).toEqual(['/inicio']);
+      expect(await textoDaPagina(d)).not.toContain(MEMBRO.nome);
+      await registra('home-another-member');
+    },
+  },
+  {
+    nome: 'a reload keeps her signed in: the splash, then home',
+    async faz({ d, demo, registra }) {
+      const desde = demo.server.requests.length;
+      await d.reload();
+      // Each look at the screen on top until home: never the sign-in screen on the way.
+      const vistas: string[] = [];
+      const limite = Date.now() + 30_000;
+      while (vistas.at(-1) !== '/inicio') {
+        if (Date.now() > limite) throw new Error(`home never came back: ${vistas.join(', ')}`);
+        const rota = await rotaDoTopo(d);
+        if (rota !== '' && rota !== vistas.at(-1)) vistas.push(rota);
+      }
+      expect(['/splash,/inicio', '/inicio']).toContain(vistas.join(','));
+      await naInicio(d, OUTRA);
+      expect(await rotas(d)).toEqual(['/inicio']);
+      expect(requestsOf(demo.server, 'login', desde)).toEqual([]);
+      await registra('reloaded-home');
+    },
+  },
+];
+
+/** Whom each step after the first expects signed in when it starts. */
+function membroAntesDe(i: number): Member {
+  return PASSOS.findIndex((p) => p.nome.startsWith('"Sair"')) < i ? OUTRA : MEMBRO;
+}
+
+/** Starts a driver of `motor` on the demo server's day, at phone size. */
+async function driverDe(
+  motor: Motor,
+  demo: DemoServer,
+): Promise<{ d: Driver; fim(): Promise<void> }> {
+  if (motor === 'chromium') {
+    const h = await comChromium(demo);
+    const d = await driverChromium(h, PHONE);
+    return { d, fim: () => h.close() };
+  }
+  const d =
+    motor === 'firefox'
+      ? await driverFirefox(PHONE, demo.relogio.desvio)
+      : await driverWebKit(PHONE, demo.relogio.desvio);
+  return { d, fim: () => d.close() };
+}
+
+/**
+ * Runs the tour in `motor`, one browser, in order. Whatever the page reports as wrong (an
+ * uncaught exception, a rejection, a console error, a resource that failed) fails the step it
+ * happened in; each step after the first starts on home; each leaves its screenshots in
+ * e2e-artifacts/<engine>/, and a step that failed the page as it was then.
+ */
+export function percorre(motor: Motor) {
+  describe(`the member's journey in ${motor}`, { timeout: 120_000 }, () => {
+    const pasta = join(process.cwd(), 'e2e-artifacts', motor);
+    let demo: DemoServer;
+    let fim: () => Promise<void> = async () => undefined;
+    let p: Passeio;
+    let numero = 0;
+
+    beforeAll(async () => {
+      await rm(pasta, { recursive: true, force: true });
+      await mkdir(pasta, { recursive: true });
+      demo = await startDemoServer();
+      const inicio = await driverDe(motor, demo);
+      fim = inicio.fim;
+      const d = inicio.d;
+      p = {
+        d,
+        demo,
+        async registra(nome) {
+          await d.atRest();
+          numero += 1;
+          await d.screenshot(join(pasta, `${String(numero).padStart(2, '0')}-${nome}.png`));
+        },
+      };
+    }, 180_000);
+    afterEach(async ({ task }) => {
+      if (!p) return;
+      if (task.result?.state === 'fail')
+        await p.d
+          .screenshot(join(pasta, `failed-${String(numero).padStart(2, '0')}.png`))
+          .catch(() => undefined);
+      expect(await p.d.problems()).toEqual([]);
+    });
+    afterAll(async () => {
+      await fim();
+      await demo?.close();
+    });
+
+    PASSOS.forEach((passo, i) => {
+      it(passo.nome, async () => {
+        if (i > 0) await aoInicio(p, membroAntesDe(i));
+        await passo.faz(p);
+      });
+    });
+  });
+}
