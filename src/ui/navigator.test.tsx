@@ -258,7 +258,7 @@ describe('navigator', () => {
     // Back from the double lands on the entry under it: one back press, the overlay closes.
     await act(() => voltaPeloNavegador());
     expect(screen.getByText('overlay closed')).toBeTruthy();
-    expect(navegador.pilha()).toEqual(['/home', '/overlay']);
+    expect(navegador.stack()).toEqual(['/home', '/overlay']);
   });
 
   it('a screen the app closes itself takes its history entry along', async () => {
