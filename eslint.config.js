@@ -25,32 +25,48 @@ function depthBelow(dir) {
   return children.reduce((deepest, e) => Math.max(deepest, 1 + depthBelow(join(dir, e.name))), 0);
 }
 
+/** The test files, and the test setup: the only files that may import src/testing/. */
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts'];
+
+const TESTING = "src/testing/ holds the tests' seams: only tests import it.";
+const ROTAS =
+  "The route table (src/rotas.ts) is the root's: a feature, ui/ or shared/ never imports it.";
+
+/** The import patterns of a folder (or a file without its extension) of src/, from `up`. */
+function patternsFor(up, target) {
+  return [
+    `${up}${target}`,
+    `${up}${target}/**`,
+    `${up}${target}.ts`,
+    `src/${target}`,
+    `src/${target}/**`,
+  ];
+}
+
 /**
- * Keeps the files of src/`folder`, at every depth, from importing the folders `forbidden` of
- * src/. A file n folders below src/ reaches src/x through n "../": the patterns are written
- * for each depth, so a file of shared/sessao/ is held to the rules of shared/ and its
- * "../clube" (a folder of shared/) is never mistaken for a top-level folder of that name.
+ * Keeps the files of src/`folder`, at every depth, from importing what `zones` forbid (each
+ * a list of folders, or files, of src/ and the message). A file n folders below src/ reaches
+ * src/x through n "../": the patterns are written for each depth, so a file of shared/sessao/
+ * is held to the rules of shared/ and its "../clube" (a folder of shared/) is never mistaken
+ * for a top-level folder of that name. Outside src/testing/ itself, only tests import it.
  */
-function layer(folder, forbidden, message) {
-  if (forbidden.length === 0) return [];
-  const levels = 1 + depthBelow(join(SRC, folder));
+function layer(folder, zones) {
+  const levels = folder === '' ? 1 : 1 + depthBelow(join(SRC, folder));
   return Array.from({ length: levels }, (_, i) => {
-    const up = '../'.repeat(i + 1);
-    return {
-      files: [`src/${folder}/${'*/'.repeat(i)}*.{ts,tsx}`],
-      rules: {
-        'no-restricted-imports': [
-          'error',
-          {
-            patterns: forbidden.map((f) => ({
-              group: [`${up}${f}`, `${up}${f}/**`, `src/${f}`, `src/${f}/**`],
-              message,
-            })),
-          },
-        ],
-      },
+    const up = folder === '' ? './' : '../'.repeat(i + 1);
+    const files = [`src/${folder === '' ? '' : `${folder}/`}${'*/'.repeat(i)}*.{ts,tsx}`];
+    const rule = (extra) => {
+      const patterns = [...zones, ...extra].flatMap(({ forbidden, message }) =>
+        forbidden.map((f) => ({ group: patternsFor(up, f), message })),
+      );
+      return patterns.length === 0 ? {} : { 'no-restricted-imports': ['error', { patterns }] };
     };
-  });
+    const withTesting = folder === 'testing' ? [] : [{ forbidden: ['testing'], message: TESTING }];
+    return [
+      { files, ignores: TESTS, rules: rule(withTesting) },
+      { files: files.map((f) => f.replace('*.{ts,tsx}', '*.test.{ts,tsx}')), rules: rule([]) },
+    ];
+  }).flat();
 }
 
 export default tseslint.config(
@@ -74,23 +90,44 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
     },
   },
-  // Feature folders import only downward: shared/, ui/ and platform/, never each other.
+  // Feature folders import only downward: shared/, ui/ and platform/, never each other, nor the
+  // route table. The layers below the features: platform/ (the device seam) imports nothing of
+  // ours, ui/ (the toolkit) only platform/, shared/ only ui/ and platform/.
   ...features.flatMap((feature) =>
-    layer(
-      feature,
-      features.filter((other) => other !== feature),
-      'Features never import each other: move what both need into shared/.',
-    ),
+    layer(feature, [
+      {
+        forbidden: features.filter((other) => other !== feature),
+        message: 'Features never import each other: move what both need into shared/.',
+      },
+      { forbidden: ['rotas'], message: ROTAS },
+    ]),
   ),
-  // The layers below the features: platform/ (the device seam) imports nothing of ours,
-  // ui/ (the toolkit) only platform/, shared/ only ui/ and platform/.
-  ...layer(
-    'platform',
-    ['ui', 'shared', ...features],
-    'platform/ is the device seam: it imports nothing of ours.',
-  ),
-  ...layer('ui', ['shared', ...features], 'ui/ is the toolkit: it imports only platform/.'),
-  ...layer('shared', features, 'shared/ imports only ui/ and platform/, never a feature.'),
+  ...layer('platform', [
+    {
+      forbidden: ['ui', 'shared', ...features],
+      message: 'platform/ is the device seam: it imports nothing of ours.',
+    },
+  ]),
+  ...layer('ui', [
+    {
+      forbidden: ['shared', ...features],
+      message: 'ui/ is the toolkit: it imports only platform/.',
+    },
+    { forbidden: ['rotas'], message: ROTAS },
+  ]),
+  ...layer('shared', [
+    { forbidden: features, message: 'shared/ imports only ui/ and platform/, never a feature.' },
+    { forbidden: ['rotas'], message: ROTAS },
+  ]),
+  ...layer('testing', []),
+  // The root's own files (start-up, the route table, the root view).
+  ...layer('', []),
+  // One diagnostic output: every line of the app goes through platform/log.ts.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/log.ts', ...TESTS],
+    rules: { 'no-console': 'error' },
+  },
   {
     files: ['scripts/sw_template.js'],
     languageOptions: { globals: { ...globals.serviceworker } },

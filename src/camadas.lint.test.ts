@@ -10,6 +10,9 @@ const FEATURES = 'Features never import each other';
 const UI = 'ui/ is the toolkit';
 const PLATFORM = 'platform/ is the device seam';
 const SHARED = 'shared/ imports only ui/ and platform/';
+const TESTING = 'src/testing/ holds the tests';
+const ROTAS = 'The route table (src/rotas.ts) is the root';
+const CONSOLE = 'Unexpected console statement';
 
 /** What the imports point at: two features the config has never heard of, and every layer. */
 const ALVOS = [
@@ -21,17 +24,47 @@ const ALVOS = [
   'src/ui/u.ts',
   'src/platform/p.ts',
   'src/testing/t.ts',
+  'src/rotas.ts',
 ];
 
+/** The one diagnostic output may write to the console. */
+const LOG = { arquivo: 'src/platform/log.ts', texto: "export const v = 1;\nconsole.info('ok');\n" };
+
 /**
- * One file per case, importing one thing; `falha` is the start of the lint's message, or
- * null where the import is allowed.
+ * One file per case, importing one thing (or writing to the console, `console`); `falha` is
+ * the start of the lint's message, or null where the file is allowed.
  */
-const CASOS: ReadonlyArray<{ arquivo: string; importa: string; falha: string | null }> = [
+const CASOS: ReadonlyArray<{
+  arquivo: string;
+  importa: string;
+  falha: string | null;
+  console?: true;
+}> = [
   { arquivo: 'src/alfa/usa_shared.ts', importa: '../shared/s', falha: null },
   { arquivo: 'src/alfa/usa_ui.ts', importa: '../ui/u', falha: null },
   { arquivo: 'src/alfa/usa_platform.ts', importa: '../platform/p', falha: null },
-  { arquivo: 'src/alfa/usa_testing.ts', importa: '../testing/t', falha: null },
+  { arquivo: 'src/alfa/usa_testing.ts', importa: '../testing/t', falha: TESTING },
+  { arquivo: 'src/alfa/usa_testing.test.ts', importa: '../testing/t', falha: null },
+  { arquivo: 'src/alfa/sub/usa_testing.ts', importa: '../../testing/t', falha: TESTING },
+  { arquivo: 'src/ui/usa_testing.ts', importa: '../testing/t', falha: TESTING },
+  { arquivo: 'src/shared/sessao/usa_testing.ts', importa: '../../testing/t', falha: TESTING },
+  { arquivo: 'src/platform/usa_testing.ts', importa: '../testing/t', falha: TESTING },
+  { arquivo: 'src/usa_testing.ts', importa: './testing/t', falha: TESTING },
+  { arquivo: 'src/usa_testing.test.ts', importa: './testing/t', falha: null },
+  { arquivo: 'src/test_setup.ts', importa: './testing/t', falha: null },
+  { arquivo: 'src/alfa/usa_rotas.ts', importa: '../rotas', falha: ROTAS },
+  { arquivo: 'src/alfa/sub/usa_rotas.ts', importa: '../../rotas', falha: ROTAS },
+  { arquivo: 'src/alfa/usa_rotas.test.ts', importa: '../rotas', falha: ROTAS },
+  { arquivo: 'src/ui/usa_rotas.ts', importa: '../rotas', falha: ROTAS },
+  { arquivo: 'src/shared/usa_rotas.ts', importa: '../rotas.ts', falha: ROTAS },
+  { arquivo: 'src/shared/sessao/usa_rotas.ts', importa: '../../rotas', falha: ROTAS },
+  { arquivo: 'src/usa_rotas.ts', importa: './rotas', falha: null },
+  { arquivo: 'src/testing/usa_rotas.ts', importa: '../rotas', falha: null },
+  { arquivo: 'src/alfa/fala.ts', importa: '../shared/s', falha: CONSOLE, console: true },
+  { arquivo: 'src/ui/fala.ts', importa: '../platform/p', falha: CONSOLE, console: true },
+  { arquivo: 'src/platform/fala.ts', importa: './p', falha: CONSOLE, console: true },
+  { arquivo: 'src/fala.ts', importa: './rotas', falha: CONSOLE, console: true },
+  { arquivo: 'src/alfa/fala.test.ts', importa: '../shared/s', falha: null, console: true },
   { arquivo: 'src/alfa/sub/usa_shared.ts', importa: '../../shared/s', falha: null },
   { arquivo: 'src/alfa/sub/usa_a_propria.ts', importa: '../a', falha: null },
   { arquivo: 'src/shared/sessao/usa_ui.ts', importa: '../../ui/u', falha: null },
@@ -55,7 +88,7 @@ const CASOS: ReadonlyArray<{ arquivo: string; importa: string; falha: string | n
  * The repository's lint config, copied into a throwaway project inside the repository (so
  * its plugins resolve from node_modules) whose src/ holds the files above.
  */
-describe('the lint keeps the layers and the features apart, found from the folders', () => {
+describe("the lint keeps the layers and the features apart, found from the folders, the tests' seams and the route table to their own, and the console to the one log", () => {
   let projeto: string;
   const mensagens = new Map<string, Array<{ ruleId: string | null; message: string }>>();
 
@@ -67,8 +100,10 @@ describe('the lint keeps the layers and the features apart, found from the folde
       await writeFile(join(projeto, arquivo), texto);
     };
     for (const alvo of ALVOS) await escreve(alvo, 'export const v = 1;\n');
-    for (const { arquivo, importa } of CASOS) {
-      await escreve(arquivo, `import { v } from '${importa}';\n\nexport const w = v;\n`);
+    await escreve(LOG.arquivo, LOG.texto);
+    for (const { arquivo, importa, console: fala } of CASOS) {
+      const linha = fala ? "console.log('oi');\n" : '';
+      await escreve(arquivo, `import { v } from '${importa}';\n\nexport const w = v;\n${linha}`);
     }
     const eslint = new ESLint({
       cwd: projeto,
@@ -88,7 +123,13 @@ describe('the lint keeps the layers and the features apart, found from the folde
   });
 
   it('lints every file of the project', () => {
-    expect([...mensagens.keys()].sort()).toEqual([...ALVOS, ...CASOS.map((c) => c.arquivo)].sort());
+    expect([...mensagens.keys()].sort()).toEqual(
+      [...ALVOS, LOG.arquivo, ...CASOS.map((c) => c.arquivo)].sort(),
+    );
+  });
+
+  it('lets the one diagnostic output write to the console', () => {
+    expect(mensagens.get(LOG.arquivo)).toEqual([]);
   });
 
   it.each(CASOS)('$arquivo importing "$importa"', ({ arquivo, falha }) => {
@@ -97,7 +138,10 @@ describe('the lint keeps the layers and the features apart, found from the folde
       expect(achadas).toEqual([]);
     } else {
       expect(achadas).toEqual([
-        { ruleId: 'no-restricted-imports', message: expect.stringContaining(falha) },
+        {
+          ruleId: falha === CONSOLE ? 'no-console' : 'no-restricted-imports',
+          message: expect.stringContaining(falha),
+        },
       ]);
     }
   });

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { registra } from '../platform/log';
 import { lancadorDeMapas, type MapApp, type PosicaoMapa } from '../platform/map_launcher';
 import { Progresso } from '../ui/progress';
 import { Folha } from '../ui/sheet';
@@ -31,7 +32,7 @@ export function Parceiro() {
       const apps = await lancadorDeMapas().installedMaps();
       setMapas({ apps, posicao: { latitude, longitude }, titulo });
     } catch (error) {
-      console.debug('Rota: a lista de mapas não veio', error);
+      registra('depuracao', 'rota', `a lista de mapas não veio: ${String(error)}`);
     }
   };
 
@@ -143,7 +144,9 @@ function AppDeMapa({ app, posicao, titulo }: Omit<FolhaDeMapas, 'apps'> & { app:
           // The sheet stays open: the member may want another app as well.
           lancadorDeMapas()
             .showMarker(app, posicao, titulo, '')
-            .catch((error: unknown) => console.debug('Rota: o mapa não abriu', error));
+            .catch((error: unknown) =>
+              registra('depuracao', 'rota', `o mapa não abriu: ${String(error)}`),
+            );
         }}
       >
         <img src={app.icon} alt="" width={30} height={30} />

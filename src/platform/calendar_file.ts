@@ -1,3 +1,5 @@
+import { registra } from './log';
+
 /**
  * Handing the phone a calendar file: the system's share sheet where it takes files
  * (a phone offers its calendar there), else a download, which a phone opens in its
@@ -57,7 +59,7 @@ export async function entregaArquivoDeCalendario(
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return 'cancelado';
       // Refused (the tap's permission ran out while the page waited): the download still works.
-      console.debug('Calendário: a folha do sistema recusou o arquivo', error);
+      registra('depuracao', 'calendário', `a folha do sistema recusou o arquivo: ${String(error)}`);
     }
   }
   baixa(arquivo, doc);

@@ -3,11 +3,13 @@
  * developer filters the console by area. Callers never pass a token, a password or
  * a URL that carries one.
  */
-export type Nivel = 'erro' | 'aviso' | 'info';
+/** `depuracao`: what only a developer looking for it wants (a sheet the member closed). */
+export type Nivel = 'erro' | 'aviso' | 'info' | 'depuracao';
 
 export function registra(nivel: Nivel, area: string, texto: string): void {
   const linha = `[vialume:${area}] ${texto}`;
   if (nivel === 'erro') console.error(linha);
   else if (nivel === 'aviso') console.warn(linha);
-  else console.info(linha);
+  else if (nivel === 'info') console.info(linha);
+  else console.debug(linha);
 }

@@ -1,3 +1,5 @@
+import { registra } from './log';
+
 /**
  * Sharing one plain text. The system's share sheet gets exactly the text; where
  * the browser has none, the app offers its own sheet (see share_sheet.tsx) with
@@ -26,10 +28,14 @@ export function compartilhaNoSistema(texto: string, nav: Navigator = navigator):
   try {
     n.share?.({ text: texto }).catch((error: unknown) => {
       // The member closing the sheet also lands here.
-      console.debug('Compartilhar: a folha do sistema terminou sem enviar', error);
+      registra(
+        'depuracao',
+        'compartilhar',
+        `a folha do sistema terminou sem enviar: ${String(error)}`,
+      );
     });
   } catch (error) {
-    console.debug('Compartilhar: a folha do sistema não abriu', error);
+    registra('depuracao', 'compartilhar', `a folha do sistema não abriu: ${String(error)}`);
   }
 }
 
@@ -65,7 +71,7 @@ export async function copiaTexto(
       return true;
     }
   } catch (error) {
-    console.debug('Compartilhar: a área de transferência recusou', error);
+    registra('depuracao', 'compartilhar', `a área de transferência recusou: ${String(error)}`);
   }
   return copiaPorSelecao(texto, onde);
 }

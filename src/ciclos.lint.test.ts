@@ -1,0 +1,74 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const UI = fileURLToPath(new URL('./ui', import.meta.url));
+
+/** Every import and re-export of a file, types included: a circle of types couples as well. */
+const IMPORTA = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+'([^']+)'/g;
+
+/** The files of a folder (tests aside) and, for each, the files of the same folder it imports. */
+async function grafo(pasta: string): Promise<Map<string, string[]>> {
+  const arquivos = (await readdir(pasta)).filter(
+    (nome) => /\.tsx?$/.test(nome) && !/\.test\.tsx?$/.test(nome),
+  );
+  const nomes = new Set(arquivos.map((nome) => nome.replace(/\.tsx?$/, '')));
+  const arestas = new Map<string, string[]>();
+  for (const arquivo of arquivos) {
+    const texto = await readFile(join(pasta, arquivo), 'utf8');
+    const de = arquivo.replace(/\.tsx?$/, '');
+    const para = [...texto.matchAll(IMPORTA)]
+      .map(([, alvo]) => alvo!)
+      .filter((alvo) => alvo.startsWith('./'))
+      .map((alvo) => resolve(dirname(join(pasta, arquivo)), alvo).slice(pasta.length + 1))
+      .map((alvo) => alvo.replace(/\.tsx?$/, ''))
+      .filter((alvo) => nomes.has(alvo));
+    arestas.set(de, para);
+  }
+  return arestas;
+}
+
+/** The import circles of the graph, each as the path that closes it ("a → b → a"). */
+function circulos(arestas: ReadonlyMap<string, readonly string[]>): string[] {
+  const achados: string[] = [];
+  const feitos = new Set<string>();
+  const caminho: string[] = [];
+  const visita = (no: string) => {
+    if (caminho.includes(no)) {
+      achados.push([...caminho.slice(caminho.indexOf(no)), no].join(' → '));
+      return;
+    }
+    if (feitos.has(no)) return;
+    caminho.push(no);
+    for (const proximo of arestas.get(no) ?? []) visita(proximo);
+    caminho.pop();
+    feitos.add(no);
+  };
+  for (const no of [...arestas.keys()].sort()) visita(no);
+  return achados;
+}
+
+describe('no import circle in the toolkit', () => {
+  it('src/ui/ imports in one direction only', async () => {
+    const arestas = await grafo(UI);
+    // The folder is read: the navigator and the request layer are in it.
+    expect(arestas.get('reads')).toContain('navigator');
+    expect(circulos(arestas)).toEqual([]);
+  });
+
+  it('the check finds a circle in a throwaway folder, types and re-exports included', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'vialume-ciclos-'));
+    try {
+      await writeFile(join(pasta, 'a.ts'), "import { b } from './b';\nexport const a = b;\n");
+      await writeFile(join(pasta, 'b.tsx'), "import type { C } from './c';\nexport const b = 1;\n");
+      await writeFile(join(pasta, 'c.ts'), "export { a as C } from './a';\n");
+      await writeFile(join(pasta, 'd.ts'), "import { a } from './a';\nexport const d = a;\n");
+      await writeFile(join(pasta, 'a.test.ts'), "import { d } from './d';\n");
+      expect(circulos(await grafo(pasta))).toEqual(['a → b → c → a']);
+    } finally {
+      await rm(pasta, { recursive: true, force: true });
+    }
+  });
+});
