@@ -8,8 +8,9 @@ import { ServidorTeste, comDados, comEnvelope } from '../testing/servidor_teste'
 import { MEMBRO, entraComo } from '../testing/sessao_de_teste';
 import { rotasDoApp } from '../testing/rotas_de_teste';
 import { encerraSessao } from '../shared/sessao/sessao';
+import { Ferramentas } from '../shared/icone_ferramentas';
 import { LayoutFrame } from '../ui/layout_frame';
-import { Inicio } from './inicio_view';
+import { Inicio, linhasDeAtalhos } from './inicio_view';
 import { compartilhamentoDeArquivos } from '../testing/compartilhamento';
 
 // Each read waits at the server until the test answers it.
@@ -182,6 +183,62 @@ describe('Inicio appointments', () => {
     await userEvent.click(within(body()).getByRole('button', { name: 'Tentar de novo' }));
     await responde('horario_agenda', [agendamento(0)]);
     expect(within(body()).getByText('Cidade 1')).toBeTruthy();
+  });
+});
+
+describe('Inicio shortcuts', () => {
+  it.each([
+    [1, [[1]]],
+    [3, [[1, 2, 3]]],
+    [4, [[1, 2, 3], [4]]],
+    [
+      5,
+      [
+        [1, 2, 3],
+        [4, 5],
+      ],
+    ],
+    [
+      6,
+      [
+        [1, 2, 3],
+        [4, 5, 6],
+      ],
+    ],
+    [7, [[1, 2, 3], [4, 5, 6], [7]]],
+  ])('%i shortcuts lay out in rows of three: %j', (n, linhas) => {
+    expect(linhasDeAtalhos(Array.from({ length: n }, (_, i) => i + 1))).toEqual(linhas);
+  });
+
+  it('a seventh entry of the table draws a third row, centred, in the menu’s order', async () => {
+    const setima: Route = {
+      pattern: '/oficina',
+      screen: () => <Destino nome="oficina" />,
+      transition: 'default',
+      menu: {
+        ordem: 8,
+        texto: 'Oficina',
+        icone: Ferramentas,
+        atalho: { texto: 'Oficina', imagem: 'servicos.png' },
+      },
+    };
+    await entraComo(MEMBRO);
+    navegador.start([...routes, setima], '/inicio');
+    render(
+      <LayoutFrame>
+        <NavigatorView />
+      </LayoutFrame>,
+    );
+    const footer = screen.getByRole('navigation', { name: 'Atalhos' });
+    const linhas = [...footer.children].map((linha) => ({
+      centrada: linha.classList.contains('inicio__footer-linha--centrada'),
+      atalhos: [...linha.querySelectorAll('button')].map((b) => b.textContent),
+    }));
+    expect(linhas).toEqual([
+      { centrada: false, atalhos: ['Meus Serviços', 'Agendamento', 'Lojas Parcerias'] },
+      { centrada: false, atalhos: ['Emergência', 'Indique um Amigo', 'Contrato'] },
+      { centrada: true, atalhos: ['Oficina'] },
+    ]);
   });
 });
 

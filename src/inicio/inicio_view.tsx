@@ -232,13 +232,30 @@ function botaoFooter(label: string, imagem: string, rota: string) {
   );
 }
 
+/** How many shortcuts a row of the footer holds. */
+export const ATALHOS_POR_LINHA = 3;
+
+/** The shortcuts in rows of three, in their order; the last row holds what is left. */
+export function linhasDeAtalhos<T>(atalhos: readonly T[]): T[][] {
+  const linhas: T[][] = [];
+  for (let i = 0; i < atalhos.length; i += ATALHOS_POR_LINHA)
+    linhas.push(atalhos.slice(i, i + ATALHOS_POR_LINHA));
+  return linhas;
+}
+
 function footerTela(altura: number) {
-  const botoes = botoesFooter();
-  const linhas = [botoes.slice(0, 3), botoes.slice(3)];
   return (
     <nav className="inicio__footer" aria-label="Atalhos" style={{ minHeight: altura }}>
-      {linhas.map((linha, i) => (
-        <div key={i} className="inicio__footer-linha">
+      {linhasDeAtalhos(botoesFooter()).map((linha, i) => (
+        <div
+          key={i}
+          // A row short of three is centred under the full ones.
+          className={
+            linha.length < ATALHOS_POR_LINHA
+              ? 'inicio__footer-linha inicio__footer-linha--centrada'
+              : 'inicio__footer-linha'
+          }
+        >
           {linha.map((b) => botaoFooter(b.label, b.imagem, b.rota))}
         </div>
       ))}
@@ -306,7 +323,7 @@ function useColunaCurta(coluna: RefObject<HTMLDivElement | null>): boolean {
   return curta;
 }
 
-/** Home: greeting and savings, upcoming appointments, and six shortcuts. */
+/** Home: greeting and savings, upcoming appointments, and the menu's shortcuts. */
 export function Inicio() {
   const tela = useTela();
   const coluna = useRef<HTMLDivElement>(null);
