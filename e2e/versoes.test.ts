@@ -97,6 +97,8 @@ describe('a new version, deployed while members use the app', () => {
   let paginaW: Page;
   let paginaN: Page;
   let paginaR: Page;
+  /** Two windows of the app in one browser, one worker under both. */
+  let janelas: [Page, Page];
   const soltaContrato: (() => void)[] = [];
   const respostasDoContrato: Response[] = [];
   let contratoA: string;
@@ -120,6 +122,11 @@ describe('a new version, deployed while members use the app', () => {
 
     paginaW = await membroNaVersaoA('allow');
     paginaR = await membroNaVersaoA('allow');
+    const primeira = await membroNaVersaoA('allow');
+    const segunda = await primeira.context().newPage();
+    await segunda.goto(h.baseUrl);
+    await topo(segunda).getByText('Bem Vindo').waitFor({ timeout: 15_000 });
+    janelas = [primeira, segunda];
     // A member whose browser keeps no worker (no https, say): the code of the contract screen
     // has not arrived when the deploy starts.
     const nova = await h.newPage(undefined, { serviceWorkers: 'block' });
@@ -207,6 +214,28 @@ describe('a new version, deployed while members use the app', () => {
     // Signed in all along, and nothing new is waiting any more.
     expect(await page.getByLabel('CPF Usuário').count()).toBe(0);
     expect(await page.getByText(NOVA_VERSAO).count()).toBe(0);
+  });
+
+  it('a second window says a new version is ready when the first one starts it, with no look of its own', async () => {
+    const [primeira, segunda] = janelas;
+    // Only the first window looks (the second's five minutes have not passed), then takes it.
+    await procuraVersao(primeira);
+    await topo(primeira).getByText(NOVA_VERSAO).waitFor();
+    const recarregou = primeira.waitForEvent('load');
+    await topo(primeira).getByRole('button', { name: 'Atualizar' }).click();
+    await recarregou;
+    await topo(primeira).getByText('Bem Vindo').waitFor({ timeout: 15_000 });
+    expect(await entradaDaPagina(primeira)).toBe(entradaB);
+
+    // The worker under the second window is now the new one: the window says so, still on A.
+    await topo(segunda).getByText(NOVA_VERSAO).waitFor();
+    expect(await entradaDaPagina(segunda)).toBe(entradaA);
+    const recarregouSegunda = segunda.waitForEvent('load');
+    await topo(segunda).getByRole('button', { name: 'Atualizar' }).click();
+    await recarregouSegunda;
+    await topo(segunda).getByText('Bem Vindo').waitFor({ timeout: 15_000 });
+    expect(await entradaDaPagina(segunda)).toBe(entradaB);
+    expect(await segunda.getByText(NOVA_VERSAO).count()).toBe(0);
   });
 
   it('an app closed and opened again runs the new build from its first start, under one splash', async () => {
