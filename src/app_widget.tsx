@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { LayoutFrame } from './ui/layout_frame';
 import { NavigatorView, navegador } from './ui/navigator';
-import { ordemDeAdiantamento, type Route } from './ui/routes';
+import { prefetchOrder, type Route } from './ui/routes';
 import { prefetchRoutes } from './ui/prefetch';
 import { useReadLayer } from './ui/reads';
 import { ensaiaLogin } from './login/login_view';
@@ -40,7 +40,7 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
   // screen after the other (home and the menu's screens first).
   useEffect(() => {
     const idle = (work: () => void) => leituras.whenIdle(work);
-    idle(() => void prefetchRoutes(ordemDeAdiantamento(routes), idle));
+    idle(() => void prefetchRoutes(prefetchOrder(routes), idle));
   }, [routes, leituras]);
   // A new member sees the sign-in next: its first drawing is made unseen while the splash
   // shows its second (measured: it takes some 30 ms off "splash → usable sign-in").

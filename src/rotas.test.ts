@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { render, screen, type ByRoleMatcher } from '@testing-library/react';
 import { AppModule } from './rotas';
 import { NavigatorView, navegador } from './ui/navigator';
-import { nomeDeRota, normaliseRouteName, routeFor, type Route } from './ui/routes';
+import { routeName, normaliseRouteName, routeFor, type Route } from './ui/routes';
 import { ServidorTeste, comDados } from './testing/servidor_teste';
 import { entraComo } from './testing/sessao_de_teste';
 
@@ -149,7 +149,7 @@ describe('values carried through a route name', () => {
   it('come back intact from the route table, "/" and "%" included', () => {
     fc.assert(
       fc.property(fc.tuple(valor, valor, valor, valor, valor), ([cod, esp, fil, placa, modelo]) => {
-        const achada = routeFor(rotas, nomeDeRota('servico_det', [cod, esp, fil, placa, modelo]));
+        const achada = routeFor(rotas, routeName('servico_det', [cod, esp, fil, placa, modelo]));
         expect(achada?.route.pattern).toBe('/servico_det/:cod/:esp/:fil/:placa/:modelo');
         expect(achada?.params).toEqual({ cod, esp, fil, placa, modelo });
       }),
@@ -165,20 +165,20 @@ describe('values carried through a route name', () => {
       { esp: '%2F', placa: '%25' },
     ],
   ])('%s', (_caso, valores, esperado) => {
-    expect(routeFor(rotas, nomeDeRota('servico_det', valores))?.params).toMatchObject(esperado);
+    expect(routeFor(rotas, routeName('servico_det', valores))?.params).toMatchObject(esperado);
   });
 
   it.each([
     ['an empty model', ['7', 'A', '3', 'ABC1234', '']],
     ['an empty code', ['', 'A', '3', 'ABC1234', 'GOL']],
   ])('still open nothing when one is empty: %s', (_caso, valores) => {
-    expect(routeFor(rotas, nomeDeRota('servico_det', valores))).toBeNull();
+    expect(routeFor(rotas, routeName('servico_det', valores))).toBeNull();
   });
 
   it('give the appointment form its store code, date text and time', () => {
     const achada = routeFor(
       rotas,
-      nomeDeRota('agenda_add', ['7/A', '2021-03-15 12:00:00.000Z', '08/30']),
+      routeName('agenda_add', ['7/A', '2021-03-15 12:00:00.000Z', '08/30']),
     );
     expect(achada?.params).toEqual({ cod: '7/A', data: '2021-03-15 12:00:00.000Z', hora: '08/30' });
   });

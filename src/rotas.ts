@@ -81,17 +81,17 @@ export const AppModule = {
         transition: 'default',
         // Home's answers are on their way while its screen is being drawn.
         firstReads: () => [DESCONTO(codigoDoMembro()), AGENDA(codigoDoMembro())],
-        menu: { ordem: 1, texto: 'Início', icone: House },
+        menu: { order: 1, label: 'Início', icon: House },
       },
       {
         pattern: '/telaSOS',
         ...TelaSOS,
         transition: 'default',
         menu: {
-          ordem: 5,
-          texto: 'Emergência',
-          icone: Megaphone,
-          atalho: { texto: 'Emergência', imagem: 'emergencia.png' },
+          order: 5,
+          label: 'Emergência',
+          icon: Megaphone,
+          shortcut: { label: 'Emergência', image: 'emergencia.png' },
         },
       },
       {
@@ -99,10 +99,10 @@ export const AppModule = {
         ...Indique,
         transition: 'default',
         menu: {
-          ordem: 6,
-          texto: 'Indique um Amigo',
-          icone: Share2,
-          atalho: { texto: 'Indique um Amigo', imagem: 'indique.png' },
+          order: 6,
+          label: 'Indique um Amigo',
+          icon: Share2,
+          shortcut: { label: 'Indique um Amigo', image: 'indique.png' },
         },
       },
       {
@@ -110,10 +110,10 @@ export const AppModule = {
         ...Contrato,
         transition: 'default',
         menu: {
-          ordem: 7,
-          texto: 'Contrato',
-          icone: ClipboardList,
-          atalho: { texto: 'Contrato', imagem: 'contrato.png' },
+          order: 7,
+          label: 'Contrato',
+          icon: ClipboardList,
+          shortcut: { label: 'Contrato', image: 'contrato.png' },
         },
       },
       {
@@ -121,10 +121,10 @@ export const AppModule = {
         ...Parceiro,
         transition: 'default',
         menu: {
-          ordem: 4,
-          texto: LOJAS_PARCEIRAS,
-          icone: Landmark,
-          atalho: { texto: LOJAS_PARCERIAS, imagem: 'lojas.png' },
+          order: 4,
+          label: LOJAS_PARCEIRAS,
+          icon: Landmark,
+          shortcut: { label: LOJAS_PARCERIAS, image: 'lojas.png' },
         },
       },
       {
@@ -132,10 +132,10 @@ export const AppModule = {
         ...Servico,
         transition: 'default',
         menu: {
-          ordem: 2,
-          texto: 'Meus Serviços',
-          icone: Ferramentas,
-          atalho: { texto: 'Meus Serviços', imagem: 'servicos.png' },
+          order: 2,
+          label: 'Meus Serviços',
+          icon: Ferramentas,
+          shortcut: { label: 'Meus Serviços', image: 'servicos.png' },
         },
       },
       {
@@ -143,10 +143,10 @@ export const AppModule = {
         ...Agenda,
         transition: 'default',
         menu: {
-          ordem: 3,
-          texto: 'Agendamento',
-          icone: AlarmClock,
-          atalho: { texto: 'Agendamento', imagem: 'agenda.png' },
+          order: 3,
+          label: 'Agendamento',
+          icon: AlarmClock,
+          shortcut: { label: 'Agendamento', image: 'agenda.png' },
         },
       },
       {

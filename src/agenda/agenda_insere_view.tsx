@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { registra } from '../platform/log';
 import { Dialogo, type DialogClose } from '../ui/dialog';
-import { useTela } from '../ui/layout_frame';
+import { useScreenSize } from '../ui/layout_frame';
 import { navegador, useScreenState } from '../ui/navigator';
 import { useRead } from '../ui/reads';
 import { codigoDoMembro } from '../shared/sessao/sessao';
@@ -68,7 +68,7 @@ interface InsereAgendaProps {
 
 /** The appointment form: vehicle, kinds of service, the problem, and "Agendar". */
 export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
-  const tela = useTela();
+  const tela = useScreenSize();
   // _pegaPlaca: the plate stored at sign-in, until the member picks one.
   const [guardada] = useState(_pegaPlaca);
   // The member's choices and text survive a reload of the page.

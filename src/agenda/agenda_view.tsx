@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { navegador } from '../ui/navigator';
-import { nomeDeRota } from '../ui/routes';
+import { routeName } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { CaixaRolagem } from '../ui/scroll_box';
 import { useRead, type ScreenRead } from '../ui/reads';
@@ -121,5 +121,5 @@ function agendar(registro: ServerRecord, dia: DiaAgenda) {
 
 /** Opens the appointment form with the values intact, "/" included; an empty one opens nothing. */
 function insere(cod: string, data: string, hora: string) {
-  navegador.open(nomeDeRota('agenda_add', [cod, data, hora]));
+  navegador.open(routeName('agenda_add', [cod, data, hora]));
 }

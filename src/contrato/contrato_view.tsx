@@ -1,5 +1,5 @@
-import type { Tela } from '../ui/layout_frame';
-import { useTela } from '../ui/layout_frame';
+import type { ScreenSize } from '../ui/layout_frame';
+import { useScreenSize } from '../ui/layout_frame';
 import { CaixaRolagem } from '../ui/scroll_box';
 import { TopoPagina } from '../shared/pagina/pagina_fundo';
 import { WdDefault } from '../shared/wd_default';
@@ -8,11 +8,11 @@ import './contrato_view.css';
 
 /** The contract screen: the membership terms in a box that scrolls on its own. */
 export function Contrato() {
-  const tela = useTela();
+  const tela = useScreenSize();
   return <WdDefault corpo={conteudo(tela)} titulo="Contrato" menu={true} podeVoltar={true} />;
 }
 
-function conteudo(tela: Tela) {
+function conteudo(tela: ScreenSize) {
   return (
     <div className="pagina-fundo contrato">
       <TopoPagina

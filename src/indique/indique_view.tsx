@@ -1,5 +1,5 @@
-import type { Tela } from '../ui/layout_frame';
-import { useTela } from '../ui/layout_frame';
+import type { ScreenSize } from '../ui/layout_frame';
+import { useScreenSize } from '../ui/layout_frame';
 import { useCompartilhar } from '../ui/share_sheet';
 import { config } from '../shared/clube/config';
 import { heightTela } from '../shared/funcoes';
@@ -9,7 +9,7 @@ import './indique_view.css';
 
 /** The referral screen: one tap shares the club's web address. */
 export function Indique() {
-  const tela = useTela();
+  const tela = useScreenSize();
   const { compartilhar, folha } = useCompartilhar();
   // The address alone: nothing about the member goes into what is shared.
   const corpo = (
@@ -21,7 +21,7 @@ export function Indique() {
   return <WdDefault corpo={corpo} titulo="Indique um Amigo" menu={true} podeVoltar={true} />;
 }
 
-function conteudo(tela: Tela, onCompartilhar: () => void) {
+function conteudo(tela: ScreenSize, onCompartilhar: () => void) {
   return (
     <div className="pagina-fundo indique">
       <TopoPagina

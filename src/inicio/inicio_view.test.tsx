@@ -216,10 +216,10 @@ describe('Inicio shortcuts', () => {
       screen: () => <Destino nome="oficina" />,
       transition: 'default',
       menu: {
-        ordem: 8,
-        texto: 'Oficina',
-        icone: Ferramentas,
-        atalho: { texto: 'Oficina', imagem: 'servicos.png' },
+        order: 8,
+        label: 'Oficina',
+        icon: Ferramentas,
+        shortcut: { label: 'Oficina', image: 'servicos.png' },
       },
     };
     await entraComo(MEMBRO);

@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { navegador } from '../ui/navigator';
-import { entradasDoMenu } from '../ui/routes';
-import { useTela } from '../ui/layout_frame';
+import { menuEntries } from '../ui/routes';
+import { useScreenSize } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { CaixaRolagem } from '../ui/scroll_box';
 import { useRead, type ReadState } from '../ui/reads';
@@ -26,8 +26,10 @@ const IMG = '/assets/images/';
 
 /** Home's shortcuts: the menu's screens that name one, in the menu's order. */
 function botoesFooter(): readonly { label: string; imagem: string; rota: string }[] {
-  return entradasDoMenu(navegador.routes()).flatMap(({ pattern, menu }) =>
-    menu.atalho ? [{ label: menu.atalho.texto, imagem: menu.atalho.imagem, rota: pattern }] : [],
+  return menuEntries(navegador.routes()).flatMap(({ pattern, menu }) =>
+    menu.shortcut
+      ? [{ label: menu.shortcut.label, imagem: menu.shortcut.image, rota: pattern }]
+      : [],
   );
 }
 
@@ -325,7 +327,7 @@ function useColunaCurta(coluna: RefObject<HTMLDivElement | null>): boolean {
 
 /** Home: greeting and savings, upcoming appointments, and the menu's shortcuts. */
 export function Inicio() {
-  const tela = useTela();
+  const tela = useScreenSize();
   const coluna = useRef<HTMLDivElement>(null);
   const curta = useColunaCurta(coluna);
   const corpo = (

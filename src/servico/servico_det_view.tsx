@@ -1,4 +1,4 @@
-import { useTela, type Tela } from '../ui/layout_frame';
+import { useScreenSize, type ScreenSize } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { useRead } from '../ui/reads';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
@@ -24,7 +24,7 @@ export interface ServicoDetalheProps {
 export function ServicoDetalhe({ cod, esp, fil, placa, modelo }: ServicoDetalheProps) {
   // The plate and model only head the page; they never go to the server.
   const resposta = useRead(ITENS_DA_COMPRA(cod, esp, fil, codigoDoMembro()));
-  const tela = useTela();
+  const tela = useScreenSize();
   const corpo =
     resposta.status === 'pending' ? (
       <Progresso strokeWidth={4} />
@@ -40,7 +40,12 @@ export function ServicoDetalhe({ cod, esp, fil, placa, modelo }: ServicoDetalheP
   return <WdDefault corpo={corpo} titulo="Sua Compra" menu={false} podeVoltar={true} />;
 }
 
-function conteudo(tela: Tela, registros: readonly ServerRecord[], placa: string, modelo: string) {
+function conteudo(
+  tela: ScreenSize,
+  registros: readonly ServerRecord[],
+  placa: string,
+  modelo: string,
+) {
   const heading = <p className="detalhe__veiculo">{placa + ' - ' + modelo}</p>;
   // The store and the date come from the first item; without items there is nothing to add up.
   const primeiro = registros[0];

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useTela, type Tela } from '../ui/layout_frame';
+import { useScreenSize, type ScreenSize } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
-import { nomeDeRota } from '../ui/routes';
+import { routeName } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { useIncrementalList } from '../ui/use_incremental_list';
 import { useRead } from '../ui/reads';
@@ -22,7 +22,7 @@ import './servico_view.css';
 export function Servico() {
   const leitura = SERVICOS(codigoDoMembro());
   const resposta = useUltimaResposta(leitura, useRead(leitura));
-  const tela = useTela();
+  const tela = useScreenSize();
   const corpo =
     resposta.status === 'pending' ? (
       <Progresso strokeWidth={4} />
@@ -47,7 +47,7 @@ function Conteudo({
   registros,
   marca,
 }: {
-  tela: Tela;
+  tela: ScreenSize;
   registros: readonly ServerRecord[];
   /** The mark of a kept answer, shown above it all; null for a fresh one. */
   marca: ReactNode;
@@ -71,7 +71,7 @@ function Conteudo({
 }
 
 /** The entry of one purchase, top to bottom. */
-function EntradaDaCompra({ tela, registro }: { tela: Tela; registro: ServerRecord }) {
+function EntradaDaCompra({ tela, registro }: { tela: ScreenSize; registro: ServerRecord }) {
   const placa = campoTexto(registro, 'VEI_PLAVEI');
   const modelo = campoTexto(registro, 'VMO_MODVEI');
   const economia = economiaDaCompra(registro);
@@ -166,5 +166,5 @@ export function nomeDoDetalhe(registro: ServerRecord, placa: string): string {
  * nothing opens.
  */
 function detalhe(cod: string, esp: string, fil: string, placa: string, modelo: string): void {
-  navegador.open(nomeDeRota('servico_det', [cod, esp, fil, placa, modelo]));
+  navegador.open(routeName('servico_det', [cod, esp, fil, placa, modelo]));
 }

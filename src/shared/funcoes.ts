@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { Tela } from '../ui/layout_frame';
+import type { ScreenSize } from '../ui/layout_frame';
 
 /** The app's colours and formats, shared by every screen. */
 
@@ -28,13 +28,13 @@ export function aplicaCores(raiz: HTMLElement): void {
   raiz.style.setProperty('--cor-verde', corVerde());
 }
 
-/** Height of the screen area in the layout frame's logical units (`useTela()` gives the screen). */
-export function heightTela(tela: Tela): number {
+/** Height of the screen area in the layout frame's logical units (`useScreenSize()` gives the screen). */
+export function heightTela(tela: ScreenSize): number {
   return tela.height;
 }
 
 /** Width of the screen area in the layout frame's logical units. */
-export function widthTela(tela: Tela): number {
+export function widthTela(tela: ScreenSize): number {
   return tela.width;
 }
 

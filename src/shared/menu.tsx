@@ -1,7 +1,7 @@
 import LogOut from 'lucide-react/icons/log-out';
 import { navegador } from '../ui/navigator';
-import { entradasDoMenu, type Icone } from '../ui/routes';
-import { useTela } from '../ui/layout_frame';
+import { menuEntries, type Icon } from '../ui/routes';
+import { useScreenSize } from '../ui/layout_frame';
 import { encerraSessao } from './sessao/sessao';
 import { useNomeOperador } from './sessao/nome_operador';
 import { heightTela } from './funcoes';
@@ -9,7 +9,7 @@ import './menu.css';
 
 /** The side menu of the signed-in screens: club and member name, the top-level screens, sign-out. */
 export function NavDrawer() {
-  const tela = useTela();
+  const tela = useScreenSize();
   const nome = useNomeOperador();
 
   return (
@@ -19,11 +19,11 @@ export function NavDrawer() {
         <p className="menu__nome">{nome}</p>
       </div>
       <ul className="menu__lista">
-        {entradasDoMenu(navegador.routes()).map(({ pattern, menu }) => (
+        {menuEntries(navegador.routes()).map(({ pattern, menu }) => (
           <EntradaMenu
             key={pattern}
-            texto={menu.texto}
-            icone={menu.icone}
+            texto={menu.label}
+            icone={menu.icon}
             onClick={() => navegador.openFromMenu(pattern)}
           />
         ))}
@@ -43,7 +43,7 @@ function EntradaMenu({
   onClick,
 }: {
   texto: string;
-  icone: Icone;
+  icone: Icon;
   onClick: () => void;
 }) {
   return (

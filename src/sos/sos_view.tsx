@@ -1,5 +1,5 @@
-import type { Tela } from '../ui/layout_frame';
-import { useTela } from '../ui/layout_frame';
+import type { ScreenSize } from '../ui/layout_frame';
+import { useScreenSize } from '../ui/layout_frame';
 import { ligar } from '../platform/telephone';
 import { config } from '../shared/clube/config';
 import { heightTela, widthTela } from '../shared/funcoes';
@@ -9,7 +9,7 @@ import './sos_view.css';
 
 /** The emergency screen: one tap calls the club's hotline. */
 export function TelaSOS() {
-  const tela = useTela();
+  const tela = useScreenSize();
   return <WdDefault corpo={conteudo(tela)} titulo="Emergência" menu={true} podeVoltar={true} />;
 }
 
@@ -28,7 +28,7 @@ export function desenhoNaCaixa(caixa: Caixa): Caixa {
     : { width: caixa.width, height: caixa.width / PROPORCAO_BOTAO };
 }
 
-function conteudo(tela: Tela) {
+function conteudo(tela: ScreenSize) {
   const caixa = { width: widthTela(tela) * 0.7, height: heightTela(tela) * 0.2 };
   return (
     <div className="pagina-fundo sos">

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
-import { useTela } from '../ui/layout_frame';
+import { useScreenSize } from '../ui/layout_frame';
 import { Progresso } from '../ui/progress';
 import { useRead } from '../ui/reads';
 import { read } from '../ui/read';
@@ -49,7 +49,7 @@ const MEMBRO_GUARDADO = read('membro guardado', (_noTopo: boolean) => membroGuar
  */
 export function Splash() {
   useBackAnswer(false);
-  const tela = useTela();
+  const tela = useScreenSize();
   const { isTop } = useScreen();
 
   // Both run whenever the splash is the screen in view: at creation, and again if every

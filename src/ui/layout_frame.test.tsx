@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { alvoDeToque, LayoutFrame, layoutFor, textoMinimo, useTela } from './layout_frame';
+import { touchTarget, LayoutFrame, layoutFor, minTextSize, useScreenSize } from './layout_frame';
 
 describe('layoutFor', () => {
   it.each([
@@ -25,7 +25,7 @@ describe('layoutFor', () => {
 });
 
 function MostraTela() {
-  const tela = useTela();
+  const tela = useScreenSize();
   return <p data-testid="tela">{`${tela.width}x${tela.height}`}</p>;
 }
 
@@ -85,20 +85,20 @@ describe('LayoutFrame', () => {
   });
 });
 
-describe('alvoDeToque', () => {
+describe('touchTarget', () => {
   it.each([
     ['a small phone, where the frame shrinks a 450 layout to 320', 320 / 450, 61.875],
     ['an ordinary phone at 390', 390 / 450, 50.769],
     ['a layout drawn at its own size', 1, 44],
     ['a tablet scaling an 800 layout up to 900', 900 / 800, 39.111],
   ])('%s', (_nome, escala, logico) => {
-    expect(alvoDeToque(escala)).toBeCloseTo(logico, 3);
+    expect(touchTarget(escala)).toBeCloseTo(logico, 3);
     // As finally drawn, always 44 CSS px.
-    expect(alvoDeToque(escala) * escala).toBeCloseTo(44, 10);
+    expect(touchTarget(escala) * escala).toBeCloseTo(44, 10);
   });
 });
 
-describe('textoMinimo', () => {
+describe('minTextSize', () => {
   it.each([
     ['a small phone, where the frame shrinks a 450 layout to 320', 320 / 450, 16.875],
     ['a narrow phone at 360', 360 / 450, 15],
@@ -106,8 +106,8 @@ describe('textoMinimo', () => {
     ['a layout drawn at its own size', 1, 12],
     ['a tablet scaling an 800 layout up to 900', 900 / 800, 10.667],
   ])('%s', (_nome, escala, logico) => {
-    expect(textoMinimo(escala)).toBeCloseTo(logico, 3);
-    expect(textoMinimo(escala) * escala).toBeCloseTo(12, 10);
+    expect(minTextSize(escala)).toBeCloseTo(logico, 3);
+    expect(minTextSize(escala) * escala).toBeCloseTo(12, 10);
   });
 });
 

@@ -9,7 +9,7 @@ import {
 import { aoMudarTeclado, tecladoCobre } from '../platform/visual_viewport';
 
 /** The logical size the layout frame hands the screens. */
-export interface Tela {
+export interface ScreenSize {
   width: number;
   height: number;
 }
@@ -59,25 +59,25 @@ export function layoutFor(windowWidth: number): Layout {
 }
 
 /** The least a finger can hit, in CSS pixels of the window (WCAG 2.5.5, the platforms' guides). */
-export const TOQUE_MINIMO_PX = 44;
+export const MIN_TOUCH_PX = 44;
 
 /**
- * The logical length that is drawn `TOQUE_MINIMO_PX` wide at this scale: a phone
+ * The logical length that is drawn `MIN_TOUCH_PX` wide at this scale: a phone
  * narrower than 450 shrinks every length, so its targets must be laid out larger.
  */
-export function alvoDeToque(scale: number): number {
-  return TOQUE_MINIMO_PX / scale;
+export function touchTarget(scale: number): number {
+  return MIN_TOUCH_PX / scale;
 }
 
 /** The least size a text is drawn at, in CSS pixels of the window, whatever the scale. */
-export const TEXTO_MINIMO_PX = 12;
+export const MIN_TEXT_PX = 12;
 
 /**
- * The logical text size that is drawn `TEXTO_MINIMO_PX` high at this scale: where the frame
+ * The logical text size that is drawn `MIN_TEXT_PX` high at this scale: where the frame
  * shrinks a 450 layout to a narrow phone, the smaller texts are laid out larger to stay readable.
  */
-export function textoMinimo(scale: number): number {
-  return TEXTO_MINIMO_PX / scale;
+export function minTextSize(scale: number): number {
+  return MIN_TEXT_PX / scale;
 }
 
 function windowSize(): string {
@@ -89,28 +89,28 @@ function subscribe(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
-const TelaContext = createContext<Tela>({ width: MIN_WIDTH, height: 800 });
+const ScreenSizeContext = createContext<ScreenSize>({ width: MIN_WIDTH, height: 800 });
 
 /** The logical size of the screen being drawn. */
-export function useTela(): Tela {
-  return useContext(TelaContext);
+export function useScreenSize(): ScreenSize {
+  return useContext(ScreenSizeContext);
 }
 
 /** CSS pixels of the window the on-screen keyboard covers, where only the visual viewport tells. */
-function useTeclado(): number {
-  const coberta = useSyncExternalStore(
+function useKeyboardCover(): number {
+  const covered = useSyncExternalStore(
     (aoMudar) => aoMudarTeclado(aoMudar),
     () => tecladoCobre(),
     () => 0,
   );
   // The field being typed in rises above the keyboard (the page's scroll padding keeps it clear).
   useEffect(() => {
-    if (coberta === 0) return;
-    const campo = document.activeElement;
-    if (campo instanceof HTMLInputElement || campo instanceof HTMLTextAreaElement)
-      campo.scrollIntoView({ block: 'nearest' });
-  }, [coberta]);
-  return coberta;
+    if (covered === 0) return;
+    const field = document.activeElement;
+    if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)
+      field.scrollIntoView({ block: 'nearest' });
+  }, [covered]);
+  return covered;
 }
 
 /** Lays every screen out at the frame's logical width and scales it to the window. */
@@ -119,7 +119,7 @@ export function LayoutFrame({ children }: { children: ReactNode }) {
   const [w, h] = size.split('x').map(Number) as [number, number];
   const { width, scale } = layoutFor(w);
   const height = h / scale;
-  const teclado = useTeclado();
+  const keyboard = useKeyboardCover();
   return (
     <div className="layout-frame" style={{ background: FRAME_BACKGROUND }}>
       <div
@@ -134,15 +134,17 @@ export function LayoutFrame({ children }: { children: ReactNode }) {
             '--largura-tela': `${width}px`,
             '--altura-tela': `${height}px`,
             // Controls size their hit areas from it (see styles.css).
-            '--alvo-toque': `${alvoDeToque(scale)}px`,
+            '--alvo-toque': `${touchTarget(scale)}px`,
             // Every text size is at least this (see styles.css).
-            '--texto-minimo': `${textoMinimo(scale)}px`,
+            '--texto-minimo': `${minTextSize(scale)}px`,
             // What the keyboard covers, in the screens' units: forms lift their fields by it.
-            '--teclado': `${teclado / scale}px`,
+            '--teclado': `${keyboard / scale}px`,
           } as CSSProperties
         }
       >
-        <TelaContext.Provider value={{ width, height }}>{children}</TelaContext.Provider>
+        <ScreenSizeContext.Provider value={{ width, height }}>
+          {children}
+        </ScreenSizeContext.Provider>
       </div>
     </div>
   );

@@ -9,7 +9,7 @@ import {
   useScreenState,
   useOverlayBack,
 } from './navigator';
-import { nomeDeRota, type Route } from './routes';
+import { routeName, type Route } from './routes';
 
 function Counter({ name, podeVoltar }: { name: string; podeVoltar: boolean }) {
   useBackAnswer(podeVoltar);
@@ -156,11 +156,11 @@ describe('navigator', () => {
     ]);
   });
 
-  it('hands path parameters to the screen as opened, "/" included when carried by nomeDeRota', () => {
+  it('hands path parameters to the screen as opened, "/" included when carried by routeName', () => {
     start();
     act(() => void navegador.open('item/a%20b'));
     expect(visible()).toEqual(['item a%20b']);
-    act(() => void navegador.open(nomeDeRota('item', ['1.0/16V 50%'])));
+    act(() => void navegador.open(routeName('item', ['1.0/16V 50%'])));
     expect(visible()).toEqual(['item 1.0/16V 50%']);
   });
 

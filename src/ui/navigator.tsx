@@ -26,15 +26,15 @@ import { registra } from '../platform/log';
  */
 interface Entry extends ResolvedRoute {
   key: number;
-  /** The route name as opened, normalised ("inicio" is held as "/inicio"). */
+  /** The route name as opened, normalised ("login" is held as "/login"). */
   name: string;
   /** The first screen of the app, which takes the place of the page's own drawing of it. */
-  primeira?: boolean;
+  first?: boolean;
   /**
    * What the screen keeps of itself through a reload (`useScreenState`): a form's choices
    * and text. Written in place; part of the stack's snapshot.
    */
-  estado: Record<string, unknown>;
+  state: Record<string, unknown>;
 }
 
 /**
@@ -58,11 +58,11 @@ let routes: readonly Route[] = [];
 let stack: readonly Entry[] = [];
 let nextKey = 1;
 /** The start destination (home): the menu's screens open above it, and back ends there. */
-let inicio: string | null = null;
+let home: string | null = null;
 /** When each screen was first drawn, by entry: until then, and for a moment after, it is entering. */
-const desenhadas = new Map<number, number>();
+const drawnAt = new Map<number, number>();
 /** How long a screen takes to move in (the longest of the two transitions). */
-const ENTRADA_MS = 300;
+const ENTERING_MS = 300;
 /** Told when a screen's kept state changes (the snapshot of the stack is then new). */
 const stateListeners = new Set<() => void>();
 /** Told of every change to the stack; `agora` when nothing on the page waits for the new screen. */
@@ -81,33 +81,33 @@ function emit(agora = false): void {
 /** Told of each screen as it is made, before it is drawn (the request layer starts its reads). */
 const creationListeners = new Set<(key: number, route: Route, params: RouteParams) => void>();
 
-function resolve(name: string, estado: Record<string, unknown> = {}): Entry | null {
+function resolve(name: string, state: Record<string, unknown> = {}): Entry | null {
   const resolved = routeFor(routes, name);
   if (!resolved) {
     registra('erro', 'navegação', `nenhuma rota para "${name}"`);
     return null;
   }
-  const entry = { ...resolved, key: nextKey++, name: normaliseRouteName(name), estado };
+  const entry = { ...resolved, key: nextKey++, name: normaliseRouteName(name), state };
   for (const listener of creationListeners) listener(entry.key, entry.route, entry.params);
   return entry;
 }
 
 /** A screen put on top a moment ago, or not yet drawn: a second open of it is the same press. */
-function entrando(entry: Entry): boolean {
-  const desenhada = desenhadas.get(entry.key);
-  return desenhada === undefined || performance.now() - desenhada < ENTRADA_MS;
+function entering(entry: Entry): boolean {
+  const drawn = drawnAt.get(entry.key);
+  return drawn === undefined || performance.now() - drawn < ENTERING_MS;
 }
 
-/** Makes `novo` the stack: what leaves it takes its answer to the back key and its marks along. */
-function trocaPilha(novo: readonly Entry[]): void {
-  const ficam = new Set(novo.map((entry) => entry.key));
+/** Makes `next` the stack: what leaves it takes its answer to the back key and its marks along. */
+function replaceStack(next: readonly Entry[]): void {
+  const staying = new Set(next.map((entry) => entry.key));
   for (const entry of stack) {
-    if (ficam.has(entry.key)) continue;
+    if (staying.has(entry.key)) continue;
     screenAnswers.delete(entry.key);
-    desenhadas.delete(entry.key);
+    drawnAt.delete(entry.key);
     if (pendingBack === entry.key) pendingBack = null;
   }
-  stack = novo;
+  stack = next;
 }
 
 function topOverlay(screen: number): Overlay | undefined {
@@ -124,13 +124,13 @@ export const navegador = {
    */
   start(table: readonly Route[], initialRoute: string, startDestination?: string): void {
     routes = table;
-    inicio = startDestination === undefined ? null : normaliseRouteName(startDestination);
+    home = startDestination === undefined ? null : normaliseRouteName(startDestination);
     screenAnswers.clear();
-    desenhadas.clear();
+    drawnAt.clear();
     pendingBack = null;
     overlays.length = 0;
     const first = resolve(initialRoute);
-    stack = first ? [{ ...first, primeira: true }] : [];
+    stack = first ? [{ ...first, first: true }] : [];
     emit();
   },
   /**
@@ -140,10 +140,10 @@ export const navegador = {
    */
   open(name: string): boolean {
     const top = stack[stack.length - 1];
-    if (top && top.name === normaliseRouteName(name) && entrando(top)) return true;
+    if (top && top.name === normaliseRouteName(name) && entering(top)) return true;
     const entry = resolve(name);
     if (!entry) return false;
-    trocaPilha([...stack, entry]);
+    replaceStack([...stack, entry]);
     emit();
     return true;
   },
@@ -151,7 +151,7 @@ export const navegador = {
   replace(name: string): boolean {
     const entry = resolve(name);
     if (!entry) return false;
-    trocaPilha([...stack.slice(0, -1), entry]);
+    replaceStack([...stack.slice(0, -1), entry]);
     emit();
     return true;
   },
@@ -160,13 +160,13 @@ export const navegador = {
    * so back from it is home; home itself chosen is a new home, the only screen.
    */
   openFromMenu(name: string): boolean {
-    const alvo = normaliseRouteName(name);
-    if (inicio === null || alvo === inicio) return navegador.reset(name);
-    const base = stack.findIndex((entry) => entry.name === inicio);
-    const home = base >= 0 ? stack.slice(0, base + 1) : [resolve(inicio)].filter((e) => e !== null);
+    const target = normaliseRouteName(name);
+    if (home === null || target === home) return navegador.reset(name);
+    const base = stack.findIndex((entry) => entry.name === home);
+    const bottom = base >= 0 ? stack.slice(0, base + 1) : [resolve(home)].filter((e) => e !== null);
     const entry = resolve(name);
     if (!entry) return false;
-    trocaPilha([...home, entry]);
+    replaceStack([...bottom, entry]);
     emit();
     return true;
   },
@@ -174,7 +174,7 @@ export const navegador = {
   reset(name: string): boolean {
     const entry = resolve(name);
     if (!entry) return false;
-    trocaPilha([entry]);
+    replaceStack([entry]);
     // Asked by an answer or a timer (a sign-in, a sign-out, the splash), never by a tap
     // waiting for its answer: the new screen is drawn in one go.
     emit(true);
@@ -182,7 +182,7 @@ export const navegador = {
   },
   /** The stack as it could be made again: each screen's route name and kept state, bottom first. */
   snapshot(): readonly SavedScreen[] {
-    return stack.map((entry) => ({ nome: entry.name, estado: entry.estado }));
+    return stack.map((entry) => ({ nome: entry.name, estado: entry.state }));
   },
   /**
    * Makes the stack of a snapshot again, each screen with its kept state; drawn in one go,
@@ -192,7 +192,7 @@ export const navegador = {
     if (snapshot.length === 0 || !snapshot.every((saved) => routeFor(routes, saved.nome)))
       return false;
     const entries = snapshot.map((saved) => resolve(saved.nome, { ...saved.estado }));
-    trocaPilha(entries.filter((entry) => entry !== null));
+    replaceStack(entries.filter((entry) => entry !== null));
     emit(true);
     return true;
   },
@@ -249,7 +249,7 @@ export const navegador = {
 function pop(key: number): void {
   const top = stack[stack.length - 1];
   if (!top || top.key !== key || stack.length < 2) return;
-  trocaPilha(stack.slice(0, -1));
+  replaceStack(stack.slice(0, -1));
   emit();
 }
 
@@ -267,15 +267,15 @@ export interface ScreenInfo {
   isTop: boolean;
   hasBelow: boolean;
   /** What the screen keeps of itself through a reload; a screen outside the stack keeps it here only. */
-  estado?: Record<string, unknown>;
+  state?: Record<string, unknown>;
 }
 
 /** Where a screen stands; a screen drawn outside the stack (a test, a rehearsal) is key 0. */
 export const ScreenContext = createContext<ScreenInfo>({ key: 0, isTop: true, hasBelow: false });
 
 /** Writes one field of a screen's kept state, and tells who keeps the snapshot. */
-function guardaNoEstado(estado: Record<string, unknown>, campo: string, valor: unknown): void {
-  estado[campo] = valor;
+function keepInState(state: Record<string, unknown>, field: string, value: unknown): void {
+  state[field] = value;
   for (const listener of stateListeners) listener();
 }
 
@@ -283,19 +283,19 @@ function guardaNoEstado(estado: Record<string, unknown>, campo: string, valor: u
  * A screen's state that survives a reload of the page (and a tab the phone discarded): a
  * form's choices and text. As `useState`, for values that JSON keeps as they are.
  */
-export function useScreenState<T>(campo: string, inicial: T): [T, (valor: T) => void] {
-  const { estado } = useScreen();
-  const [valor, setValor] = useState<T>(() =>
-    estado && Object.hasOwn(estado, campo) ? (estado[campo] as T) : inicial,
+export function useScreenState<T>(field: string, initial: T): [T, (value: T) => void] {
+  const { state } = useScreen();
+  const [value, setValue] = useState<T>(() =>
+    state && Object.hasOwn(state, field) ? (state[field] as T) : initial,
   );
-  const muda = useCallback(
-    (novo: T) => {
-      setValor(novo);
-      if (estado) guardaNoEstado(estado, campo, novo);
+  const change = useCallback(
+    (next: T) => {
+      setValue(next);
+      if (state) keepInState(state, field, next);
     },
-    [estado, campo],
+    [state, field],
   );
-  return [valor, muda];
+  return [value, change];
 }
 
 /** Where the calling screen stands in the stack. */
@@ -499,7 +499,7 @@ function FocusOnTop({
   entryKey: number;
 }) {
   useEffect(() => {
-    if (!desenhadas.has(entryKey)) desenhadas.set(entryKey, performance.now());
+    if (!drawnAt.has(entryKey)) drawnAt.set(entryKey, performance.now());
   }, [entryKey]);
   useEffect(() => {
     const screen = box.current;
@@ -529,7 +529,7 @@ function ScreenBox({
   const box = useRef<HTMLDivElement>(null);
   const Screen = entry.route.screen;
   // The first screen is already on the page, drawn before the script ran: nothing to move in.
-  const transition = entry.primeira ? '' : ` nav-screen--${entry.route.transition}`;
+  const transition = entry.first ? '' : ` nav-screen--${entry.route.transition}`;
   return (
     <div
       ref={box}
@@ -540,7 +540,7 @@ function ScreenBox({
       aria-hidden={!isTop || undefined}
     >
       <ScreenContext.Provider
-        value={{ key: entry.key, isTop, hasBelow: index > 0, estado: entry.estado }}
+        value={{ key: entry.key, isTop, hasBelow: index > 0, state: entry.state }}
       >
         <Suspense fallback={fallback}>
           <Screen {...entry.params} />

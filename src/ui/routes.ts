@@ -7,7 +7,7 @@ export type Transition = 'default' | 'fadeIn';
 export type RouteParams = Readonly<Record<string, string>>;
 
 /** An icon of the side menu: drawn at `size` CSS px, hidden from screen readers. */
-export type Icone = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
+export type Icon = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
 
 export interface Route {
   /** Segments separated by "/"; a segment starting with ":" is a path parameter. */
@@ -24,13 +24,13 @@ export interface Route {
    * their answers.
    */
   firstReads?: (params: RouteParams) => readonly Read<unknown>[];
-  /** The screen's line in the side menu, at `ordem` (also the order of home's shortcuts). */
+  /** The screen's line in the side menu, at `order` (also the order of home's shortcuts). */
   menu?: {
-    ordem: number;
-    texto: string;
-    icone: Icone;
-    /** Its shortcut on home, where it has one: the label under the picture. */
-    atalho?: { texto: string; imagem: string };
+    order: number;
+    label: string;
+    icon: Icon;
+    /** Its shortcut on home, where it has one: the label under the picture (under assets/images/). */
+    shortcut?: { label: string; image: string };
   };
 }
 
@@ -49,16 +49,16 @@ export function normaliseRouteName(name: string): string {
  * so a value holding "/" (a car model such as "1.0/16V") stays one segment and the
  * route table gives it back intact. An empty value stays empty and opens nothing.
  */
-export function nomeDeRota(prefixo: string, valores: readonly string[]): string {
+export function routeName(prefix: string, values: readonly string[]): string {
   return [
-    prefixo,
-    ...valores.map((v) => v.replace(/[%/]/g, (c) => (c === '%' ? '%25' : '%2F'))),
+    prefix,
+    ...values.map((v) => v.replace(/[%/]/g, (c) => (c === '%' ? '%25' : '%2F'))),
   ].join('/');
 }
 
-/** The value of one segment: only the two escapes `nomeDeRota` writes are undone, in one pass. */
-function valorDoSegmento(segmento: string): string {
-  return segmento.replace(/%(25|2F)/gi, (escape) => (escape === '%25' ? '%' : '/'));
+/** The value of one segment: only the two escapes `routeName` writes are undone, in one pass. */
+function segmentValue(segment: string): string {
+  return segment.replace(/%(25|2F)/gi, (escape) => (escape === '%25' ? '%' : '/'));
 }
 
 function hasParameters(route: Route): boolean {
@@ -75,7 +75,7 @@ function matchParameterised(route: Route, name: string): RouteParams | null {
     const actual = segments[i] as string;
     if (expected.startsWith(':')) {
       if (actual === '') return null;
-      params[expected.slice(1)] = valorDoSegmento(actual); // no trimming or conversion
+      params[expected.slice(1)] = segmentValue(actual); // no trimming or conversion
     } else if (expected !== actual) {
       return null;
     }
@@ -98,21 +98,21 @@ export function routeFor(routes: readonly Route[], name: string): ResolvedRoute 
 }
 
 /** The routes of the side menu, in its order. */
-export function entradasDoMenu(
+export function menuEntries(
   routes: readonly Route[],
 ): readonly (Route & { menu: NonNullable<Route['menu']> })[] {
   return routes
     .filter(
       (route): route is Route & { menu: NonNullable<Route['menu']> } => route.menu !== undefined,
     )
-    .sort((a, b) => a.menu.ordem - b.menu.ordem);
+    .sort((a, b) => a.menu.order - b.menu.order);
 }
 
 /**
  * The order in which screens' code is fetched ahead: the side menu's screens in its order
  * (home first, then home's shortcuts as it shows them), then the rest in the table's order.
  */
-export function ordemDeAdiantamento(routes: readonly Route[]): readonly Route[] {
-  const doMenu = entradasDoMenu(routes);
-  return [...doMenu, ...routes.filter((route) => route.menu === undefined)];
+export function prefetchOrder(routes: readonly Route[]): readonly Route[] {
+  const inMenu = menuEntries(routes);
+  return [...inMenu, ...routes.filter((route) => route.menu === undefined)];
 }

@@ -1,9 +1,9 @@
-import type { Tela } from '../../ui/layout_frame';
+import type { ScreenSize } from '../../ui/layout_frame';
 import { heightTela, widthTela } from '../funcoes';
 import './pagina_fundo.css';
 
 interface TopoPaginaProps {
-  tela: Tela;
+  tela: ScreenSize;
   /** The picture under assets/images/, as wide as the screen. */
   imagem: string;
   /** Its height as a fraction of the screen's. */
