@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { startServer, type RunningServer } from '../server/app';
+import { startServer, type RunningServer, type ServerOptions } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
 import { readSettings } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from './navegadores';
@@ -45,6 +45,8 @@ export interface DemoServer {
   relogio: Relogio;
   /** Now, on that clock. */
   hoje(): Date;
+  /** The server's database file, for a journey to check what the club keeps. */
+  dbFile: string;
   close(): Promise<void>;
 }
 
@@ -52,6 +54,8 @@ export interface DemoServer {
 export interface DemoOptions {
   front?: (serverUrl: string) => Promise<Front>;
   dia?: string;
+  /** How long a sign-in lasts, and a server clock of the journey's own (ahead of its pages'). */
+  servidor?: Pick<ServerOptions, 'tokenTtlSeconds' | 'now'>;
 }
 
 export interface AppHarness extends DemoServer {
@@ -71,10 +75,11 @@ export interface AppHarness extends DemoServer {
 export async function startDemoServer(options: DemoOptions = {}): Promise<DemoServer> {
   const relogio = options.dia ? relogioEm(dezHorasDe(options.dia)) : RELOGIO_DO_TESTE;
   const dataDir = await mkdtemp(join(tmpdir(), 'vialume-e2e-db-'));
+  const dbFile = join(dataDir, 'vialume.db');
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbFile: join(dataDir, 'vialume.db'),
+    dbFile,
     fresh: true,
     staticDir: options.front ? null : inject('distDir'),
     demoPassword: DEMO_PASSWORD,
@@ -83,6 +88,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     // Journeys book for one member many times over; the cap on upcoming bookings has its own tests.
     maxUpcomingBookings: 100,
     now: relogio.agora,
+    ...options.servidor,
   });
   let front: Front | null = null;
   try {
@@ -97,6 +103,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     baseUrl: front?.url ?? server.url,
     relogio,
     hoje: () => new Date(relogio.agora()),
+    dbFile,
     async close() {
       await front?.close();
       await server.close();
@@ -115,7 +122,7 @@ export async function startHarness(options: DemoOptions = {}): Promise<AppHarnes
  * server too when it is `dono` (the harness started it).
  */
 export async function comChromium(demo: DemoServer, dono = false): Promise<AppHarness> {
-  const { server, baseUrl, relogio, hoje } = demo;
+  const { server, baseUrl, relogio, hoje, dbFile } = demo;
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -128,6 +135,7 @@ export async function comChromium(demo: DemoServer, dono = false): Promise<AppHa
     baseUrl,
     relogio,
     hoje,
+    dbFile,
     browser,
     async newPage(viewport = PHONE, { serviceWorkers = 'block', textoPct = 100 } = {}) {
       const phone = viewport.width < 600;

@@ -8,7 +8,13 @@ import { ensaiaLogin } from './login/login_view';
 import { carregaSessao, sessao } from './shared/session_store';
 import { aoExpirar } from './shared/sessao/sessao_expirada';
 import { encerraSessao } from './shared/sessao/sessao';
-import { guardaOLugar } from './shared/sessao/lugar_guardado';
+import {
+  aoVoltarAoLugar,
+  guardaOLugar,
+  haAgendamentosGuardados,
+  retemOLugar,
+} from './shared/sessao/lugar_guardado';
+import { Avisos } from './ui/avisos';
 
 export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';
@@ -59,11 +65,22 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
   }, [leituras]);
   // The member's place survives a reload of this tab.
   useEffect(() => guardaOLugar(HOME_ROUTE), []);
-  // A refused token signs the member out as "Sair" does; the sign-in screen says why.
+  // Back at their place, the member learns what came of a booking this tab kept on its way.
+  useEffect(
+    () =>
+      aoVoltarAoLugar(() => {
+        if (haAgendamentosGuardados())
+          void import('./agenda/agendamento').then((m) => m.retomaAgendamentos(leituras));
+      }),
+    [leituras],
+  );
+  // A refused token signs the member out as "Sair" does, the sign-in screen says why, and
+  // the same member signing in again finds the screens they had.
   useEffect(
     () =>
       aoExpirar(() => {
         if (jaSaindo()) return;
+        retemOLugar();
         encerraSessao();
       }),
     [],
@@ -71,6 +88,7 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
   return (
     <LayoutFrame>
       <NavigatorView />
+      <Avisos />
     </LayoutFrame>
   );
 }

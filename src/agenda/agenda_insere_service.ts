@@ -1,4 +1,6 @@
-import { enviaHttp } from '../shared/http.service';
+import { enviaHttp, leHttp, motivoLegivel, type ServerRecord } from '../shared/http.service';
+import { leDiaHora } from '../shared/calendario/evento_ics';
+import { campoTexto } from '../shared/servidor/registro';
 import { codigoDoMembro } from '../shared/sessao/sessao';
 import { sessao } from '../shared/session_store';
 
@@ -9,12 +11,14 @@ export function textoCategorias(codigos: readonly string[]): string {
 
 /**
  * What came of a booking: the server's text ("ok" when booked), and, for a booking it
- * refused, its reason in its own words (empty when it gave none or did not answer).
+ * refused, its reason in its own words (empty when it gave none or did not answer);
+ * `respondeu` false when the club's answer never came, so the booking may stand all the same.
  */
 export interface ResultadoAgendamento {
   texto: string;
   agendado: boolean;
   motivo: string;
+  respondeu: boolean;
 }
 
 /**
@@ -46,7 +50,39 @@ export async function postAGENDA(
       ['VEI_PLAVEI', placa],
     ]),
   );
-  if (!envio.feito) return { texto: '', agendado: false, motivo: envio.motivo };
+  if (!envio.feito)
+    return { texto: '', agendado: false, motivo: envio.motivo, respondeu: envio.respondeu };
   const agendado = envio.dados === 'ok';
-  return { texto: envio.dados, agendado, motivo: agendado ? '' : envio.dados };
+  return {
+    texto: envio.dados,
+    agendado,
+    motivo: agendado ? '' : motivoLegivel(envio.dados),
+    respondeu: true,
+  };
+}
+
+/** The member's upcoming appointments ("horario_agenda"); rejects when they cannot be read. */
+export function agendamentosDoMembro(): Promise<ServerRecord[]> {
+  return leHttp('horario_agenda', new Map([['PES_CODIGO', codigoDoMembro()]]));
+}
+
+/** Whether the member's appointments hold one on the booking's day and at its time. */
+export function temAgendamentoEm(
+  registros: readonly ServerRecord[],
+  data: string,
+  hora: string,
+): boolean {
+  const alvo = leDiaHora(data.slice(0, 10), hora);
+  if (alvo === null) return false;
+  return registros.some((registro) => {
+    const visto = leDiaHora(campoTexto(registro, 'LMA_DATAGE'), campoTexto(registro, 'LMA_HORAGE'));
+    return (
+      visto !== null &&
+      visto.ano === alvo.ano &&
+      visto.mes === alvo.mes &&
+      visto.dia === alvo.dia &&
+      visto.hora === alvo.hora &&
+      visto.minuto === alvo.minuto
+    );
+  });
 }

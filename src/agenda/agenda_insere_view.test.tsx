@@ -11,7 +11,9 @@ import {
   type PedidoRecebido,
 } from '../testing/servidor_teste';
 import { entraComo } from '../testing/sessao_de_teste';
-import { InsereAgenda } from './agenda_insere_view';
+import { ESCOLHA_O_VEICULO, InsereAgenda, SEM_DIA_E_HORA } from './agenda_insere_view';
+import { Avisos } from '../ui/avisos';
+import { reiniciaAgendamentos } from './agendamento';
 import { compartilhamentoDeArquivos } from '../testing/compartilhamento';
 
 // Each request waits at the server until the test answers it.
@@ -34,7 +36,20 @@ const FROTA: ServerRecord[] = [
 ];
 
 beforeEach(() => servidor.responde({ segura: true }));
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  reiniciaAgendamentos();
+});
+
+/** The app's screens and the dialogs it says outcomes in, wherever the member is. */
+function App() {
+  return (
+    <>
+      <NavigatorView />
+      <Avisos />
+    </>
+  );
+}
 
 async function abreFormulario({
   placa = 'XYZ9K87' as string | null,
@@ -43,7 +58,7 @@ async function abreFormulario({
 } = {}) {
   await entraComo({ token: 'tok-secreto-123', pes_codigo: '4711', cpf: '12345678909', placa });
   navegador.start(routes, '/agenda');
-  render(<NavigatorView />);
+  render(<App />);
   act(() => {
     navegador.open(`agenda_add/9/${data}/08:30`);
   });
@@ -69,9 +84,20 @@ async function envio(qual = 0): Promise<PedidoRecebido> {
   });
 }
 
-async function responde(texto: string, qual = 0) {
+/**
+ * Answers post `qual` with `texto`; anything but "ok" is a refusal, after which the form
+ * asks the member's appointments (answered with `agendamentos`) whether it was booked all the same.
+ */
+async function responde(texto: string, qual = 0, agendamentos: ServerRecord[] = []) {
   const feito = await envio(qual);
   await servidor.solta(servidor.pedidos.indexOf(feito), comDados(texto));
+  if (texto !== 'ok') await servidor.solta('horario_agenda', comDados(agendamentos));
+}
+
+/** The text an element's aria-describedby points at. */
+function descricaoDe(el: Element): string | undefined {
+  const id = el.getAttribute('aria-describedby');
+  return id === null ? undefined : (document.getElementById(id)?.textContent ?? undefined);
 }
 
 function campo(e: PedidoRecebido, nome: string) {
@@ -149,21 +175,21 @@ describe('InsereAgenda', () => {
     { data: '2021-03-15 12:00:00.000Z', dia: '2021-03-15' },
     { data: '2026-12-20 09:41:07.123', dia: '2026-12-20' },
     { data: '2021-03-15qualquer coisa', dia: '2021-03-15' },
-    // Too short to hold a day: the field goes absent, and the client refuses to send.
+    // Too short to hold a day: the form says so, and cannot be sent.
     { data: '2021-03', dia: null },
   ])('the day sent for "$data" is $dia', async ({ data, dia }) => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await abreFormulario({ data });
-    await userEvent.click(botaoAgendar());
     if (dia !== null) {
+      await userEvent.click(botaoAgendar());
       expect(campo(await envio(), 'AGE_DATAGE')).toBe(dia);
       return;
     }
-    expect(await screen.findByRole('dialog', { name: 'Agendamento Nao Realizado !' })).toBeTruthy();
+    expect(botaoAgendar()).toHaveProperty('disabled', true);
+    expect(descricaoDe(botaoAgendar())).toBe(SEM_DIA_E_HORA);
     await servidor.emDia();
     expect(envios()).toEqual([]);
-    expect(erro.mock.calls.join('\n')).toContain('AGE_DATAGE');
+    expect(dialogo()).toBeNull();
   });
 
   it.each([
@@ -232,7 +258,8 @@ describe('InsereAgenda', () => {
       await userEvent.click(botaoAgendar());
       const feito = await envio();
       await servidor.solta(servidor.pedidos.indexOf(feito), comEnvelope(envelope));
-      const falha = screen.getByRole('dialog', { name: 'Agendamento Nao Realizado !' });
+      await servidor.solta('horario_agenda', comDados([]));
+      const falha = await screen.findByRole('dialog', { name: 'Agendamento Nao Realizado !' });
       expect(within(falha).getByText(motivo)).toBeTruthy();
       await userEvent.click(within(falha).getByRole('button', { name: 'Ok' }));
       expect(dialogo()).toBeNull();
@@ -246,11 +273,58 @@ describe('InsereAgenda', () => {
   it('a member with no vehicle on file is told so in the vehicle area', async () => {
     await entraComo({ token: 'tok-secreto-123', pes_codigo: '4711', cpf: '12345678909' });
     navegador.start(routes, '/agenda');
-    render(<NavigatorView />);
+    render(<App />);
     act(() => void navegador.open('agenda_add/9/2021-03-15 12:00:00.000Z/08:30'));
     await servidor.solta('veiculo', comDados([]));
     expect(await screen.findByText('Nenhum veículo cadastrado !')).toBeTruthy();
     expect(screen.queryByRole('combobox', { name: 'Veículo' })).toBeNull();
+    expect(botaoAgendar()).toHaveProperty('disabled', true);
+  });
+
+  it.each([
+    {
+      caso: 'a plate stored at sign-in with no vehicle in the club’s list',
+      placa: 'XYZ9K87',
+      frota: [],
+      diz: 'Nenhum veículo cadastrado !',
+    },
+    {
+      caso: 'a stored plate that is not among the member’s vehicles',
+      placa: 'OUT0A00',
+      frota: FROTA,
+      diz: ESCOLHA_O_VEICULO,
+    },
+    { caso: 'no plate stored and none picked', placa: null, frota: FROTA, diz: ESCOLHA_O_VEICULO },
+  ])('$caso: "Agendar" cannot be pressed and the form says why', async ({ placa, frota, diz }) => {
+    await entraComo({ token: 'tok-secreto-123', pes_codigo: '4711', cpf: '12345678909', placa });
+    navegador.start(routes, '/agenda');
+    render(<App />);
+    act(() => void navegador.open('agenda_add/9/2021-03-15 12:00:00.000Z/08:30'));
+    await servidor.solta('veiculo', comDados(frota));
+    expect(await screen.findByText(diz)).toBeTruthy();
+    expect(botaoAgendar()).toHaveProperty('disabled', true);
+    fireEvent.click(botaoAgendar());
+    await servidor.emDia();
+    expect(envios()).toEqual([]);
+    expect(dialogo()).toBeNull();
+    if (frota.length > 0) {
+      await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Veículo' }), 'ABC1D23');
+      expect(screen.queryByText(diz)).toBeNull();
+      await userEvent.click(botaoAgendar());
+      expect(campo(await envio(), 'VEI_PLAVEI')).toBe('ABC1D23');
+    }
+  });
+
+  it('a refusal of a time the member’s own appointments now hold is told as the success it was', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await abreFormulario();
+    await userEvent.click(botaoAgendar());
+    await responde('Horário não disponível !', 0, [
+      { LMA_DATAGE: '15/03/2021', LMA_HORAGE: '08:30', FIL_CODIGO: '9' },
+    ]);
+    expect(
+      await screen.findByRole('dialog', { name: 'Agendamento Realizado com Sucesso !' }),
+    ).toBeTruthy();
   });
 
   it('a double tap books once, and the button shows it is working until the answer', async () => {
@@ -298,18 +372,42 @@ describe('InsereAgenda', () => {
     },
   );
 
-  it('leaving before the answer shows no dialog, though the request went', async () => {
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  it.each([
+    { resposta: 'ok', mensagem: 'Agendamento Realizado com Sucesso !', pilha: ['/inicio'] },
+    {
+      resposta: 'Horário não disponível !',
+      mensagem: 'Agendamento Nao Realizado !',
+      pilha: ['/agenda'],
+    },
+  ])(
+    'left before the answer "$resposta", the member is told on the screen they are on',
+    async ({ resposta, mensagem, pilha }) => {
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      await abreFormulario();
+      await userEvent.click(botaoAgendar());
+      await envio();
+      act(() => navegador.back());
+      expect(screen.getByText('Tela agenda')).toBeTruthy();
+
+      await responde(resposta);
+      const dito = await screen.findByRole('dialog', { name: mensagem });
+      // Which booking it was: its day and time.
+      expect(descricaoDe(dito)).toContain('seg., 15/03 · 08:30');
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      await userEvent.click(within(dito).getByRole('button', { name: 'Ok' }));
+      expect(navegador.stack()).toEqual(pilha);
+    },
+  );
+
+  it('a member who signed out before the answer is told nothing', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
     await abreFormulario();
     await userEvent.click(botaoAgendar());
     await envio();
-    act(() => navegador.back());
-    expect(screen.getByText('Tela agenda')).toBeTruthy();
-
+    await act(() => entraComo({ pes_codigo: null }));
     await responde('ok');
+    await servidor.emDia();
     expect(dialogo()).toBeNull();
-    expect(screen.queryByText('Agendamento Realizado com Sucesso !')).toBeNull();
-    expect(info).toHaveBeenCalled();
   });
 });
 
@@ -352,7 +450,7 @@ describe('InsereAgenda: what is being booked, and the member’s calendar', () =
     expect(resumo()).toBe('seg., 15/03 · 08:30');
   });
 
-  it('the success dialog repeats the line and offers the calendar beside "Ok"; a failure without a reason offers neither', async () => {
+  it('the success dialog repeats the line and offers the calendar beside "Ok"; a failure without a reason offers no calendar', async () => {
     await abreFormulario();
     await respondeLojas([LOJA]);
     await userEvent.click(botaoAgendar());
@@ -363,7 +461,8 @@ describe('InsereAgenda: what is being booked, and the member’s calendar', () =
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Ok']);
-    expect(falha.getAttribute('aria-describedby')).toBeNull();
+    // No reason from the club: the dialog still says which booking it was.
+    expect(descricaoDe(falha)).toBe('Auto Center Paulista · seg., 15/03 · 08:30');
     act(() => {
       fireEvent(falha, new Event('cancel', { cancelable: true }));
     });

@@ -1,23 +1,29 @@
-import { useCallback, useRef, useState } from 'react';
-import { registra } from '../platform/log';
-import { Dialogo, type DialogClose } from '../ui/dialog';
+import { useId, useState, useSyncExternalStore } from 'react';
 import { useScreenSize } from '../ui/layout_frame';
-import { navegador, useScreenState } from '../ui/navigator';
-import { useRead } from '../ui/reads';
-import { codigoDoMembro } from '../shared/sessao/sessao';
-import {
-  adicionaAoCalendario,
-  LOJA,
-  lojaDoAgendamento,
-} from '../shared/calendario/calendario_agendamento';
-import { leDiaHora } from '../shared/calendario/evento_ics';
+import { useScreenState } from '../ui/navigator';
+import { useRead, useReadLayer } from '../ui/reads';
+import { LOJA, lojaDoAgendamento } from '../shared/calendario/calendario_agendamento';
+import { leDiaHora, type DiaHora } from '../shared/calendario/evento_ics';
 import { heightTela } from '../shared/funcoes';
+import { codigoDoMembro } from '../shared/sessao/sessao';
 import { sessao } from '../shared/session_store';
 import { WdDefault } from '../shared/wd_default';
-import { WdSelectPlacas } from '../shared/wd_select_placas';
-import { postAGENDA } from './agenda_insere_service';
+import { placasDe, SEM_VEICULO, VEICULOS, WdSelectPlacas } from '../shared/wd_select_placas';
+import { agenda, agendamentoACaminho, aoMudarAgendamentos, idDoAgendamento } from './agendamento';
 import { resumoDoAgendamento } from './resumo_agendamento';
 import './agenda_insere_view.css';
+
+export {
+  ADICIONAR_AO_CALENDARIO,
+  MENSAGEM_FALHA,
+  MENSAGEM_INCERTA,
+  MENSAGEM_SUCESSO,
+} from './agendamento';
+
+/** What the form says in place of sending when no vehicle of the member's is chosen. */
+export const ESCOLHA_O_VEICULO = 'Escolha o veículo para agendar.';
+/** What the form says when the slot it was opened for holds no day or time it can send. */
+export const SEM_DIA_E_HORA = 'Volte à agenda e escolha o dia e o horário.';
 
 /** The kinds of service offered, in the order of the rows on screen. */
 const CATEGORIAS = [
@@ -26,10 +32,6 @@ const CATEGORIAS = [
   { descri: 'Motor', cod: '01030' },
   { descri: 'Troca de Óleo', cod: '01012' },
 ] as const;
-
-export const MENSAGEM_SUCESSO = 'Agendamento Realizado com Sucesso !';
-export const MENSAGEM_FALHA = 'Agendamento Nao Realizado !';
-export const ADICIONAR_AO_CALENDARIO = 'Adicionar ao calendário';
 
 /** The calendar's note of the booking: the vehicle, the kinds of service and the problem. */
 function descricaoDoAgendamento(
@@ -54,8 +56,21 @@ function _pegaPlaca(): string | null {
   return sessao().read('placa');
 }
 
-/** A booking's answer as the dialog tells it: booked, or refused with the club's reason. */
-type Desfecho = { agendado: true } | { agendado: false; motivo: string };
+/**
+ * Why the form cannot be sent yet, in the member's words; null when it can. While the
+ * vehicles are on their way (or their read failed) the picker says so itself: "".
+ */
+function porQueNaoEnvia(
+  placas: readonly string[] | null,
+  placa: string | null,
+  quando: DiaHora | null,
+): string | null {
+  if (quando === null) return SEM_DIA_E_HORA;
+  if (placas === null) return '';
+  if (placas.length === 0) return SEM_VEICULO;
+  if (placa === null) return ESCOLHA_O_VEICULO;
+  return null;
+}
 
 interface InsereAgendaProps {
   /** The slot's store code. */
@@ -76,10 +91,14 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
   const placa = escolhida ?? guardada;
   const [categorias, setCategorias] = useScreenState<readonly string[]>('categorias', []);
   const [problema, setProblema] = useScreenState('problema', '');
-  const [enviando, setEnviando] = useState(false);
-  const [resultado, setResultado] = useState<Desfecho | null>(null);
-  // The synchronous guard against a second press before React has redrawn.
-  const ocupado = useRef(false);
+  // The club's list of the member's vehicles: only a plate the member sees there is ever sent.
+  const veiculos = useRead(VEICULOS(sessao().read('cpf')));
+  const placas = veiculos.status === 'done' ? placasDe(veiculos.value) : null;
+  const placaMostrada = placa !== null && placas?.includes(placa) ? placa : null;
+  const falta = porQueNaoEnvia(placas, placaMostrada, leDiaHora(data.slice(0, 10), hora));
+  // Said above "Agendar", unless the picker says it itself where the vehicle would be.
+  const explica = falta === '' || falta === SEM_VEICULO ? null : falta;
+  const idFalta = useId();
   // The store's name and address, for the line above the form and the member's calendar.
   const registroDaLoja = useRead(LOJA(cod, codigoDoMembro()));
   const loja = lojaDoAgendamento(
@@ -87,7 +106,10 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
     cod,
   );
   const resumo = resumoDoAgendamento(loja.nome, data, hora);
-  const inicio = leDiaHora(data, hora);
+  // This slot's booking on its way (sent from here, or from before a reload).
+  const id = idDoAgendamento(cod, data, hora);
+  const leituras = useReadLayer();
+  const enviando = useSyncExternalStore(aoMudarAgendamentos, () => agendamentoACaminho(id));
 
   const _onCategorySelected = (marcado: boolean, codigo: string) => {
     setCategorias(
@@ -99,38 +121,26 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
     );
   };
 
-  const gravar = async () => {
-    if (ocupado.current) return;
-    ocupado.current = true;
-    setEnviando(true);
-    let desfecho: Desfecho;
-    try {
-      const resposta = await postAGENDA(cod, data, hora, categorias, problema, placa);
-      registra('info', 'agendamento', JSON.stringify(resposta.texto.slice(0, 200)));
-      desfecho = resposta.agendado
-        ? { agendado: true }
-        : { agendado: false, motivo: resposta.motivo };
-    } catch {
-      desfecho = { agendado: false, motivo: '' };
-    }
-    // A form left before the answer is gone, and so is its dialog; the request went all the same.
-    setEnviando(false);
-    setResultado(desfecho);
+  // The outcome is told wherever the member is by then, this form or another screen.
+  const gravar = () => {
+    const membro = codigoDoMembro();
+    if (falta !== null || placaMostrada === null || membro === null) return;
+    void agenda(
+      {
+        membro,
+        cod,
+        data,
+        hora,
+        placa: placaMostrada,
+        categorias,
+        problema,
+        resumo,
+        loja,
+        descricao: descricaoDoAgendamento(placaMostrada, categorias, problema),
+      },
+      leituras,
+    );
   };
-
-  // Booked, however the dialog goes, the member is on a new home and nothing of the booked
-  // form can be reached again; refused, the form stays as it was, to change and send again.
-  const aoFechar = useCallback(
-    (_como: DialogClose) => {
-      if (resultado?.agendado) {
-        navegador.reset('inicio');
-        return;
-      }
-      setResultado(null);
-      ocupado.current = false;
-    },
-    [resultado],
-  );
 
   const altura = heightTela(tela);
   const conteudo = (
@@ -163,37 +173,26 @@ export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
         />
       </div>
       <div className="insere-agenda__acoes">
+        {explica !== null && (
+          <p className="insere-agenda__falta" id={idFalta}>
+            {explica}
+          </p>
+        )}
         <button
           type="button"
           className="insere-agenda__agendar alvo-toque"
           style={{ minHeight: Math.max(40, altura * 0.05) }}
           aria-busy={enviando || undefined}
-          onClick={() => void gravar()}
+          disabled={falta !== null}
+          aria-describedby={explica !== null ? idFalta : undefined}
+          onClick={() => {
+            if (!enviando) gravar();
+          }}
         >
           {enviando && <span className="insere-agenda__girando" aria-hidden="true" />}
           Agendar
         </button>
       </div>
-      <Dialogo
-        aberto={resultado !== null}
-        mensagem={resultado?.agendado ? MENSAGEM_SUCESSO : MENSAGEM_FALHA}
-        onFechar={aoFechar}
-        {...(resultado?.agendado === false && { detalhe: resultado.motivo })}
-        {...(resultado?.agendado && {
-          detalhe: resumo,
-          acao: inicio
-            ? {
-                rotulo: ADICIONAR_AO_CALENDARIO,
-                aoTocar: () =>
-                  void adicionaAoCalendario(
-                    loja,
-                    inicio,
-                    descricaoDoAgendamento(placa, categorias, problema),
-                  ),
-              }
-            : undefined,
-        })}
-      />
     </div>
   );
 

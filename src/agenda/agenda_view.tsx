@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { navegador } from '../ui/navigator';
+import { navegador, useScreenState } from '../ui/navigator';
 import { routeName } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { CaixaRolagem } from '../ui/scroll_box';
@@ -25,14 +25,34 @@ interface PedidoHora {
 /** Before a store is picked there is nothing to ask. */
 const NENHUM_PEDIDO = read('hora', () => Promise.resolve<ServerRecord[]>([]))();
 
+/** A day tapped on the calendar as the screen keeps it through a reload: "yyyy-MM-dd". */
+function diaGuardado(texto: string | null): DiaAgenda | null {
+  const m = texto === null ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
+  return m ? diaTocado(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+}
+
+/**
+ * What the screen starts with: nothing chosen, or the store and day it kept through a
+ * reload, whose free slots it asks for at once.
+ */
+function estadoInicial(loja: string | null, diaTexto: string | null) {
+  const dia = diaGuardado(diaTexto) ?? diaDeAbertura(new Date());
+  const pedido: PedidoHora | null =
+    loja !== null && loja !== '' ? { cod: loja, dia: textoDia(dia) } : null;
+  return { dia, pedido };
+}
+
 /** The scheduling screen: a store, a day on the calendar, and that day's free slots. */
 export function Agenda() {
-  const [loja, setLoja] = useState<string | null>(null);
-  const [mostraCalendario, setMostraCalendario] = useState(false);
-  const [dia, setDia] = useState<DiaAgenda>(() => diaDeAbertura(new Date()));
+  // The store and a tapped day survive a reload of the page.
+  const [loja, setLoja] = useScreenState<string | null>('loja', null);
+  const [diaTexto, setDiaTexto] = useScreenState<string | null>('dia', null);
+  const [inicial] = useState(() => estadoInicial(loja, diaTexto));
+  const mostraCalendario = loja !== null && loja !== '';
+  const [dia, setDia] = useState<DiaAgenda>(inicial.dia);
   // The month on show belongs to the calendar alone: turning it asks nothing.
-  const [mes, setMes] = useState<Date>(() => new Date());
-  const [pedido, setPedido] = useState<PedidoHora | null>(null);
+  const [mes, setMes] = useState<Date>(() => new Date(inicial.dia.data));
+  const [pedido, setPedido] = useState<PedidoHora | null>(inicial.pedido);
 
   // Keyed by the request, so only the latest request's answer is ever drawn.
   const horas = useRead(pedido ? HORAS(pedido.cod, pedido.dia, codigoDoMembro()) : NENHUM_PEDIDO);
@@ -46,13 +66,13 @@ export function Agenda() {
 
   const aoEscolherLoja = (cod: string) => {
     setLoja(cod);
-    setMostraCalendario(cod !== '');
     _pegarHora(cod, dia);
   };
 
   const _onDaySelected = (tocado: Date) => {
     const novo = diaTocado(tocado);
     setDia(novo);
+    setDiaTexto(textoDia(novo));
     if (loja !== null) _pegarHora(loja, novo);
   };
 

@@ -8,6 +8,7 @@ import { Dialogo } from '../ui/dialog';
 import { useReadLayer } from '../ui/reads';
 import { consomeAviso, TEXTO_SESSAO_EXPIRADA } from '../shared/sessao/sessao_expirada';
 import { encerraTentativas, novaTentativa } from '../shared/sessao/sessao';
+import { voltaAoLugar } from '../shared/sessao/lugar_guardado';
 import { srvLogin } from './login_service';
 import './login_view.css';
 
@@ -137,8 +138,10 @@ export function Login() {
       .track(srvLogin(cpf.trim(), senha.trim(), tentativa))
       .then((resultado) => {
         if (!tentativa.vigente) return;
-        if (resultado.status) navegador.reset('inicio');
-        else setMensagem(resultado.resposta);
+        // The same member back after their session expired finds the screens they had.
+        if (resultado.status) {
+          if (!voltaAoLugar('/inicio')) navegador.reset('inicio');
+        } else setMensagem(resultado.resposta);
       })
       .finally(() => setACaminho((n) => n - 1));
   };

@@ -73,6 +73,12 @@ export const CHAVES_DA_ABA = {
    */
   lugar: 'vialume.lugar',
   /**
+   * The bookings sent and not yet settled (store, day, time, vehicle, services and text), so a
+   * reload or a discarded tab can ask the club what came of them; written before a booking
+   * leaves, removed once its outcome is told, at sign-out and when another member signs in.
+   */
+  agendamentos: 'vialume.agendamentos',
+  /**
    * When the splash of a start was first drawn, written just before the page reloads under it to
    * take a new version and removed by the next page as it reads it, so the two count one second.
    */

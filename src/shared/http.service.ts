@@ -329,18 +329,27 @@ export function getHttp(resource: string, params: Parametros): Promise<ServerRec
 /**
  * What a post came to: the text under "DADOS" of one the server carried out, or why it
  * did not, in the club's own words where it sent any ("MENSAGEM", else the text under
- * "DADOS"; empty when it sent none or gave no answer).
+ * "DADOS"; empty when it sent none or gave no answer). `respondeu` is false when the club's
+ * own answer never came (no answer in time, a lost connection, a gateway's 502 or 504, a
+ * body that does not read): the post may have been carried out all the same.
  */
-export type Envio = { feito: true; dados: string } | { feito: false; motivo: string };
+export type Envio =
+  { feito: true; dados: string } | { feito: false; motivo: string; respondeu: boolean };
 
-/** The longest reason of the club's shown to the member; anything longer is not a sentence. */
-const MOTIVO_MAX = 300;
+/** The longest reason of the club's shown to the member; a longer one is cut there. */
+export const MOTIVO_MAX = 300;
+
+/** The club's reason as the member reads it: trimmed, and cut at `MOTIVO_MAX` with "…". */
+export function motivoLegivel(texto: string): string {
+  const limpo = texto.trim();
+  return limpo.length <= MOTIVO_MAX ? limpo : `${limpo.slice(0, MOTIVO_MAX).trimEnd()}…`;
+}
 
 function motivoDe(desfecho: Desfecho): string {
   if (!desfecho.chegou || desfecho.envelope === null) return '';
   const { MENSAGEM, DADOS } = desfecho.envelope;
   const texto = [MENSAGEM, DADOS].find((t) => typeof t === 'string' && t.trim() !== '');
-  return typeof texto === 'string' && texto.length <= MOTIVO_MAX ? texto.trim() : '';
+  return typeof texto === 'string' ? motivoLegivel(texto) : '';
 }
 
 /** Posts a form to a resource and tells what came of it (see `Envio`). */
@@ -350,7 +359,7 @@ export async function enviaHttp(resource: string, fields: Parametros): Promise<E
   if (valores === null) {
     const falta = [...fields].find(([, v]) => v === null || v === undefined)?.[0];
     registraErro(resource, new TypeError(`o campo ${falta} não tem valor; nada foi enviado`), []);
-    return { feito: false, motivo: '' };
+    return { feito: false, motivo: '', respondeu: true };
   }
   const desfecho = await trocaComServidor(resource, {
     formulario: valores,
@@ -358,11 +367,14 @@ export async function enviaHttp(resource: string, fields: Parametros): Promise<E
     segredos,
   });
   const resultado = dadosDe(desfecho);
-  if (!resultado.feito) return { feito: false, motivo: motivoDe(desfecho) };
+  if (!resultado.feito) {
+    const respondeu = desfecho.chegou && desfecho.envelope !== null;
+    return { feito: false, motivo: motivoDe(desfecho), respondeu };
+  }
   if (resultado.dados === undefined) return { feito: true, dados: '' };
   if (typeof resultado.dados !== 'string') {
     registraErro(resource, new TypeError('"DADOS" não é um texto'), []);
-    return { feito: false, motivo: '' };
+    return { feito: false, motivo: '', respondeu: true };
   }
   return { feito: true, dados: resultado.dados };
 }

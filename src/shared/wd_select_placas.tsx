@@ -32,6 +32,11 @@ function veiculosDe(registros: readonly ServerRecord[]): Veiculos[] {
   return veiculos;
 }
 
+/** The plates the picker offers, in the answer's order. */
+export function placasDe(registros: readonly ServerRecord[]): string[] {
+  return veiculosDe(registros).map((v) => v.placa);
+}
+
 function opcoesDe(registros: readonly ServerRecord[]): OpcaoSelect[] {
   return veiculosDe(registros).map((v) => ({
     valor: v.placa,

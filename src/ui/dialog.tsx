@@ -11,50 +11,59 @@ interface DialogoProps {
   /** "ok" for the button; "dismissed" for a tap outside, Escape or the back key. */
   onFechar: (como: DialogClose) => void;
   botao?: string;
-  /** A line under the message, when the dialog has more to say. */
-  detalhe?: string;
+  /** Lines under the message, when the dialog has more to say; empty ones are left out. */
+  detalhe?: string | readonly string[];
   /** A second button beside the first; it acts and leaves the dialog open. */
   acao?: { rotulo: string; aoTocar: () => void };
 }
 
-/** A modal dialog with one message and its button ("Ok"), on the browser's own <dialog>. */
+/**
+ * A modal dialog with one message and its button ("Ok"), on the browser's own <dialog>.
+ * Its text scrolls in its own region and its buttons stay in the window below it, so large
+ * text never pushes "Ok" out of reach.
+ */
 export function Dialogo({ aberto, mensagem, onFechar, botao = 'Ok', detalhe, acao }: DialogoProps) {
   const modal = useModal(aberto, () => onFechar('dismissed'));
   const idMensagem = useId();
   const idDetalhe = useId();
-  const temDetalhe = detalhe !== undefined && detalhe !== '';
+  const linhas = (typeof detalhe === 'string' ? [detalhe] : (detalhe ?? [])).filter(
+    (linha) => linha !== '',
+  );
 
   return (
     <dialog
       {...modal}
       className="dialogo"
       aria-labelledby={idMensagem}
-      aria-describedby={temDetalhe ? idDetalhe : undefined}
+      aria-describedby={linhas.length > 0 ? idDetalhe : undefined}
     >
-      <div className="dialogo__corpo">
+      {/* Focusable, so a keyboard can scroll a text taller than the window. */}
+      <div className="dialogo__texto" tabIndex={-1}>
         <p className="dialogo__mensagem" id={idMensagem}>
           {mensagem}
         </p>
-        {temDetalhe && (
-          <p className="dialogo__detalhe" id={idDetalhe}>
-            {detalhe}
-          </p>
+        {linhas.length > 0 && (
+          <div className="dialogo__detalhe" id={idDetalhe}>
+            {linhas.map((linha, i) => (
+              <p key={i}>{linha}</p>
+            ))}
+          </div>
         )}
-        <div className="dialogo__acoes">
-          {acao && (
-            <button type="button" className="dialogo__botao alvo-toque" onClick={acao.aoTocar}>
-              {acao.rotulo}
-            </button>
-          )}
-          <button
-            type="button"
-            className="dialogo__botao alvo-toque"
-            autoFocus
-            onClick={() => onFechar('ok')}
-          >
-            {botao}
+      </div>
+      <div className="dialogo__acoes">
+        {acao && (
+          <button type="button" className="dialogo__botao alvo-toque" onClick={acao.aoTocar}>
+            {acao.rotulo}
           </button>
-        </div>
+        )}
+        <button
+          type="button"
+          className="dialogo__botao alvo-toque"
+          autoFocus
+          onClick={() => onFechar('ok')}
+        >
+          {botao}
+        </button>
       </div>
     </dialog>
   );

@@ -65,6 +65,8 @@ interface Entry {
   ask: number;
   /** Failures in a row, for the wait before the next ask. */
   failures: number;
+  /** Its resource changed while its screen was below: it asks again once shown. */
+  stale: boolean;
   timer: ReturnType<typeof setTimeout> | null;
   /** The drawings that show it: told of every change. */
   readonly holders: Set<() => void>;
@@ -198,6 +200,19 @@ export class ReadLayer {
     this.fetch(entry);
   }
 
+  /**
+   * Something the club keeps under `resource` has changed (a booking takes a free time and
+   * adds an appointment): every live read of it asks again, now on the screen shown and, on a
+   * screen below, once it is shown again. The answer it has stays in view until the new one.
+   */
+  refresh(resource: string): void {
+    for (const entry of [...this.entries.values()]) {
+      if (entry.read.parts[0] !== resource) continue;
+      if (this.shown(entry.screen)) this.fetch(entry);
+      else entry.stale = true;
+    }
+  }
+
   private add(screen: number, read: Read<unknown>): Entry {
     const entry: Entry = {
       screen,
@@ -206,6 +221,7 @@ export class ReadLayer {
       inFlight: false,
       ask: 0,
       failures: 0,
+      stale: false,
       timer: null,
       holders: new Set(),
       held: false,
@@ -222,6 +238,7 @@ export class ReadLayer {
 
   private fetch(entry: Entry, answer: Promise<unknown> = this.track(begin(entry.read))): void {
     this.clearTimer(entry);
+    entry.stale = false;
     entry.inFlight = true;
     const ask = ++entry.ask;
     answer.then(
@@ -289,6 +306,8 @@ export class ReadLayer {
         this.drop(entry);
       } else if (!this.alive(entry.screen) || !this.shown(entry.screen)) {
         this.clearTimer(entry);
+      } else if (entry.stale) {
+        this.fetch(entry);
       } else if (entry.timer === null && this.waitsToRetry(entry)) {
         this.scheduleRetry(entry);
       }
