@@ -219,9 +219,11 @@ describe('trouble: back, bookings made and refused, failed reads, double clicks,
     await botaoAgendar(page).click();
     const dialogo = page.getByRole('dialog', { name: FALHA });
     await dialogo.waitFor();
-    expect(await dialogo.locator('.dialogo__detalhe').textContent()).toBe(
-      'Horário não disponível !',
-    );
+    // The club's reason, then which booking it was.
+    const linhas = await dialogo.locator('.dialogo__detalhe p').allTextContents();
+    expect(linhas[0]).toBe('Horário não disponível !');
+    expect(linhas[1]).toContain(hora);
+    expect(linhas).toHaveLength(2);
     const [envio, ...outros] = requestsOf(h.server, 'agenda', desde);
     expect(outros).toEqual([]);
     expect(envio!.params.VEI_PLAVEI).toBe(OUTRA_PLACA);

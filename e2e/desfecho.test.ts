@@ -31,6 +31,9 @@ const SUCESSO = 'Agendamento Realizado com Sucesso !';
 const FALHA = 'Agendamento Nao Realizado !';
 const UMA_HORA_S = 3600;
 
+/** Polls as long as a reload and the splash's second may take. */
+const aguarda = <T>(valor: () => T | Promise<T>) => expect.poll(valor, { timeout: 10_000 });
+
 let h: AppHarness;
 /** The demo server's clock: the set day, moved on only where a journey says so. */
 let agora = HOJE.getTime();
@@ -178,18 +181,18 @@ describe('the answer is said wherever the member is', () => {
     expect(noBanco(CARLOS, hora)).toBe(1);
 
     await page.goBack();
-    await expect.poll(() => rotaDoTopo(page)).toBe('/agenda');
+    await aguarda(() => rotaDoTopo(page)).toBe('/agenda');
     const desde = h.server.requests.length;
     solta();
     await dialogo(page, SUCESSO).waitFor();
     expect(await detalhe(page, SUCESSO)).toContain(`${AMANHA_RESUMO} · ${hora}`);
     expect(await page.getByRole('dialog').count()).toBe(1);
     // The screen behind asks again: the booked time is no longer offered.
-    await expect.poll(() => requestsOf(h.server, 'hora', desde).length).toBe(1);
-    await expect.poll(() => horas(page)).not.toContain(hora);
+    await aguarda(() => requestsOf(h.server, 'hora', desde).length).toBe(1);
+    await aguarda(() => horas(page)).not.toContain(hora);
 
     await dialogo(page, SUCESSO).getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(() => rotaDoTopo(page)).toBe('/inicio');
+    await aguarda(() => rotaDoTopo(page)).toBe('/inicio');
     const [a, m, d] = AMANHA_TEXTO.split('-');
     await topo(page)
       .getByRole('list', { name: 'Próximos Agendamentos' })
@@ -212,7 +215,7 @@ describe('the answer is said wherever the member is', () => {
     await topo(page).getByRole('button', { name: 'Agendar' }).click();
     await noClube;
     await page.goBack();
-    await expect.poll(() => rotaDoTopo(page)).toBe('/agenda');
+    await aguarda(() => rotaDoTopo(page)).toBe('/agenda');
     const desde = h.server.requests.length;
     solta();
     await dialogo(page, FALHA).waitFor();
@@ -221,8 +224,8 @@ describe('the answer is said wherever the member is', () => {
     expect(texto).toContain(`${AMANHA_RESUMO} · ${hora}`);
     await dialogo(page, FALHA).getByRole('button', { name: 'Ok' }).click();
     expect(await rotaDoTopo(page)).toBe('/agenda');
-    await expect.poll(() => requestsOf(h.server, 'hora', desde).length).toBeGreaterThan(0);
-    await expect.poll(() => horas(page)).not.toContain(hora);
+    await aguarda(() => requestsOf(h.server, 'hora', desde).length).toBeGreaterThan(0);
+    await aguarda(() => horas(page)).not.toContain(hora);
     expect(noBanco(CARLOS, hora)).toBe(0);
     await page.context().close();
   });
@@ -235,8 +238,8 @@ describe('the answer is said wherever the member is', () => {
     await dialogo(page, FALHA).getByRole('button', { name: 'Ok' }).click();
     expect((await rotaDoTopo(page)).startsWith('/agenda_add')).toBe(true);
     await page.goBack();
-    await expect.poll(() => rotaDoTopo(page)).toBe('/agenda');
-    await expect.poll(() => horas(page)).not.toContain(hora);
+    await aguarda(() => rotaDoTopo(page)).toBe('/agenda');
+    await aguarda(() => horas(page)).not.toContain(hora);
     await page.context().close();
   });
 });
@@ -250,14 +253,14 @@ describe('a booking in flight outlives a reload, and no answer is never a refusa
     const desde = h.server.requests.length;
     await topo(page).getByRole('button', { name: 'Agendar' }).click();
     await noClube;
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    // Its answer never comes to this page: the route holds it while the page goes.
     await page.reload();
     await dialogo(page, SUCESSO).waitFor();
     expect(await detalhe(page, SUCESSO)).toContain(`${AMANHA_RESUMO} · ${hora}`);
     expect(noBanco(CARLOS, hora)).toBe(1);
     expect(requestsOf(h.server, 'agenda', desde)).toHaveLength(1);
     await dialogo(page, SUCESSO).getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(() => rotaDoTopo(page)).toBe('/inicio');
+    await aguarda(() => rotaDoTopo(page)).toBe('/inicio');
     await page.context().close();
   });
 
@@ -275,16 +278,14 @@ describe('a booking in flight outlives a reload, and no answer is never a refusa
     });
     await topo(page).getByRole('button', { name: 'Agendar' }).click();
     await perdeu;
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
     const desde = h.server.requests.length;
     await page.reload();
-    await expect
-      .poll(() => requestsOf(h.server, 'horario_agenda', desde).length)
-      .toBeGreaterThan(0);
+    // Home's own read under the form, and the app's asking what came of the booking.
+    await aguarda(() => requestsOf(h.server, 'horario_agenda', desde).length).toBe(2);
     await topo(page).getByRole('button', { name: 'Agendar' }).waitFor();
-    await expect
-      .poll(() => topo(page).getByRole('button', { name: 'Agendar' }).getAttribute('aria-busy'))
-      .toBeNull();
+    await aguarda(() =>
+      topo(page).getByRole('button', { name: 'Agendar' }).getAttribute('aria-busy'),
+    ).toBeNull();
     await preenchido(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(noBanco(CARLOS, hora)).toBe(0);
@@ -396,12 +397,12 @@ describe('signing in again returns to the form', () => {
       await expirou.waitFor();
       await expirou.getByRole('button', { name: 'Ok' }).click();
       await signInSemHome(page, CARLOS);
-      await expect.poll(() => rotaDoTopo(page)).toBe('/agenda_add/:cod/:data/:hora');
+      await aguarda(() => rotaDoTopo(page)).toBe('/agenda_add/:cod/:data/:hora');
       await preenchido(page);
       expect(noBanco(CARLOS, hora)).toBe(0);
       // Back is the scheduling screen as it was, below the form.
       await page.goBack();
-      await expect.poll(() => rotaDoTopo(page)).toBe('/agenda');
+      await aguarda(() => rotaDoTopo(page)).toBe('/agenda');
       expect(await topo(page).getByRole('combobox', { name: 'Loja' }).inputValue()).toBe(LOJA);
 
       // Another member on this phone after the next expiry: home, nothing of Carlos's.
@@ -415,9 +416,9 @@ describe('signing in again returns to the form', () => {
         .getByRole('button', { name: 'Ok' })
         .click();
       await signInSemHome(page, ANA);
-      await expect.poll(() => rotaDoTopo(page)).toBe('/inicio');
+      await aguarda(() => rotaDoTopo(page)).toBe('/inicio');
       await page.reload();
-      await expect.poll(() => rotaDoTopo(page)).toBe('/inicio');
+      await aguarda(() => rotaDoTopo(page)).toBe('/inicio');
     } finally {
       await page.context().close();
     }
@@ -436,23 +437,23 @@ describe('a reload keeps the scheduling screen', () => {
     const page = await abreApp(ANA);
     const hora = (await abreAgenda(page)).at(-1)!;
     await page.reload();
-    await expect.poll(() => rotaDoTopo(page)).toBe('/agenda');
+    await aguarda(() => rotaDoTopo(page)).toBe('/agenda');
     expect(await topo(page).getByRole('combobox', { name: 'Loja' }).inputValue()).toBe(LOJA);
     await topo(page)
       .getByRole('button', { name: /, 16 de julho de 2031, selecionado$/ })
       .waitFor();
-    await expect.poll(() => horas(page)).toContain(hora);
+    await aguarda(() => horas(page)).toContain(hora);
 
     await lista(page)
       .getByRole('button', { name: `Agendar ${hora}` })
       .click();
     await topo(page).getByRole('combobox', { name: 'Veículo' }).waitFor();
     await page.reload();
-    await expect.poll(() => rotaDoTopo(page)).toBe('/agenda_add/:cod/:data/:hora');
+    await aguarda(() => rotaDoTopo(page)).toBe('/agenda_add/:cod/:data/:hora');
     await page.goBack();
-    await expect.poll(() => rotaDoTopo(page)).toBe('/agenda');
+    await aguarda(() => rotaDoTopo(page)).toBe('/agenda');
     expect(await topo(page).getByRole('combobox', { name: 'Loja' }).inputValue()).toBe(LOJA);
-    await expect.poll(() => horas(page)).toContain(hora);
+    await aguarda(() => horas(page)).toContain(hora);
     await page.context().close();
   });
 });

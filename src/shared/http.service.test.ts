@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from './clube/config';
 import {
   codificaFormulario,
+  enviaHttp,
   getHttp,
   leHttp,
   LeituraFalhou,
   limites,
+  MOTIVO_MAX,
   numeroComoEnviado,
   postHttp,
   type Parametros,
@@ -260,6 +262,48 @@ describe('postHttp failures give ""', () => {
     } else {
       expect(dito).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('enviaHttp tells a refusal from a post whose answer never came', () => {
+  it.each<
+    [string, () => void | Promise<void>, { feito: boolean; respondeu?: boolean; motivo?: string }]
+  >([
+    ['carried out', () => servidor.respondeJson({ STATUS: true, DADOS: 'ok' }), { feito: true }],
+    [
+      'refused with a reason',
+      () => servidor.respondeJson({ STATUS: false, MENSAGEM: 'Horário não disponível !' }),
+      { feito: false, respondeu: true, motivo: 'Horário não disponível !' },
+    ],
+    [
+      'a gateway’s 504',
+      () => servidor.respondeJson({ STATUS: true, DADOS: 'ok' }, 504),
+      { feito: false, respondeu: false, motivo: '' },
+    ],
+    [
+      'a 502 without a body',
+      () => servidor.responde({ status: 502, corpo: '' }),
+      { feito: false, respondeu: false, motivo: '' },
+    ],
+    ['a refused connection', recusado, { feito: false, respondeu: false, motivo: '' }],
+    ['no complete answer within the limit', demora, { feito: false, respondeu: false, motivo: '' }],
+  ])('%s', async (_caso, prepara, esperado) => {
+    await prepara();
+    expect(await enviaHttp('agenda', new Map([['token', TOKEN]]))).toMatchObject(esperado);
+  });
+
+  it.each([
+    { caso: 'a reason of 300 characters stands whole', tamanho: MOTIVO_MAX, cortado: false },
+    { caso: 'a reason of 360 characters is cut at 300, then "…"', tamanho: 360, cortado: true },
+  ])('$caso', async ({ tamanho, cortado }) => {
+    const motivo = 'Horário ocupado. '.repeat(30).slice(0, tamanho - 1) + 'X';
+    expect(motivo).toHaveLength(tamanho);
+    servidor.respondeJson({ STATUS: false, MENSAGEM: motivo });
+    const envio = await enviaHttp('agenda', new Map([['token', TOKEN]]));
+    expect(envio).toMatchObject({
+      feito: false,
+      motivo: cortado ? `${motivo.slice(0, MOTIVO_MAX).trimEnd()}…` : motivo,
+    });
   });
 });
 
