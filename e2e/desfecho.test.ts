@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
+import { dezHorasDe, relogioEm } from './dia';
 import {
   DEMO_PASSWORD,
   SMALL_PHONE,
@@ -18,7 +19,7 @@ import {
  * What comes of a booking, wherever the member is when its answer comes (or does not): on a
  * set day, the browser's clock and the demo server's, Tuesday 15 July 2031 at 10:00.
  */
-const HOJE = new Date(2031, 6, 15, 10, 0);
+const DIA = '2031-07-15';
 const AMANHA_TEXTO = '2031-07-16';
 const AMANHA_RESUMO = 'qua., 16/07';
 /** The store that opens every day. */
@@ -35,11 +36,15 @@ const UMA_HORA_S = 3600;
 const aguarda = <T>(valor: () => T | Promise<T>) => expect.poll(valor, { timeout: 10_000 });
 
 let h: AppHarness;
-/** The demo server's clock: the set day, moved on only where a journey says so. */
-let agora = HOJE.getTime();
+/** How far the demo server's clock runs ahead of its pages' (a sign-in's hour passing). */
+let adiante = 0;
+const relogioDoServidor = relogioEm(dezHorasDe(DIA));
 
 beforeAll(async () => {
-  h = await startHarness({ servidor: { now: () => agora, tokenTtlSeconds: UMA_HORA_S } });
+  h = await startHarness({
+    dia: DIA,
+    servidor: { now: () => relogioDoServidor.agora() + adiante, tokenTtlSeconds: UMA_HORA_S },
+  });
 });
 afterAll(() => h?.close());
 
@@ -71,7 +76,6 @@ async function abreApp(
   textoPct = 100,
 ): Promise<Page> {
   const page = await h.newPage(tamanho, { textoPct });
-  await page.clock.setFixedTime(HOJE);
   await signIn(page, membro);
   return page;
 }
@@ -390,7 +394,7 @@ describe('signing in again returns to the form', () => {
     const hora = await abreFormulario(page);
     await preenche(page);
     // The sign-in's hour is up.
-    agora += 2 * UMA_HORA_S * 1000;
+    adiante += 2 * UMA_HORA_S * 1000;
     try {
       await topo(page).getByRole('button', { name: 'Agendar' }).click();
       const expirou = dialogo(page, 'Sua sessão expirou, entre novamente !');
@@ -410,7 +414,7 @@ describe('signing in again returns to the form', () => {
         .getByRole('button', { name: `Agendar ${hora}` })
         .click();
       await preenche(page);
-      agora += 2 * UMA_HORA_S * 1000;
+      adiante += 2 * UMA_HORA_S * 1000;
       await topo(page).getByRole('button', { name: 'Agendar' }).click();
       await dialogo(page, 'Sua sessão expirou, entre novamente !')
         .getByRole('button', { name: 'Ok' })
