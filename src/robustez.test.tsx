@@ -6,6 +6,7 @@ import { NavigatorView, navegador } from './ui/navigator';
 import { AppModule } from './rotas';
 import { ServidorTeste, comDados, comJson } from './testing/servidor_teste';
 import { entraComo } from './testing/sessao_de_teste';
+import { Avisos } from './ui/avisos';
 
 /**
  * Every screen that draws server records, fed hostile records through the real
@@ -240,7 +241,12 @@ interface Tela {
 
 function inicia(rota: string) {
   navegador.start(AppModule.routers(), rota);
-  render(<NavigatorView />);
+  render(
+    <>
+      <NavigatorView />
+      <Avisos />
+    </>,
+  );
 }
 
 const TELAS: readonly Tela[] = [
@@ -339,6 +345,8 @@ describe('the appointment form given a hostile answer to the booking', () => {
     inicia('/agenda_add/1/2026-12-21 12:00:00.000Z/08:30');
     const agendar = () => screen.getByRole('button', { name: 'Agendar' });
     await semEspera(agendar);
+    // The plate stored at sign-in is not among these vehicles: the member picks one.
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Veículo' }), 'ABC1000');
     await userEvent.click(agendar());
     const dialogo = await screen.findByRole('dialog');
     expect(servidor.recursos).toContain('agenda');
