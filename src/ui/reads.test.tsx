@@ -5,6 +5,7 @@ import { NavigatorView, navegador, useBackAnswer } from './navigator';
 import { read } from './read';
 import { RETRY_DELAYS_MS, useRead, type ReadState } from './reads';
 import type { Route } from './routes';
+import { camadaDoTeste } from '../testing/camada_de_teste';
 
 /** Reads whose answers the test gives; each call of a fetch is one request. */
 const pedidos: string[] = [];
@@ -372,5 +373,30 @@ describe('a failed read asks again by itself, the browser saying "online" throug
     act(() => void window.dispatchEvent(new Event('online')));
     await passa(9_000);
     expect(pedidos).toEqual(['lenta', 'lenta']);
+  });
+});
+
+describe('a resource that changed', () => {
+  it('asks its reads again: the shown screen at once, keeping its answer meanwhile; a covered one once shown', async () => {
+    start();
+    act(() => void navegador.open('saldo'));
+    await act(async () => respostas.get('saldo')?.ok('10'));
+    pedidos.length = 0;
+
+    act(() => camadaDoTeste().refresh('saldo'));
+    expect(pedidos).toEqual(['saldo']);
+    // The answer it has stays in view until the new one.
+    expect(screen.getByText('"10"')).toBeTruthy();
+    await act(async () => respostas.get('saldo')?.ok('7'));
+    expect(screen.getByText('"7"')).toBeTruthy();
+
+    act(() => void navegador.open('cobre'));
+    act(() => camadaDoTeste().refresh('saldo'));
+    act(() => camadaDoTeste().refresh('outro'));
+    expect(pedidos).toEqual(['saldo']);
+    act(() => void navegador.back());
+    expect(pedidos).toEqual(['saldo', 'saldo']);
+    await act(async () => respostas.get('saldo')?.ok('3'));
+    expect(screen.getByText('"3"')).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@ import { NavigatorView, navegador, useBackAnswer, useScreenState } from '../../u
 import type { Route } from '../../ui/routes';
 import { MEMBRO, entraComo } from '../../testing/sessao_de_teste';
 import { sessao } from '../session_store';
-import { guardaOLugar, voltaAoLugar } from './lugar_guardado';
+import { guardaOLugar, retemOLugar, voltaAoLugar } from './lugar_guardado';
 import { encerraSessao } from './sessao';
 
 function Tela({ nome }: { nome: string }) {
@@ -86,5 +86,39 @@ describe("the member's place in this tab", () => {
     execucao();
     act(() => void navegador.reset('inicio'));
     expect(sessionStorage.getItem('vialume.lugar')).toBeNull();
+  });
+
+  it.each([
+    { caso: 'the same member', membro: MEMBRO.pes_codigo, pilha: ['/inicio', '/agenda', '/form'] },
+    { caso: 'another member', membro: '999', pilha: ['/splash'] },
+  ])(
+    'the session expired on the form, a reload on the sign-in, then $caso signs in: $pilha',
+    async ({ membro, pilha }) => {
+      await meioFormulario();
+      sessionStorage.setItem('vialume.agendamentos', '[]');
+      // The session's end keeps the place; the sign-in screen comes.
+      retemOLugar();
+      act(() => encerraSessao());
+      recarrega();
+      expect(sessionStorage.getItem('vialume.lugar')).not.toBeNull();
+      await entraComo({ ...MEMBRO, pes_codigo: membro });
+      act(() => void voltaAoLugar('/inicio'));
+      expect(navegador.stack()).toEqual(pilha);
+      if (membro === MEMBRO.pes_codigo) {
+        expect(screen.getByLabelText('Problema')).toHaveProperty('value', 'barulho no freio');
+      } else {
+        // Nothing of the other member's stays in this tab.
+        expect(sessionStorage.getItem('vialume.lugar')).toBeNull();
+        expect(sessionStorage.getItem('vialume.agendamentos')).toBeNull();
+      }
+    },
+  );
+
+  it('"Sair" takes the bookings on their way along with the place', async () => {
+    await meioFormulario();
+    sessionStorage.setItem('vialume.agendamentos', '[]');
+    act(() => encerraSessao());
+    expect(sessionStorage.getItem('vialume.lugar')).toBeNull();
+    expect(sessionStorage.getItem('vialume.agendamentos')).toBeNull();
   });
 });
