@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Dialogo, type DialogClose } from './dialog';
 import { ScreenContext, navegador } from './navigator';
 
@@ -74,10 +74,19 @@ export function Avisos() {
   const lista = useSyncExternalStore(assina, () => fila);
   const topo = useTopo();
   const atual = lista.find((a) => a.vale());
+  // What closing a word does (a new home) runs once the dialog itself has closed, so the
+  // focus the browser gives back on closing never lands after the new screen took it.
+  const aFechar = useRef<{ aviso: Aviso; como: DialogClose } | null>(null);
+  useEffect(() => {
+    const fechado = aFechar.current;
+    if (!fechado) return;
+    aFechar.current = null;
+    fechado.aviso.aoFechar?.(fechado.como);
+  });
   const fechar = (como: DialogClose) => {
     if (!atual) return;
+    aFechar.current = { aviso: atual, como };
     retiraAviso(atual.id);
-    atual.aoFechar?.(como);
   };
   return (
     <ScreenContext.Provider value={{ key: topo, isTop: true, hasBelow: false }}>
