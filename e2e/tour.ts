@@ -151,6 +151,29 @@ async function aoInicio(p: Passeio, membro: Member) {
   await naInicio(d, membro);
 }
 
+/** Books `hora` of `dia` at the store for `membro` from another phone, straight to the club. */
+async function agendaPorFora(demo: DemoServer, membro: Member, dia: string, hora: string) {
+  const entrada = await fetch(`${demo.baseUrl}/vl/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ PES_C_G_C_: membro.cpf, PES_PESSEN: DEMO_PASSWORD }),
+  });
+  const { PES_TOK_VL: token } = (await entrada.json()) as { PES_TOK_VL: string };
+  const resposta = await fetch(`${demo.baseUrl}/vl/agenda`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      token,
+      FIL_CODIGO: LOJA,
+      AGE_DATAGE: dia,
+      AGE_HORAGE: hora,
+      GRU_CODIGO: '[]',
+      PRO_DESCRI: '',
+      PES_CODIGO: membro.pesCodigo,
+      VEI_PLAVEI: membro.placa!,
+    }),
+  });
+  expect(((await resposta.json()) as { DADOS: unknown }).DADOS).toBe('ok');
+}
+
 const textoDaPagina = (d: Driver) => d.run(() => document.body.innerText);
 
 // ---- The tour ----
@@ -338,6 +361,86 @@ export const PASSOS: readonly Passo[] = [
       );
       expect(await rotas(d)).toEqual(['/inicio']);
       await registra('booked-upcoming');
+    },
+  },
+  {
+    nome: 'a booking is followed everywhere: a reload keeps the store and day, a time taken is refused and leaves the list, one already held is told as booked',
+    async faz({ d, demo, registra }) {
+      expect(await abrePeloMenu(d, 'Agendamento')).toBe('/agenda');
+      await d.choose({ papel: 'combobox', nome: 'Loja' }, LOJA);
+      await d.waitFor({ papel: 'grid' });
+      const amanha = diaSeguinte(new Date(await d.run(() => Date.now())));
+      if (amanha.getMonth() !== new Date(await d.run(() => Date.now())).getMonth())
+        await d.tap({ papel: 'button', nome: 'Ir para o próximo mês' });
+      const mes = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(amanha);
+      const dia = `, ${amanha.getDate()} de ${mes} de ${amanha.getFullYear()}`;
+      const grade = `${TELA_DO_TOPO} [role="grid"]`;
+      await d.tap({ papel: 'button', nome: new RegExp(dia), dentro: grade });
+      const lista = `${TELA_DO_TOPO} [aria-label="Horários disponíveis"]`;
+      await d.waitFor({ papel: 'listitem', dentro: lista });
+      const horarios = () =>
+        d.names({ papel: 'button', nome: /^Agendar \d\d:\d\d$/, dentro: lista });
+
+      // A reload keeps the scheduling screen: the store, the day, its free times.
+      await d.reload();
+      await naTela(d, '/agenda');
+      await d.waitFor({ papel: 'button', nome: new RegExp(`${dia}, selecionado$`), dentro: grade });
+      expect(
+        await d.run(
+          (s: string) => (document.querySelector(`${s} select`) as HTMLSelectElement).value,
+          TELA_DO_TOPO,
+        ),
+      ).toBe(LOJA);
+      await d.waitFor({ papel: 'listitem', dentro: lista });
+      const livres = await horarios();
+      expect(livres.length).toBeGreaterThan(1);
+      await registra('scheduling-reloaded');
+
+      // Another member takes the last free time while the form is open: refused with the
+      // club's reason and which booking it was; back on the list, the time is gone.
+      const [tomada, minha] = [livres.at(-1)!, livres.at(-2)!].map((n) =>
+        n.replace('Agendar ', ''),
+      );
+      await d.tap({ papel: 'button', nome: `Agendar ${tomada}`, dentro: lista });
+      await naTela(d, '/agenda_add/');
+      await agendaPorFora(demo, OUTRA, dayText(amanha), tomada!);
+      await d.tap({ papel: 'button', nome: 'Agendar' });
+      await d.waitFor({ papel: 'dialog', nome: 'Agendamento Nao Realizado !', dentro: 'body' });
+      const recusa = await d.run(
+        (s: string) => document.querySelector(s)?.textContent ?? '',
+        DIALOGO,
+      );
+      expect(recusa).toContain('Horário não disponível !');
+      expect(recusa).toContain(tomada);
+      await registra('booking-refused');
+      await d.tap({ papel: 'button', nome: 'Ok', dentro: DIALOGO });
+      await d.gone({ papel: 'dialog', dentro: 'body' });
+      await d.back();
+      await naTela(d, '/agenda');
+      await d.until(
+        'the time taken is no longer offered',
+        (s: string, nome: string) =>
+          document.querySelector(`${s} [aria-label="Horários disponíveis"] li`) !== null &&
+          ![...document.querySelectorAll(`${s} button`)].some(
+            (b) => b.getAttribute('aria-label') === nome,
+          ),
+        TELA_DO_TOPO,
+        `Agendar ${tomada}`,
+      );
+
+      // A time this member already holds (booked from another phone): told as booked.
+      await d.tap({ papel: 'button', nome: `Agendar ${minha}`, dentro: lista });
+      await naTela(d, '/agenda_add/');
+      await agendaPorFora(demo, MEMBRO, dayText(amanha), minha!);
+      await d.tap({ papel: 'button', nome: 'Agendar' });
+      await d.waitFor({
+        papel: 'dialog',
+        nome: 'Agendamento Realizado com Sucesso !',
+        dentro: 'body',
+      });
+      await d.tap({ papel: 'button', nome: 'Ok', dentro: DIALOGO });
+      await d.gone({ papel: 'dialog', dentro: 'body' });
+      await naTela(d, '/inicio');
     },
   },
   {
