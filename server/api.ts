@@ -96,6 +96,11 @@ export class Api {
     );
   }
 
+  /** A refusal of a post to `nome` decided by the client's address alone, before its form is read. */
+  recusaSemLer(nome: string, cliente: string): Resposta | null {
+    return nome === 'login' ? this.entrada.recusaSemLer(cliente) : null;
+  }
+
   /** The resource of that name, or undefined when the server has none. */
   recurso(nome: string): Recurso | undefined {
     return this.recursos.get(nome);

@@ -1,17 +1,20 @@
-import { registra as diagnostico } from './log';
-import { existsSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { Api, resposta, type Resposta } from './api';
+import { Api } from './api';
+import { enderecoDoCliente, semPrefixoV4 } from './cliente';
 import { Conexoes } from './conexoes';
 import { abreBanco, type Db } from './db';
-import { escreveJson } from './json';
+import { despacho, type Atendente, type RequestLogEntry } from './despacho';
+import { registra as diagnostico } from './log';
 import { semeia } from './seed';
 import { confereSenha } from './senha';
 import { DEFAULT_DEMO_PASSWORD, readSettings, StartupError } from './settings';
 import { arquivosEstaticos } from './static_files';
+import { vigiaDoBanco } from './vigia_do_banco';
+
+export type { RequestLogEntry } from './despacho';
 
 export interface ServerOptions {
   /** default from PORT env or 8080; 0 = a free port */
@@ -34,7 +37,7 @@ export interface ServerOptions {
   maxUpcomingBookings?: number;
   /**
    * open connections at once (MAX_CONNECTIONS, default 1000); at the cap, a newcomer takes the
-   * place of an idle or slow one of the address that holds the most
+   * place of the one that has waited longest without progress
    */
   maxConnections?: number;
   /** addresses of a proxy in front whose X-Forwarded-For is believed (TRUST_PROXY) */
@@ -56,6 +59,8 @@ export interface ServerLimits {
   requestMs: number;
   /** an idle kept-alive connection */
   keepAliveMs: number;
+  /** an answer the client takes nothing of: past it the connection is closed */
+  writeStallMs: number;
   /** open connections from one client address */
   connectionsPerAddress: number;
   /** requests sent ahead on one connection and not yet answered; past it the connection is closed */
@@ -68,6 +73,8 @@ export interface ServerLimits {
   signInsWaiting: number;
   /** failed sign-ins of one client address in the lockout window */
   failuresPerAddress: number;
+  /** what is counted rather than logged line by line is said at most this often */
+  summaryMs: number;
 }
 
 // A phone on a slow line (2G, a second of round trip) sends its headers in a few round trips
@@ -76,6 +83,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   headersMs: 5_000,
   requestMs: 10_000,
   keepAliveMs: 5_000,
+  writeStallMs: 10_000,
   connectionsPerAddress: 256,
   // No browser sends requests ahead; a client that sends hundreds and reads none is turned away.
   requestsPerConnection: 16,
@@ -83,14 +91,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   signInsPerAddress: 8,
   signInsWaiting: 256,
   failuresPerAddress: 30,
+  summaryMs: 60_000,
 };
-
-export interface RequestLogEntry {
-  method: string;
-  resource: string;
-  params: Record<string, string>;
-  status: number;
-}
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:PORT (no trailing slash); the API is under url + '/vl' */
@@ -111,76 +113,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Forms larger than this are refused unread: no form of the app comes near it. */
-const LIMITE_CORPO = 16 * 1024;
-/** Past this, a refused body is not even drained: the connection is dropped. */
-const LIMITE_DRENO = 1024 * 1024;
-
-const SEGREDOS = new Set(['token', 'PES_PESSEN']);
-
-function semSegredos(p: URLSearchParams): Record<string, string> {
-  const saida: Record<string, string> = {};
-  for (const [nome, valor] of p) if (!SEGREDOS.has(nome) && !(nome in saida)) saida[nome] = valor;
-  return saida;
-}
-
-/** The body as text, or null when it is larger than the limit. */
-function leCorpo(req: IncomingMessage): Promise<string | null> {
-  return new Promise((ok, falha) => {
-    const declarado = Number(req.headers['content-length'] ?? 0);
-    let grande = declarado > LIMITE_CORPO;
-    let tamanho = 0;
-    const partes: Buffer[] = [];
-    req.on('data', (parte: Buffer) => {
-      tamanho += parte.length;
-      if (tamanho > LIMITE_DRENO) {
-        req.destroy();
-        ok(null);
-        return;
-      }
-      if (tamanho > LIMITE_CORPO) grande = true;
-      if (!grande) partes.push(parte);
-    });
-    req.on('end', () => ok(grande ? null : Buffer.concat(partes).toString('utf8')));
-    req.on('error', falha);
-  });
-}
-
-function enviaJson(res: ServerResponse, saida: Resposta, extras: Record<string, string> = {}) {
-  const texto = escreveJson(saida.corpo);
-  res.writeHead(saida.status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(texto),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...extras,
-  });
-  res.end(texto);
-}
-
-function enviaTexto(
-  res: ServerResponse,
-  status: number,
-  texto: string,
-  extras: Record<string, string> = {},
-) {
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(texto),
-    'X-Content-Type-Options': 'nosniff',
-    ...extras,
-  });
-  res.end(texto);
-}
-
 function enderecoVisivel(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return 'localhost';
   return host.includes(':') ? `[${host}]` : host;
-}
-
-/** "::ffff:127.0.0.1" and "127.0.0.1" are one client. */
-function semPrefixoV4(endereco: string): string {
-  return endereco.startsWith('::ffff:') ? endereco.slice(7) : endereco;
 }
 
 /** Listens, or says in one line which setting to change. */
@@ -247,8 +182,6 @@ async function senhaQueAbre(db: Db, configurada: string): Promise<string | null>
   return null;
 }
 
-type Atendente = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
-
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const ambiente = readSettings();
   const porta = options.port ?? ambiente.port;
@@ -266,11 +199,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const atendente = new Promise<Atendente>((ok) => (pronto = ok));
   let atendeAgora: Atendente = async (req, res) => (await atendente)(req, res);
   // The cap on connections is kept here rather than by Node, which turns every newcomer away
-  // at the cap: here a newcomer takes the place of an idle or slow one of the largest holder.
+  // at the cap: here a newcomer takes the place of the one that has waited longest for nothing.
   const conexoes = new Conexoes({
     total: options.maxConnections ?? ambiente.maxConnections,
     porEndereco: limites.connectionsPerAddress,
     pedidosPorConexao: limites.requestsPerConnection,
+    escritaParadaMs: limites.writeStallMs,
   });
   const servidor = createServer(
     {
@@ -314,37 +248,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw erro;
   }
 
-  // The file as opened: deleted or replaced under the running server, every answer from here on
-  // would be lost at the next start, so the server stops and says so.
-  const aberto = statSync(arquivo);
-  let parou: (linha: string) => void = () => {};
-  const halted = new Promise<string>((ok) => (parou = ok));
-  let parado = false;
-  const bancoNoLugar = (): boolean => {
-    if (parado) return false;
-    const agora = statSync(arquivo, { throwIfNoEntry: false });
-    if (agora?.ino === aberto.ino && agora.dev === aberto.dev) return true;
-    parado = true;
-    parou(
-      `The database ${arquivo} was ${agora ? 'replaced' : 'deleted'} while the server ran: it stopped, ` +
-        'so that nothing more is answered as kept and then lost. Put the file back, or start again ' +
-        'to seed a new one (or set DB_FILE to where the file went).',
-    );
-    void fecha();
-    return false;
-  };
-  const vigia = setInterval(bancoNoLugar, 1000);
-  vigia.unref();
-
+  const vigia = vigiaDoBanco(arquivo, db, () => void fecha());
   let fechando: Promise<void> | null = null;
   function fecha(): Promise<void> {
     fechando ??= new Promise<void>((ok) => {
-      clearInterval(vigia);
+      vigia.fim();
+      conexoes.fim();
       servidor.close(() => {
         db.close();
         ok();
       });
-      if (!parado) servidor.closeAllConnections();
+      if (!vigia.parado) servidor.closeAllConnections();
       else {
         // Stopping by itself: the answer that found the file gone still goes out first.
         servidor.closeIdleConnections();
@@ -370,105 +284,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
 
   const requests: RequestLogEntry[] = [];
-  const guarda = options.recordRequests ?? false;
-
-  /** Whether the line about a proxy this server does not trust has been said (once). */
-  let proxyDesconhecidoDito = false;
-
-  /** The client's address: the peer's, or what a trusted proxy in front says it is. */
-  function cliente(req: IncomingMessage): string {
-    const par = semPrefixoV4(req.socket.remoteAddress ?? '');
-    if (!proxies.has(par)) {
-      if (!proxyDesconhecidoDito && req.headers['x-forwarded-for'] !== undefined) {
-        proxyDesconhecidoDito = true;
-        diagnostico(
-          'aviso',
-          'servidor',
-          `Requests come through a proxy at ${par} (X-Forwarded-For) that TRUST_PROXY does not name: ` +
-            `every client behind it counts as ${par}, and its wrong sign-ins lock them all out ` +
-            `together. Start with TRUST_PROXY=${par} if that proxy is yours.`,
-        );
-      }
-      return par;
-    }
-    const encaminhado = String(req.headers['x-forwarded-for'] ?? '')
-      .split(',')
-      .map((parte) => parte.trim())
-      .filter((parte) => parte !== '')
-      .at(-1);
-    return encaminhado ? semPrefixoV4(encaminhado) : par;
-  }
-
-  async function atendeApi(req: IncomingMessage, res: ServerResponse, nome: string, query: string) {
-    const metodo = req.method ?? '';
-    const recurso = api.recurso(nome);
-    let params = new URLSearchParams(query);
-    let saida: Resposta;
-    let extras: Record<string, string> = {};
-    if (!recurso) {
-      req.resume();
-      saida = { ...resposta(false, [], 'Recurso não encontrado !'), status: 404 };
-    } else if (recurso.metodo === 'GET' && (metodo === 'GET' || metodo === 'HEAD')) {
-      saida = await recurso.atende(params, cliente(req));
-    } else if (recurso.metodo === 'POST' && metodo === 'POST') {
-      const corpo = await leCorpo(req);
-      params = new URLSearchParams(corpo ?? '');
-      saida =
-        corpo === null
-          ? { ...resposta(false, '', 'Requisição grande demais !'), status: 413 }
-          : // Every write comes in a post: none goes to a database file that is no longer there.
-            !bancoNoLugar()
-            ? { ...resposta(false, '', 'Serviço indisponível, tente mais tarde !'), status: 503 }
-            : await recurso.atende(params, cliente(req));
-    } else {
-      req.resume();
-      saida = { ...resposta(false, [], 'Método não permitido !'), status: 405 };
-      extras = { Allow: recurso.metodo === 'GET' ? 'GET, HEAD' : 'POST' };
-    }
-    // Recorded before the answer goes out, so a caller that has the answer finds the entry.
-    if (guarda)
-      requests.push({
-        method: metodo,
-        resource: nome,
-        params: semSegredos(params),
-        status: saida.status,
-      });
-    if (!res.destroyed) enviaJson(res, saida, extras);
-  }
-
-  atendeAgora = async (req, res) => {
-    const inicio = performance.now();
-    const bruto = req.url ?? '/';
-    const corte = bruto.indexOf('?');
-    // Only the path is ever logged: the query of a read carries the member's token.
-    const caminho = corte < 0 ? bruto : bruto.slice(0, corte);
-    const query = corte < 0 ? '' : bruto.slice(corte + 1);
-    if (registra) {
-      res.on('finish', () => {
-        const ms = (performance.now() - inicio).toFixed(1);
-        console.log(`${req.method} ${caminho} ${res.statusCode} ${ms}ms`);
-      });
-    }
-    try {
-      if (caminho === '/vl' || caminho.startsWith('/vl/')) {
-        await atendeApi(req, res, caminho.slice(4), query);
-      } else if (req.method !== 'GET' && req.method !== 'HEAD') {
-        req.resume();
-        enviaTexto(res, 405, 'Método não permitido', { Allow: 'GET, HEAD' });
-      } else if (!estaticos || !(await estaticos.serve(req, caminho, res))) {
-        enviaTexto(res, 404, 'Não encontrado');
-      }
-    } catch (erro) {
-      diagnostico(
-        'erro',
-        'servidor',
-        `${req.method} ${caminho}: ${erro instanceof Error ? erro.message : String(erro)}`,
-      );
-      if (res.headersSent) res.destroy();
-      else enviaJson(res, { ...resposta(false, [], 'Erro interno do servidor !'), status: 500 });
-    }
-  };
-
+  atendeAgora = despacho({
+    api,
+    estaticos,
+    cliente: enderecoDoCliente(proxies),
+    vigia,
+    registra,
+    requests: options.recordRequests ? requests : null,
+    resumoMs: limites.summaryMs,
+  });
   pronto(atendeAgora);
 
   const portaReal = (servidor.address() as AddressInfo).port;
@@ -479,7 +303,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port: portaReal,
     requests,
     demoPassword: senhaQueFunciona,
-    halted,
+    halted: vigia.parou,
     close: fecha,
   };
 }

@@ -1,8 +1,10 @@
 /**
  * The server's open connections, shared out fairly: each client address may hold so many, and
- * when all are taken a newcomer takes the place of a connection that serves no one (idle, or
- * slow to send its request, or not reading its answers) of the address that holds the most.
- * A connection may also have only so many requests waiting for their answers.
+ * when all are taken a newcomer takes the place of the connection that has waited longest
+ * without progress (idle, slow to send its request, or not reading its answer), whoever holds
+ * it; a connection whose request is being worked on is never taken. An answer that makes no
+ * progress for a while closes its connection, and a connection may have only so many requests
+ * waiting for their answers.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -15,6 +17,8 @@ export interface LimitesConexoes {
   porEndereco: number;
   /** requests of one connection waiting for their answers, past which it is closed */
   pedidosPorConexao: number;
+  /** an answer the client takes nothing of for this long closes the connection */
+  escritaParadaMs: number;
 }
 
 interface Conexao {
@@ -24,22 +28,29 @@ interface Conexao {
   pedidos: Array<{ req: IncomingMessage; res: ServerResponse }>;
   /** when it last began or finished a request, or opened */
   desde: number;
+  /** since when its answer, waiting to go out, has gone no further; null while it goes */
+  parada: number | null;
+  /** the last look found its answer where the one before had left it */
+  semProgresso: boolean;
+  /** what waited to go out at the last look, and the times the client had taken it all */
+  pendente: number;
+  drenos: number;
+  drenosVistos: number;
   fechada: boolean;
 }
 
-/** A connection busy with work of the server: never dropped to make room. */
-const OCUPADA = 3;
+/** How often answers waiting to go out are looked at. */
+const VARREDURA_MS = 1000;
 
 /**
- * How little the connection serves anyone, from 0 (nothing: idle, silent, or slow in its
- * headers) through 1 (slow in its body) and 2 (not reading its answers) to OCUPADA.
+ * Since when the connection has served no one, or null while it serves someone (its request
+ * is being read to the end or worked on, or its answer goes out).
  */
-function utilidade(c: Conexao): number {
+function semProgressoDesde(c: Conexao): number | null {
   const primeiro = c.pedidos[0];
-  if (!primeiro) return 0;
-  if (!primeiro.req.complete) return 1;
-  if (c.socket.writableNeedDrain || primeiro.res.writableEnded) return 2;
-  return OCUPADA;
+  if (!primeiro) return c.desde;
+  if (!primeiro.req.complete) return c.desde;
+  return c.semProgresso && c.socket.writableLength > 0 ? c.parada : null;
 }
 
 /** The connection of each request waiting for its answer. */
@@ -53,11 +64,18 @@ function respondido(this: ServerResponse) {
   conexao.desde = performance.now();
 }
 
+function drenou(this: Socket) {
+  const conexao = doSocket.get(this);
+  if (conexao) conexao.drenos += 1;
+}
+
+const doSocket = new WeakMap<Socket, Conexao>();
+
 export class Conexoes {
   private readonly limites: LimitesConexoes;
-  private abertas = 0;
-  private readonly porEndereco = new Map<string, Set<Conexao>>();
-  private readonly doSocket = new WeakMap<Socket, Conexao>();
+  private readonly todas = new Set<Conexao>();
+  private readonly porEndereco = new Map<string, number>();
+  private varredura: NodeJS.Timeout | null = null;
 
   constructor(limites: LimitesConexoes) {
     this.limites = limites;
@@ -65,10 +83,10 @@ export class Conexoes {
 
   /** A new connection: kept, or closed at once when its address or the server has no room. */
   chega(socket: Socket, endereco: string, semCotaPropria: boolean): void {
-    const deste = this.porEndereco.get(endereco)?.size ?? 0;
+    const deste = this.porEndereco.get(endereco) ?? 0;
     if (
       (!semCotaPropria && deste >= this.limites.porEndereco) ||
-      (this.abertas >= this.limites.total && !this.abreLugar(deste))
+      (this.todas.size >= this.limites.total && !this.abreLugar())
     ) {
       socket.destroy();
       return;
@@ -78,14 +96,22 @@ export class Conexoes {
       endereco,
       pedidos: [],
       desde: performance.now(),
+      parada: null,
+      semProgresso: false,
+      pendente: 0,
+      drenos: 0,
+      drenosVistos: 0,
       fechada: false,
     };
-    this.abertas += 1;
-    let conjunto = this.porEndereco.get(endereco);
-    if (!conjunto) this.porEndereco.set(endereco, (conjunto = new Set()));
-    conjunto.add(conexao);
-    this.doSocket.set(socket, conexao);
+    this.todas.add(conexao);
+    this.porEndereco.set(endereco, deste + 1);
+    doSocket.set(socket, conexao);
+    socket.on('drain', drenou);
     socket.once('close', () => this.sai(conexao));
+    if (!this.varredura) {
+      this.varredura = setInterval(() => this.varre(), VARREDURA_MS);
+      this.varredura.unref();
+    }
   }
 
   /**
@@ -93,7 +119,7 @@ export class Conexoes {
    * waiting than it may: it is closed, and the request is not to be answered.
    */
   pedido(req: IncomingMessage, res: ServerResponse): boolean {
-    const conexao = this.doSocket.get(req.socket);
+    const conexao = doSocket.get(req.socket);
     if (!conexao) return true;
     conexao.pedidos.push({ req, res });
     deQuem.set(res, conexao);
@@ -107,39 +133,70 @@ export class Conexoes {
     return true;
   }
 
-  /**
-   * Makes room for a newcomer whose address holds `deste` connections: closes the connection
-   * that serves least of an address holding at least two more (the one holding most first).
-   */
-  private abreLugar(deste: number): boolean {
-    const maiores = [...this.porEndereco.values()]
-      .filter((conjunto) => conjunto.size >= deste + 2)
-      .sort((a, b) => b.size - a.size);
-    for (const conjunto of maiores) {
-      let vitima: Conexao | null = null;
-      let menor = OCUPADA;
-      for (const c of conjunto) {
-        const u = utilidade(c);
-        if (u < menor || (u === menor && vitima && c.desde < vitima.desde)) {
-          vitima = c;
-          menor = u;
-        }
+  /** Stops looking at the connections (the server closes). */
+  fim(): void {
+    if (this.varredura) clearInterval(this.varredura);
+    this.varredura = null;
+  }
+
+  /** Closes answers that have gone nowhere for too long. */
+  private varre() {
+    const agora = performance.now();
+    for (const c of this.todas) {
+      const pendente = c.socket.writableLength;
+      if (pendente === 0) {
+        c.parada = null;
+        c.semProgresso = false;
+        continue;
       }
-      if (vitima) {
-        this.sai(vitima);
-        vitima.socket.destroy();
-        return true;
+      if (c.parada === null || pendente < c.pendente || c.drenos !== c.drenosVistos) {
+        c.parada = agora;
+        c.semProgresso = false;
+        c.pendente = pendente;
+        c.drenosVistos = c.drenos;
+      } else if (agora - c.parada < this.limites.escritaParadaMs) {
+        c.semProgresso = true;
+      } else {
+        this.derruba(c);
       }
     }
-    return false;
+    if (this.todas.size === 0 && this.varredura) {
+      clearInterval(this.varredura);
+      this.varredura = null;
+    }
+  }
+
+  /** Makes room for a newcomer: closes the connection that has waited longest without progress. */
+  private abreLugar(): boolean {
+    let vitima: Conexao | null = null;
+    let maisAntiga = Infinity;
+    for (const c of this.todas) {
+      const desde = semProgressoDesde(c);
+      if (desde !== null && desde < maisAntiga) {
+        vitima = c;
+        maisAntiga = desde;
+      }
+    }
+    if (!vitima) return false;
+    this.derruba(vitima);
+    return true;
+  }
+
+  /**
+   * Closes a connection the server gives up on with a reset: what waits for the client in the
+   * system's buffers goes at once, rather than stay there for a client that takes nothing.
+   */
+  private derruba(conexao: Conexao) {
+    this.sai(conexao);
+    conexao.socket.resetAndDestroy();
   }
 
   private sai(conexao: Conexao) {
     if (conexao.fechada) return;
     conexao.fechada = true;
-    this.abertas -= 1;
-    const conjunto = this.porEndereco.get(conexao.endereco);
-    conjunto?.delete(conexao);
-    if (conjunto?.size === 0) this.porEndereco.delete(conexao.endereco);
+    this.todas.delete(conexao);
+    const deste = (this.porEndereco.get(conexao.endereco) ?? 1) - 1;
+    if (deste <= 0) this.porEndereco.delete(conexao.endereco);
+    else this.porEndereco.set(conexao.endereco, deste);
   }
 }

@@ -30,10 +30,20 @@ const LIMITE_FALHAS = 5;
 const JANELA_FALHAS_MS = 15 * 60 * 1000;
 // However many addresses guess at one CPF: this many failures in the window from addresses the
 // member has not signed in from are checked; past them the CPF is held, one check at a time
-// after a wait that doubles with each failure (1 s, 2 s, 4 s … up to the window). The member's
-// own addresses are never held, and a member on a new one waits, never for good.
+// after a wait that doubles with each failure (1 s, 2 s, 4 s … up to ESPERA_MAXIMA_MS). The
+// member's own addresses are never held. Each check of a held CPF goes to the address that has
+// waited longest since it last asked (a new one first), never to one that asks again within a
+// second: a flood that asks without pause gets no turn while a member on a new address, asking
+// again now and then, gets the next one, within ESPERA_MAXIMA_MS of trying.
 const FALHAS_LIVRES_POR_CPF = 10;
 const ESPERA_INICIAL_MS = 1000;
+const ESPERA_MAXIMA_MS = 16_000;
+/** An address that asks again sooner than this after being held gets no turn. */
+const INSISTENCIA_MS = 1000;
+/** Addresses that asked of a held CPF within this long compete for its next turn. */
+const JANELA_DA_VEZ_MS = 10_000;
+/** Addresses remembered per held CPF; past it the one that asked longest ago is forgotten. */
+const PEDIDOS_POR_CONTA = 256;
 /** Accounts (and texts that are no CPF) whose recent sign-ins are kept in memory. */
 const MAXIMO_CONTAS = 10_000;
 /** Addresses kept per account as the member's own. */
@@ -53,6 +63,8 @@ interface Conta {
   emCurso: number;
   /** addresses the member has signed in from */
   proprios: Set<string>;
+  /** while held: when each address not the member's last asked, the longest ago first */
+  pedidos: Map<string, number>;
 }
 
 function falhaLogin(mensagem: string): Resposta {
@@ -91,6 +103,16 @@ export class Entrada {
     return this.sql.sessao.get(hashToken(token), this.agora()) as Membro | undefined;
   }
 
+  /**
+   * The refusal of a sign-in that the client's address decides alone, from memory: an address
+   * found over its failures, or with its whole share of the queue. Null when the form must be read.
+   */
+  recusaSemLer(cliente: string): Resposta | null {
+    const ate = this.bloqueados.get(cliente);
+    if (ate !== undefined && ate > this.agora()) return falhaLogin(MUITAS_TENTATIVAS);
+    return this.fila.semLugar(cliente) ? falhaLogin(MUITAS_TENTATIVAS) : null;
+  }
+
   /** "login": `cliente` is the client's address, which the limits count by. */
   async login(p: Parametros, cliente: string): Promise<Resposta> {
     const digitado = texto(p, 'PES_C_G_C_').trim();
@@ -101,14 +123,14 @@ export class Entrada {
     const chave = cpf ?? digitado.slice(0, 64).toLowerCase();
     // A CPF held against guessing is answered from memory, without the queue or the database.
     const lembrada = this.contas.get(chave);
-    if (lembrada && !lembrada.proprios.has(cliente) && this.retida(lembrada))
+    if (lembrada && !lembrada.proprios.has(cliente) && this.retida(lembrada, cliente))
       return falhaLogin(MUITAS_TENTATIVAS);
     // So is an address over its failures or its share of the queue, before the account is read.
     if (this.enderecoBloqueado(cliente) || this.fila.semLugar(cliente))
       return falhaLogin(MUITAS_TENTATIVAS);
     const conta = this.conta(chave);
     const proprio = conta.proprios.has(cliente);
-    if (!proprio && this.retida(conta)) return falhaLogin(MUITAS_TENTATIVAS);
+    if (!lembrada && !proprio && this.retida(conta, cliente)) return falhaLogin(MUITAS_TENTATIVAS);
     if (!proprio) conta.emCurso += 1;
     try {
       const resultado = await this.fila.vez(cliente, chave, proprio, () =>
@@ -142,29 +164,42 @@ export class Entrada {
     )
       .filter((l) => !proprios.has(l.LOF_ENDERE))
       .map((l) => l.LOF_MOMENT);
-    const conta: Conta = { falhas, emCurso: 0, proprios };
+    const conta: Conta = { falhas, emCurso: 0, proprios, pedidos: new Map() };
     if (this.contas.size >= MAXIMO_CONTAS) this.contas.delete(this.contas.keys().next().value!);
     this.contas.set(chave, conta);
     return conta;
   }
 
   /**
-   * Whether a sign-in from an address not the member's must wait: the free checks are used up
-   * (counting those under way), or past them one is under way or the wait since the last
-   * failure is not over.
+   * Whether a sign-in from `cliente`, not the member's address, must wait: the free checks are
+   * used up (counting those under way), and past them one is under way, the wait since the last
+   * failure is not over, or another address has waited longer for the turn.
    */
-  private retida(conta: Conta): boolean {
+  private retida(conta: Conta, cliente: string): boolean {
     const agora = this.agora();
     while (conta.falhas.length > 0 && conta.falhas[0]! <= agora - JANELA_FALHAS_MS)
       conta.falhas.shift();
     const falhas = conta.falhas.length;
     if (falhas + conta.emCurso < FALHAS_LIVRES_POR_CPF) return false;
+    const pedidos = conta.pedidos;
+    const antes = pedidos.get(cliente);
+    pedidos.delete(cliente);
+    for (const [endereco, quando] of pedidos) {
+      if (quando > agora - JANELA_DA_VEZ_MS && pedidos.size < PEDIDOS_POR_CONTA) break;
+      pedidos.delete(endereco);
+    }
+    pedidos.set(cliente, agora);
     if (falhas < FALHAS_LIVRES_POR_CPF || conta.emCurso > 0) return true;
     const espera = Math.min(
-      JANELA_FALHAS_MS,
+      ESPERA_MAXIMA_MS,
       ESPERA_INICIAL_MS * 2 ** (falhas - FALHAS_LIVRES_POR_CPF),
     );
-    return agora < conta.falhas.at(-1)! + espera;
+    if (agora < conta.falhas.at(-1)! + espera) return true;
+    if (antes === undefined || antes <= agora - JANELA_DA_VEZ_MS) return false;
+    if (antes > agora - INSISTENCIA_MS) return true;
+    // The turn is this address's when no other has waited longer since it asked.
+    const [primeiro, quando] = pedidos.entries().next().value!;
+    return primeiro !== cliente && quando < antes;
   }
 
   /** Whether the client's address has failed too often of late to be heard at all. */
@@ -227,6 +262,7 @@ export class Entrada {
     })();
     conta.proprios.delete(cliente);
     conta.proprios.add(cliente);
+    conta.pedidos.delete(cliente);
     if (conta.proprios.size > ENDERECOS_POR_CONTA)
       conta.proprios.delete(conta.proprios.values().next().value!);
     const veiculo = this.sql.veiculoPrincipal.get(pessoa.PES_CODIGO) as

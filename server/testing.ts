@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { afterEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from './app';
@@ -81,6 +82,37 @@ export function postDe(
     );
     req.on('error', falha);
     req.end(corpo);
+  });
+}
+
+export interface ConexaoCrua {
+  socket: Socket;
+  /** everything the server sent (nothing, when not read), once the connection closed */
+  fim: Promise<string>;
+}
+
+/**
+ * A raw connection to a server on loopback from a chosen local address (127.0.0.2 … for another
+ * client), open once it resolves. `lendo: false` never reads what comes back, as a client that
+ * lets the server's answers pile up; a reset by the server then ends it quietly.
+ */
+export function conexaoCrua(
+  porta: number,
+  { endereco = '127.0.0.1', lendo = true }: { endereco?: string; lendo?: boolean } = {},
+): Promise<ConexaoCrua> {
+  return new Promise((ok, falha) => {
+    const socket = connect({ host: '127.0.0.1', port: porta, localAddress: endereco });
+    let recebido = '';
+    const fim = new Promise<string>((fechou) => {
+      if (lendo) socket.on('data', (parte: Buffer) => (recebido += parte.toString('latin1')));
+      socket.on('close', () => fechou(recebido));
+    });
+    socket.once('connect', () => {
+      socket.on('error', () => {});
+      if (!lendo) socket.pause();
+      ok({ socket, fim });
+    });
+    socket.once('error', falha);
   });
 }
 

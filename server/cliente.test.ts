@@ -1,7 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { instanciaPorTeste, PRINCIPAL, SENHA, type Origem } from './testing';
 
 const inicia = instanciaPorTeste();
@@ -46,6 +55,51 @@ describe('the demo server behind a proxy', () => {
       expect(linha).not.toContain('203.0.113.7');
       expect(linha).not.toContain(PRINCIPAL.cpf);
     }
+  });
+});
+
+describe('the address a trusted proxy forwards', () => {
+  let avisos: MockInstance<typeof console.warn>;
+  beforeAll(() => {
+    avisos = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => avisos.mockClear());
+  afterAll(() => avisos.mockRestore());
+
+  it.each([
+    { nome: 'an address', enviado: '203.0.113.7', conta: '203.0.113.7', linhas: 0 },
+    {
+      nome: 'a chain: the last',
+      enviado: '10.0.0.9, 203.0.113.7',
+      conta: '203.0.113.7',
+      linhas: 0,
+    },
+    { nome: 'IPv6', enviado: '2001:db8::7', conta: '2001:db8::7', linhas: 0 },
+    {
+      nome: 'IPv4 written as IPv6',
+      enviado: '::ffff:203.0.113.7',
+      conta: '203.0.113.7',
+      linhas: 0,
+    },
+    { nome: '4,000 bytes: the proxy', enviado: '9'.repeat(4000), conta: '127.0.0.1', linhas: 1 },
+    { nome: 'a name: the proxy', enviado: 'um-nome', conta: '127.0.0.1', linhas: 1 },
+    { nome: 'a port: the proxy', enviado: '203.0.113.7:443', conta: '127.0.0.1', linhas: 1 },
+  ])('counts the client of $nome', async ({ enviado, conta, linhas }) => {
+    const a = await inicia({ trustProxy: ['127.0.0.1'] });
+    const origem: Origem = { cabecalhos: { 'X-Forwarded-For': enviado } };
+    for (let i = 0; i < 2; i++)
+      expect(
+        (await a.post('login', { PES_C_G_C_: PRINCIPAL.cpf, PES_PESSEN: SENHA }, origem)).STATUS,
+      ).toBe(true);
+    // The sessions keep the address the sign-in limits counted.
+    expect(a.consulta<{ e: string }>('SELECT DISTINCT SES_ENDERE AS e FROM sessao')).toEqual([
+      { e: conta },
+    ]);
+    const ditas = avisos.mock.calls
+      .map((c) => String(c[0]))
+      .filter((l) => l.includes('X-Forwarded-For'));
+    expect(ditas).toHaveLength(linhas);
+    for (const linha of ditas) expect(linha).not.toContain(enviado);
   });
 });
 

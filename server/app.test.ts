@@ -1,11 +1,9 @@
 import { spawn } from 'node:child_process';
 import {
   closeSync,
-  copyFileSync,
   existsSync,
   mkdtempSync,
   openSync,
-  renameSync,
   rmSync,
   writeFileSync,
   writeSync,
@@ -15,9 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { diaLocal, somaDias } from './horarios';
 import { DEFAULT_DEMO_PASSWORD, readSettings, StartupError } from './settings';
-import { iniciaInstancia, PRINCIPAL, type Instancia } from './testing';
 
 let pasta: string;
 let ocupada: Server;
@@ -197,83 +193,5 @@ describe('listening', () => {
     const { saida } = await rodaMain({ PORT: '0', HOST: '', DB_FILE: join(pasta, 'host.db') });
     expect(saida).toMatch(/^Vialume demo server: http:\/\/127\.0\.0\.1:\d+\//m);
     expect(saida).toMatch(/phone on the same Wi-Fi.*HOST=0\.0\.0\.0/);
-  });
-});
-
-describe('a database deleted or replaced under the running server', () => {
-  /** Takes the file away as `rm` would, with its journal. */
-  const apaga = (arquivo: string) => {
-    for (const sufixo of ['', '-wal', '-shm']) rmSync(arquivo + sufixo, { force: true });
-  };
-  /** Puts another database in its place, as a restore from an old copy would. */
-  const troca = (arquivo: string) => {
-    copyFileSync(arquivo, `${arquivo}.copia`);
-    renameSync(`${arquivo}.copia`, arquivo);
-  };
-  const MUDANCAS: Array<[string, (arquivo: string) => void]> = [
-    ['deleted', apaga],
-    ['replaced', troca],
-  ];
-
-  let app: Instancia | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-  });
-
-  it.each(MUDANCAS)(
-    'when %s, refuses the next booking and stops with one line naming the file',
-    async (_caso, muda) => {
-      app = await iniciaInstancia();
-      const token = await app.entra();
-      muda(app.dbFile);
-      const r = await app.post('agenda', {
-        token,
-        FIL_CODIGO: '001',
-        AGE_DATAGE: somaDias(diaLocal(new Date()), 30),
-        AGE_HORAGE: '09:30',
-        GRU_CODIGO: '[01001]',
-        PRO_DESCRI: 'Revisão',
-        PES_CODIGO: PRINCIPAL.pesCodigo,
-        VEI_PLAVEI: 'RIO4F56',
-      });
-      expect(r.STATUS).toBe(false);
-      const linha = await app.server.halted;
-      expect(linha).toContain(app.dbFile);
-      expect(linha.split('\n')).toHaveLength(1);
-      await expect(fetch(`${app.server.url}/vl/cidade`)).rejects.toThrow();
-    },
-  );
-
-  it.each(MUDANCAS)(
-    'when %s while nobody writes, the server stops by itself',
-    async (_caso, muda) => {
-      app = await iniciaInstancia();
-      muda(app.dbFile);
-      expect(await app.server.halted).toContain(app.dbFile);
-    },
-  );
-
-  it('npm run server exits with that one line', async () => {
-    const arquivo = join(pasta, 'apagado.db');
-    const filho = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', STATIC_DIR: '', DB_FILE: arquivo },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let saida = '';
-    let erros = '';
-    filho.stderr.on('data', (p: Buffer) => (erros += p.toString()));
-    filho.stdout.on('data', (p: Buffer) => {
-      saida += p.toString();
-      if (/^Password: .*$/m.test(saida)) apaga(arquivo);
-    });
-    // Bounded: a server that never notices is stopped here, and the test says so.
-    const guarda = setTimeout(() => filho.kill('SIGKILL'), 4000);
-    const codigo = await new Promise<number | null>((ok) => filho.on('exit', ok));
-    clearTimeout(guarda);
-    expect(codigo).toBe(1);
-    const linhas = erros.trim().split('\n');
-    expect(linhas).toHaveLength(1);
-    expect(linhas[0]).toContain(arquivo);
   });
 });

@@ -200,7 +200,7 @@ describe('guesses at one CPF from many addresses', () => {
     expect((await entra(a, PRINCIPAL.cpf, SENHA, MEMBRO)).STATUS).toBe(true);
   });
 
-  it('hold a member on a new address for a while that grows with the guesses, never for good', async () => {
+  it('hold a member on a new address for a while that grows with the guesses, up to 16 s', async () => {
     let agora = Date.now();
     const a = await inicia({ now: () => agora });
     for (let i = 0; i < 10; i++)
@@ -208,16 +208,55 @@ describe('guesses at one CPF from many addresses', () => {
     const novo = endereco(30);
     // Held: answered at once, the right password too, without a check.
     expect((await entra(a, PRINCIPAL.cpf, SENHA, novo)).RESPOSTA).toBe(MUITAS);
-    expect((await entra(a, PRINCIPAL.cpf, 'errada', endereco(11))).RESPOSTA).toBe(MUITAS);
     expect(falhasDoCpf(a)).toBe(10);
-    // A second later one more guess is checked, and the next wait is longer.
-    agora += 1100;
-    expect((await entra(a, PRINCIPAL.cpf, 'errada', endereco(12))).RESPOSTA).toBe(INVALIDO);
-    agora += 1100;
-    expect((await entra(a, PRINCIPAL.cpf, SENHA, novo)).RESPOSTA).toBe(MUITAS);
-    agora += 1000;
-    const dele = await entra(a, PRINCIPAL.cpf, SENHA, novo);
-    expect(dele.STATUS).toBe(true);
-    expect(dele.PES_CODIGO).toBe(PRINCIPAL.pesCodigo);
+    // Once the wait is over the turn is a newcomer's; each failure doubles the next wait.
+    for (const [i, espera] of [1, 2, 4, 8, 16, 16].entries()) {
+      agora += espera * 1000 - 100;
+      expect((await entra(a, PRINCIPAL.cpf, 'errada', endereco(40 + i))).RESPOSTA).toBe(MUITAS);
+      agora += 100;
+      expect((await entra(a, PRINCIPAL.cpf, 'errada', endereco(50 + i))).RESPOSTA).toBe(INVALIDO);
+    }
+    expect(falhasDoCpf(a)).toBe(16);
+    agora += 16_000;
+    expect((await entra(a, PRINCIPAL.cpf, SENHA, endereco(60))).STATUS).toBe(true);
   });
+
+  it.each([
+    { nome: 'without pause', intervaloMs: 100 },
+    { nome: 'each address once a second and a half', intervaloMs: 1500 },
+  ])(
+    'from 20 addresses asking $nome, leave a member on new addresses in within 20 s of trying, every time',
+    async ({ intervaloMs }) => {
+      const inicioDoTeste = Date.now();
+      let agora = inicioDoTeste;
+      const a = await inicia({ now: () => agora });
+      const atacantes = Array.from({ length: 20 }, (_, i) => endereco(i));
+      const ultimaDe = new Map<Origem, number>();
+      let tentativa = 0;
+      /** The attack for `ms` of the server's clock, in steps of 100 ms. */
+      const ataca = async (ms: number) => {
+        for (const fim = agora + ms; agora < fim; agora += 100)
+          for (const atacante of atacantes) {
+            if (agora - (ultimaDe.get(atacante) ?? -Infinity) < intervaloMs) continue;
+            ultimaDe.set(atacante, agora);
+            await entra(a, PRINCIPAL.cpf, `errada${tentativa++}`, atacante);
+          }
+      };
+      await ataca(20_000);
+      // The member three times, each from new addresses: a try every 2 s, a new address each time.
+      for (let vez = 0; vez < 3; vez++) {
+        const inicio = agora;
+        let dentro = false;
+        for (let i = 0; !dentro && agora - inicio <= 20_000; i++) {
+          dentro = (await entra(a, PRINCIPAL.cpf, SENHA, endereco(100 + vez * 20 + i))).STATUS;
+          if (!dentro) await ataca(2000);
+        }
+        expect([vez, dentro]).toEqual([vez, true]);
+      }
+      // However the attack asks, the checks of the CPF stay few: one per wait, at most.
+      expect(falhasDoCpf(a)).toBeLessThanOrEqual(
+        10 + 5 + Math.ceil((agora - inicioDoTeste) / 16_000),
+      );
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { conexaoCrua } from './testing';
 
 // The server runs in this process, so its open files are this process's.
 const abertos = () => readdirSync('/proc/self/fd').length;
@@ -44,19 +45,10 @@ afterAll(async () => {
 const pedido = (caminho: string) => `GET ${caminho} HTTP/1.1\r\nHost: x\r\n\r\n`;
 
 /** A raw connection that writes `texto` at once and never reads what comes back. */
-function semLer(texto: string): Promise<{ socket: Socket; fechou: Promise<void> }> {
-  return new Promise((ok, falha) => {
-    const socket = connect({ host: '127.0.0.1', port: app.port });
-    const fechou = new Promise<void>((fim) => socket.once('close', () => fim()));
-    socket.once('connect', () => {
-      // A reset by the server is what some of these tests wait for.
-      socket.on('error', () => {});
-      socket.pause();
-      socket.write(texto);
-      ok({ socket, fechou });
-    });
-    socket.once('error', falha);
-  });
+async function semLer(texto: string): Promise<{ socket: Socket; fechou: Promise<unknown> }> {
+  const { socket, fim } = await conexaoCrua(app.port, { lendo: false });
+  socket.write(texto);
+  return { socket, fechou: fim };
 }
 
 /** Samples the open files every 20 ms until `ate` settles or `ms` pass: the most seen, and whether `ate` settled. */

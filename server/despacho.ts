@@ -1,0 +1,231 @@
+/**
+ * The dispatch of a request: the API under /vl, the built app's files, and the one request log.
+ * A refusal the server can give from the client's address alone is given before the body is
+ * read, and is counted, with the sign-ins their clients broke off, in one line a minute at most.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { performance } from 'node:perf_hooks';
+import { resposta, type Api, type Resposta } from './api';
+import type { EnderecoDoCliente } from './cliente';
+import { escreveJson } from './json';
+import { registra as diagnostico } from './log';
+import type { arquivosEstaticos } from './static_files';
+import type { VigiaDoBanco } from './vigia_do_banco';
+
+export interface RequestLogEntry {
+  method: string;
+  resource: string;
+  params: Record<string, string>;
+  status: number;
+}
+
+export type Atendente = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+export interface OpcoesDespacho {
+  api: Api;
+  estaticos: ReturnType<typeof arquivosEstaticos> | null;
+  cliente: EnderecoDoCliente;
+  vigia: VigiaDoBanco;
+  /** one line per request to stdout */
+  registra: boolean;
+  /** every /vl request is kept here; null keeps none */
+  requests: RequestLogEntry[] | null;
+  /** the summary of what is not logged line by line comes at most this often */
+  resumoMs: number;
+}
+
+/** Forms larger than this are refused unread: no form of the app comes near it. */
+const LIMITE_CORPO = 16 * 1024;
+/** Past this, a refused body is not even drained: the connection is dropped. */
+const LIMITE_DRENO = 1024 * 1024;
+
+const SEGREDOS = new Set(['token', 'PES_PESSEN']);
+const INDISPONIVEL = 'Serviço indisponível, tente mais tarde !';
+
+function semSegredos(p: URLSearchParams): Record<string, string> {
+  const saida: Record<string, string> = {};
+  for (const [nome, valor] of p) if (!SEGREDOS.has(nome) && !(nome in saida)) saida[nome] = valor;
+  return saida;
+}
+
+/** The body as text; null when it is larger than the limit; undefined when the client broke off. */
+function leCorpo(req: IncomingMessage): Promise<string | null | undefined> {
+  return new Promise((ok) => {
+    const declarado = Number(req.headers['content-length'] ?? 0);
+    let grande = declarado > LIMITE_CORPO;
+    let tamanho = 0;
+    const partes: Buffer[] = [];
+    req.on('data', (parte: Buffer) => {
+      tamanho += parte.length;
+      if (tamanho > LIMITE_DRENO) {
+        req.destroy();
+        ok(null);
+        return;
+      }
+      if (tamanho > LIMITE_CORPO) grande = true;
+      if (!grande) partes.push(parte);
+    });
+    req.on('end', () => ok(grande ? null : Buffer.concat(partes).toString('utf8')));
+    req.on('error', () => ok(undefined));
+  });
+}
+
+/** Throws the body away unread; a large one closes the connection instead. */
+function descarta(req: IncomingMessage, res: ServerResponse) {
+  if (Number(req.headers['content-length'] ?? 0) > LIMITE_DRENO) res.shouldKeepAlive = false;
+  req.resume();
+}
+
+function enviaJson(res: ServerResponse, saida: Resposta, extras: Record<string, string> = {}) {
+  const texto = escreveJson(saida.corpo);
+  res.writeHead(saida.status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(texto),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...extras,
+  });
+  res.end(texto);
+}
+
+function enviaTexto(
+  res: ServerResponse,
+  status: number,
+  texto: string,
+  extras: Record<string, string> = {},
+) {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(texto),
+    'X-Content-Type-Options': 'nosniff',
+    ...extras,
+  });
+  res.end(texto);
+}
+
+/** Counts of what is not logged line by line, said in one line once a minute at most. */
+function resumo(intervaloMs: number) {
+  let recusadas = 0;
+  let interrompidas = 0;
+  let relogio: NodeJS.Timeout | null = null;
+  const diz = () => {
+    relogio = null;
+    const partes = [];
+    if (recusadas > 0) partes.push(`${recusadas} sign-ins refused before their form was read`);
+    if (interrompidas > 0) partes.push(`${interrompidas} sign-ins broken off by their clients`);
+    recusadas = interrompidas = 0;
+    if (partes.length > 0)
+      diagnostico('aviso', 'servidor', `In the last minute: ${partes.join(', ')}.`);
+  };
+  const conta = () => {
+    relogio ??= setTimeout(diz, intervaloMs);
+    relogio.unref();
+  };
+  return {
+    recusada() {
+      recusadas += 1;
+      conta();
+    },
+    interrompida() {
+      interrompidas += 1;
+      conta();
+    },
+  };
+}
+
+export function despacho(opcoes: OpcoesDespacho): Atendente {
+  const { api, estaticos, cliente, vigia, registra, requests } = opcoes;
+  const conta = resumo(opcoes.resumoMs);
+  /** Answers counted in the summary instead of a line each. */
+  const semLinha = new WeakSet<ServerResponse>();
+
+  /** A post: refused from the address alone, or its form read and answered. */
+  async function atendePost(req: IncomingMessage, res: ServerResponse, nome: string) {
+    const endereco = cliente(req);
+    const recusa = api.recusaSemLer(nome, endereco);
+    if (recusa) {
+      descarta(req, res);
+      conta.recusada();
+      semLinha.add(res);
+      return { saida: recusa, params: new URLSearchParams() };
+    }
+    const corpo = await leCorpo(req);
+    if (corpo === undefined) {
+      if (nome === 'login') conta.interrompida();
+      return null;
+    }
+    const params = new URLSearchParams(corpo ?? '');
+    const saida =
+      corpo === null
+        ? { ...resposta(false, '', 'Requisição grande demais !'), status: 413 }
+        : // Every write comes in a post: none goes to a database file that is not the server's.
+          !vigia.noLugar()
+          ? { ...resposta(false, '', INDISPONIVEL), status: 503 }
+          : await api.recurso(nome)!.atende(params, endereco);
+    return { saida, params };
+  }
+
+  async function atendeApi(req: IncomingMessage, res: ServerResponse, nome: string, query: string) {
+    const metodo = req.method ?? '';
+    const recurso = api.recurso(nome);
+    let params = new URLSearchParams(query);
+    let saida: Resposta;
+    let extras: Record<string, string> = {};
+    if (!recurso) {
+      descarta(req, res);
+      saida = { ...resposta(false, [], 'Recurso não encontrado !'), status: 404 };
+    } else if (recurso.metodo === 'GET' && (metodo === 'GET' || metodo === 'HEAD')) {
+      saida = await recurso.atende(params, cliente(req));
+    } else if (recurso.metodo === 'POST' && metodo === 'POST') {
+      const post = await atendePost(req, res, nome);
+      if (!post) return;
+      ({ saida, params } = post);
+    } else {
+      descarta(req, res);
+      saida = { ...resposta(false, [], 'Método não permitido !'), status: 405 };
+      extras = { Allow: recurso.metodo === 'GET' ? 'GET, HEAD' : 'POST' };
+    }
+    // Recorded before the answer goes out, so a caller that has the answer finds the entry.
+    requests?.push({
+      method: metodo,
+      resource: nome,
+      params: semSegredos(params),
+      status: saida.status,
+    });
+    if (!res.destroyed) enviaJson(res, saida, extras);
+  }
+
+  return async (req, res) => {
+    const inicio = performance.now();
+    const bruto = req.url ?? '/';
+    const corte = bruto.indexOf('?');
+    // Only the path is ever logged: the query of a read carries the member's token.
+    const caminho = corte < 0 ? bruto : bruto.slice(0, corte);
+    const query = corte < 0 ? '' : bruto.slice(corte + 1);
+    if (registra) {
+      res.on('finish', () => {
+        if (semLinha.has(res)) return;
+        const ms = (performance.now() - inicio).toFixed(1);
+        console.log(`${req.method} ${caminho} ${res.statusCode} ${ms}ms`);
+      });
+    }
+    try {
+      if (caminho === '/vl' || caminho.startsWith('/vl/')) {
+        await atendeApi(req, res, caminho.slice(4), query);
+      } else if (req.method !== 'GET' && req.method !== 'HEAD') {
+        descarta(req, res);
+        enviaTexto(res, 405, 'Método não permitido', { Allow: 'GET, HEAD' });
+      } else if (!estaticos || !(await estaticos.serve(req, caminho, res))) {
+        enviaTexto(res, 404, 'Não encontrado');
+      }
+    } catch (erro) {
+      diagnostico(
+        'erro',
+        'servidor',
+        `${req.method} ${caminho}: ${erro instanceof Error ? erro.message : String(erro)}`,
+      );
+      if (res.headersSent) res.destroy();
+      else enviaJson(res, { ...resposta(false, [], 'Erro interno do servidor !'), status: 500 });
+    }
+  };
+}
