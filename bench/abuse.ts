@@ -7,13 +7,16 @@
  * - slow body: a sign-in's headers and a byte of its body every 2 s (5 × 220);
  * - sent ahead: 2,000 requests for one of the app's files in one write, never reading an
  *   answer, and hanging up after 3 s (1 address × 3).
+ * With `sem-ler:N` as the fourth argument, it is instead N addresses (127.0.2.1 …) holding one
+ * connection each, on which 8 requests for the file are sent at once and no answer is read.
  * Prints what it saw as one JSON line.
  *
- * Arguments: the server's base URL (loopback only), seconds, the path of a file of the app.
+ * Arguments: the server's base URL (loopback only), seconds, the path of a file of the app, and
+ * optionally `sem-ler:N`.
  */
 import net from 'node:net';
 
-const [base = '', segundos = '10', arquivo = '/'] = process.argv.slice(2);
+const [base = '', segundos = '10', arquivo = '/', modo = ''] = process.argv.slice(2);
 const alvo = new URL(base);
 if (!/^127\./.test(alvo.hostname)) {
   console.error('These clients go only to loopback addresses (127.0.0.0/8).');
@@ -22,13 +25,30 @@ if (!/^127\./.test(alvo.hostname)) {
 const porta = Number(alvo.port);
 const fim = Date.now() + Number(segundos) * 1000;
 
-type Tipo = 'ocioso' | 'cabecalho' | 'corpo' | 'adiantado';
-const GRUPOS: Array<{ tipo: Tipo; enderecos: number[]; porEndereco: number }> = [
-  { tipo: 'ocioso', enderecos: [2, 3, 4, 5, 6], porEndereco: 220 },
-  { tipo: 'cabecalho', enderecos: [7, 8, 9, 10, 11], porEndereco: 220 },
-  { tipo: 'corpo', enderecos: [12, 13, 14, 15, 16], porEndereco: 220 },
-  { tipo: 'adiantado', enderecos: [17], porEndereco: 3 },
-];
+type Tipo = 'ocioso' | 'cabecalho' | 'corpo' | 'adiantado' | 'semLer';
+const semLer = /^sem-ler:(\d{1,3})$/.exec(modo);
+if (modo !== '' && (!semLer || Number(semLer[1]) < 1 || Number(semLer[1]) > 254)) {
+  console.error('The fourth argument, when given, is sem-ler:N (N from 1 to 254).');
+  process.exit(2);
+}
+const GRUPOS: Array<{ tipo: Tipo; enderecos: string[]; porEndereco: number }> = semLer
+  ? [
+      {
+        tipo: 'semLer',
+        enderecos: Array.from({ length: Number(semLer[1]) }, (_, i) => `127.0.2.${i + 1}`),
+        porEndereco: 1,
+      },
+    ]
+  : [
+      { tipo: 'ocioso', enderecos: [2, 3, 4, 5, 6], porEndereco: 220 },
+      { tipo: 'cabecalho', enderecos: [7, 8, 9, 10, 11], porEndereco: 220 },
+      { tipo: 'corpo', enderecos: [12, 13, 14, 15, 16], porEndereco: 220 },
+      { tipo: 'adiantado', enderecos: [17], porEndereco: 3 },
+    ].map((g) => ({
+      ...g,
+      tipo: g.tipo as Tipo,
+      enderecos: g.enderecos.map((n) => `127.0.0.${n}`),
+    }));
 
 const vistos = { abertas: 0, recusadas: 0, respondidas: 0, expiradas: 0 };
 const abertas = new Set<net.Socket>();
@@ -66,6 +86,11 @@ function segura(tipo: Tipo, endereco: string) {
           'Content-Length: 1000\r\n\r\nPES_C_G_C_=',
       );
       pinga = setInterval(() => socket.write('1'), 2000);
+    } else if (tipo === 'semLer') {
+      socket.pause();
+      socket.write(
+        `GET ${arquivo} HTTP/1.1\r\nHost: x\r\nAccept-Encoding: identity\r\n\r\n`.repeat(8),
+      );
     } else {
       socket.pause();
       socket.write(`GET ${arquivo} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(2000));
@@ -75,7 +100,7 @@ function segura(tipo: Tipo, endereco: string) {
   socket.once('close', () => {
     abertas.delete(socket);
     if (pinga) clearInterval(pinga);
-    if (!recebeu && tipo !== 'adiantado') vistos.recusadas += 1;
+    if (!recebeu && tipo !== 'adiantado' && tipo !== 'semLer') vistos.recusadas += 1;
     depois(1000 + Math.random() * 200, () => segura(tipo, endereco));
   });
 }
@@ -84,7 +109,7 @@ for (const { tipo, enderecos, porEndereco } of GRUPOS)
   for (const n of enderecos)
     for (let i = 0; i < porEndereco; i++)
       // Spread over the first second, as clients that come one after another.
-      depois(Math.random() * 1000, () => segura(tipo, `127.0.0.${n}`));
+      depois(Math.random() * 1000, () => segura(tipo, n));
 
 await new Promise((ok) => setTimeout(ok, Math.max(0, fim - Date.now())));
 for (const t of relogios) clearTimeout(t);

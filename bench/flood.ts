@@ -4,10 +4,11 @@
  * many clients apart from the member it measures. Prints its figures as one JSON line.
  *
  * Arguments: the server's base URL (loopback only), seconds, connections, the first and last
- * local address (127.0.0.x), the kind of flood and, for two kinds, the CPF and password:
+ * local address (127.a.b.x, one /24), the kind of flood and, for two kinds, the CPF and password:
  * - `desconhecido`: a new CPF that is no member's each time;
  * - `errada`: wrong passwords on one member's CPF;
  * - `certa`: the right password of an account (the attacker's own).
+ * SIGTERM ends it early, with its figures so far.
  */
 import net from 'node:net';
 import autocannon from 'autocannon';
@@ -23,9 +24,16 @@ const [
   senha = '',
 ] = process.argv.slice(2);
 const alvo = new URL(base);
-const LOOPBACK = /^127\.0\.0\.(\d{1,3})$/;
-const [de, ate] = [primeiro, ultimo].map((e) => Number(LOOPBACK.exec(e)?.[1] ?? NaN));
-if (!/^127\./.test(alvo.hostname) || !(de! >= 1 && ate! <= 254 && de! <= ate!)) {
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.)(\d{1,3})$/;
+const [a, b] = [primeiro, ultimo].map((e) => LOOPBACK.exec(e));
+const [de, ate] = [a, b].map((m) => Number(m?.[2] ?? NaN));
+const rede = a?.[1];
+if (
+  !/^127\./.test(alvo.hostname) ||
+  rede === undefined ||
+  rede !== b?.[1] ||
+  !(de! >= 1 && ate! <= 254 && de! <= ate!)
+) {
   console.error('The flood goes only from and to loopback addresses (127.0.0.0/8).');
   process.exit(2);
 }
@@ -33,7 +41,7 @@ if (!['desconhecido', 'errada', 'certa'].includes(tipo) || (tipo !== 'desconheci
   console.error('Kinds: desconhecido | errada <cpf> | certa <cpf> <password>.');
   process.exit(2);
 }
-const enderecos = Array.from({ length: ate! - de! + 1 }, (_, i) => `127.0.0.${de! + i}`);
+const enderecos = Array.from({ length: ate! - de! + 1 }, (_, i) => `${rede}${de! + i}`);
 
 // autocannon opens its sockets with net.connect(port, host) and has no option for the source
 // address: bind each of them to the next of the flood's own.
@@ -62,7 +70,7 @@ const corpo = () => {
 };
 const respostas = { entrou: 0, invalido: 0, recusado: 0, outro: 0 };
 
-const resultado = await autocannon({
+const opcoes: autocannon.Options = {
   url: `${base}/vl/login`,
   connections: Number(conexoes),
   duration: Number(segundos),
@@ -79,6 +87,12 @@ const resultado = await autocannon({
       },
     },
   ],
+};
+const resultado = await new Promise<autocannon.Result>((ok, falha) => {
+  const instancia = autocannon(opcoes, (erro: Error | null, r: autocannon.Result) =>
+    erro ? falha(erro) : ok(r),
+  );
+  process.once('SIGTERM', () => instancia.stop());
 });
 
 console.log(

@@ -126,9 +126,16 @@ case "$servidor" in
     ;;
 esac
 confiaveis=""
+confiaveis_proxy=""
 if [[ "$upstream" == https://* ]] && [ -f /etc/ssl/certs/ca-certificates.crt ]; then
   confiaveis="js_fetch_trusted_certificate /etc/ssl/certs/ca-certificates.crt;"
+  confiaveis_proxy="proxy_ssl_verify on; proxy_ssl_trusted_certificate /etc/ssl/certs/ca-certificates.crt;"
 fi
+# The reads' pool: the club server as host:port, an IPv6 address in brackets.
+esquema="${upstream%%://*}"
+if [[ "$servidor" == *:* ]]; then alvo="[$servidor]:$porta_servidor"; else alvo="$servidor:$porta_servidor"; fi
+[ "$servidor" != localhost ] || alvo="127.0.0.1:$porta_servidor"
+
 
 # Replacement texts for sed: its own specials (\ & |) escaped.
 escapa() { printf '%s' "$1" | sed -e 's/[\\&|]/\\&/g'; }
@@ -138,6 +145,10 @@ sed -e "s|@PREFIX@|$(escapa "$prefixo")|g" \
   -e "s|@CLUB@|$(escapa "$clube")|g" \
   -e "s|@RESOLVER@|$(escapa "$resolvedor")|g" \
   -e "s|@TRUSTED@|$(escapa "$confiaveis")|g" \
+  -e "s|@PROXY_TRUSTED@|$(escapa "$confiaveis_proxy")|g" \
+  -e "s|@CLUB_SCHEME@|$esquema|g" \
+  -e "s|@CLUB_SERVER@|$(escapa "$alvo")|g" \
+  -e "s|@CLUB_HOST@|$(escapa "$destino")|g" \
   -e "s|@USER@|$(escapa "$usuario")|g" \
   -e "s|@MODULES@|$(escapa "$modulos")|g" \
   -e "s|@BROTLI@|$brotli|g" \

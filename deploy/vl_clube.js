@@ -1,9 +1,10 @@
 /* global ngx */
-// nginx's JavaScript module (Debian: libnginx-mod-http-js) passes the app's requests under /vl/ to
-// the club server and answers only once the club server's answer is complete: a club server that
-// stalls or breaks off mid-answer is a 504 or a 502 for the app, never the start of a 200 with
-// the rest missing. deploy/nginx.conf sets the club server's origin ($vl_clube) and the time
-// limits (js_fetch_timeout). Written for the module's own engine: no for…of, no spread.
+// nginx's JavaScript module (Debian: libnginx-mod-http-js) passes the app's posts (the sign-in and
+// the booking) to the club server and answers only once the club server's answer is complete: a
+// club server that stalls or breaks off mid-answer is a 504 or a 502 for the app, never the start
+// of a 200 with the rest missing. The reads go through nginx's own proxy (deploy/nginx.conf),
+// which also sets the club server's origin ($vl_clube) and the time limits (js_fetch_timeout).
+// Written for the module's own engine: no for…of, no spread.
 
 /** What the app's requests carry that the club server reads. */
 var DO_PEDIDO = ['Content-Type', 'Accept', 'Accept-Language'];

@@ -7,6 +7,7 @@ import {
   type IncomingMessage,
   type Server,
 } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,10 +47,16 @@ function pede(
     method = 'GET',
     headers = {},
     body,
-  }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+    localAddress,
+  }: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    localAddress?: string;
+  } = {},
 ): Promise<Resposta> {
   return new Promise((ok, falha) => {
-    const req = request(url, { method, headers }, (res: IncomingMessage) => {
+    const req = request(url, { method, headers, localAddress }, (res: IncomingMessage) => {
       const partes: Buffer[] = [];
       res.on('data', (p: Buffer) => partes.push(p));
       res.on('end', () =>
@@ -61,6 +68,7 @@ function pede(
         }),
       );
       res.on('error', falha);
+      res.on('aborted', () => falha(new Error('aborted')));
     });
     req.on('error', falha);
     req.end(body);
@@ -250,6 +258,24 @@ describe('the built app behind nginx, in front of the club server alone', () => 
   });
 
   it.each([
+    { nome: 'a read', recurso: 'desconto', status: 200 },
+    { nome: 'a post', recurso: 'login', status: 405 },
+  ])('answers HEAD of $nome as its GET, without a body', async ({ recurso, status }) => {
+    const caminho = recurso === 'login' ? '/vl/login' : leitura(recurso, await entra());
+    const [cabeca, corpo] = [
+      await pede(url(caminho), { method: 'HEAD' }),
+      await pede(url(caminho)),
+    ];
+    expect([cabeca.status, cabeca.body.length]).toEqual([status, 0]);
+    expect(corpo.status).toBe(status);
+    for (const nome of ['content-type', 'cache-control', 'x-content-type-options', 'allow'])
+      expect([nome, cabeca.headers[nome]]).toEqual([nome, corpo.headers[nome]]);
+    expect(await nginx.log('access.log')).toMatch(
+      new RegExp(`"HEAD /vl/${recurso} HTTP/1\\.1" ${status} .*upstream=${status}`),
+    );
+  });
+
+  it.each([
     ['a missing script', '/assets/nao-existe-12345678.js'],
     ['a missing hashed style', '/assets/tela-AbCdEf12.css'],
     ['the build’s note for nginx', '/nginx-csp.conf'],
@@ -363,20 +389,15 @@ describe('nginx in front of a club server that fails mid-answer', () => {
   });
 
   it.each([
-    ['stalls after its length and a first part', 'POST', '/vl/login?modo=tamanho', 504],
-    ['stalls after a first chunk', 'POST', '/vl/login?modo=pedacos', 504],
-    [
-      'breaks the connection off after a first part',
-      'GET',
-      `/vl/desconto?token=${TOKEN}&modo=corta`,
-      502,
-    ],
+    ['a sign-in', 'stalls after its length and a first part', '/vl/login?modo=tamanho', 504],
+    ['a sign-in', 'stalls after a first chunk', '/vl/login?modo=pedacos', 504],
+    ['a booking', 'breaks the connection off after a first part', '/vl/agenda?modo=corta', 502],
   ])(
-    'answers the app whole, with an error, when the club server %s',
-    async (_nome, method, caminho, status) => {
+    'answers %s whole, with an error, when the club server %s',
+    async (_post, _nome, caminho, status) => {
       const r = await pede(`${nginx.url}${caminho}`, {
-        method,
-        body: method === 'POST' ? 'PES_C_G_C_=1' : undefined,
+        method: 'POST',
+        body: `PES_C_G_C_=1&token=${TOKEN}`,
       });
       expect(r.status).toBe(status);
       // nginx's own answer, complete: nothing of the club server's beginning reaches the app.
@@ -392,6 +413,80 @@ describe('nginx in front of a club server that fails mid-answer', () => {
         expect(log).not.toContain(TOKEN);
     },
   );
+
+  it('ends a read unfinished when the club server breaks off mid-answer: never a whole 200', async () => {
+    const r = await pede(`${nginx.url}/vl/desconto?token=${TOKEN}&modo=corta`).then(
+      (resposta) => resposta.body.toString(),
+      (erro: Error) => erro.message,
+    );
+    expect(r).toBe('aborted');
+    for (const log of [await nginx.log('access.log'), await nginx.log('error.log').catch(() => '')])
+      expect(log).not.toContain(TOKEN);
+  });
+});
+
+/** What nginx itself holds to: a client's connections at work, and its forms. */
+describe('nginx with many connections of one client', () => {
+  let clube: Server;
+  let nginx: Nginx;
+  beforeAll(async () => {
+    clube = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.end('{"STATUS":true}'));
+    });
+    await new Promise<void>((ok) => clube.listen(0, '127.0.0.1', ok));
+    const { port } = clube.address() as { port: number };
+    nginx = await startNginx(inject('distDir'), `http://127.0.0.1:${port}`);
+  });
+  afterAll(async () => {
+    await nginx?.close();
+    clube?.closeAllConnections();
+    await new Promise((ok) => clube?.close(ok));
+  });
+
+  /** A sign-in whose form never comes, from `endereco`: the connection and what nginx said. */
+  const semFormulario = (endereco: string) =>
+    new Promise<{ socket: Socket; fim: Promise<string> }>((ok, falha) => {
+      const socket = connect({ host: '127.0.0.1', port: nginx.port, localAddress: endereco });
+      let recebido = '';
+      const fim = new Promise<string>((fechou) => {
+        socket.on('data', (p: Buffer) => (recebido += p.toString('latin1')));
+        socket.on('close', () => fechou(recebido));
+      });
+      socket.once('error', falha);
+      socket.once('connect', () => {
+        socket.on('error', () => {});
+        socket.write(
+          'POST /vl/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+            'Content-Length: 100\r\n\r\nPES_C_G_C_=',
+        );
+        ok({ socket, fim });
+      });
+    });
+
+  it('lets one address hold 256 at work, refuses its next, and serves another address', async () => {
+    const presas = [];
+    for (let i = 0; i < 256; i++) presas.push(await semFormulario('127.0.0.5'));
+    try {
+      // nginx counts a connection once it reads its request: the last one is being read by now.
+      await new Promise((ok) => setTimeout(ok, 200));
+      const r = await pede(`${nginx.url}/vl/cidade`, { localAddress: '127.0.0.5' });
+      expect(r.status).toBe(429);
+      expect((await pede(`${nginx.url}/vl/cidade`, { localAddress: '127.0.0.6' })).status).toBe(
+        200,
+      );
+    } finally {
+      for (const p of presas) p.socket.destroy();
+    }
+  });
+
+  it('cuts a form that stops coming for 5 s, with a reset and no answer', async () => {
+    const { fim } = await semFormulario('127.0.0.7');
+    const inicio = Date.now();
+    expect(await fim).toBe('');
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(4000);
+    expect(Date.now() - inicio).toBeLessThan(8000);
+  });
 });
 
 describe('the build for nginx', () => {

@@ -10,7 +10,15 @@ import {
   somaDias,
   type Faixa,
 } from './horarios';
-import { recusa, resposta, texto, type Membro, type Parametros, type Resposta } from './pedido';
+import {
+  indisponivel,
+  type Membro,
+  type Parametros,
+  recusa,
+  resposta,
+  type Resposta,
+  texto,
+} from './pedido';
 import type { Sql } from './sql';
 
 export interface OpcoesAgendamento {
@@ -20,6 +28,8 @@ export interface OpcoesAgendamento {
   horizonteDias: number;
   /** upcoming bookings one member may hold */
   maxAgendamentos: number;
+  /** whether the database file is still the server's, asked right before each write */
+  podeEscrever: () => boolean;
 }
 
 /** The booking's description: the form's five lines with room to spare. */
@@ -36,6 +46,7 @@ export class Agendamento {
   private readonly agora: () => number;
   private readonly horizonteDias: number;
   private readonly maxAgendamentos: number;
+  private readonly podeEscrever: () => boolean;
 
   constructor(db: Db, sql: Sql['agendamento'], opcoes: OpcoesAgendamento) {
     this.db = db;
@@ -43,6 +54,7 @@ export class Agendamento {
     this.agora = opcoes.agora;
     this.horizonteDias = opcoes.horizonteDias;
     this.maxAgendamentos = opcoes.maxAgendamentos;
+    this.podeEscrever = opcoes.podeEscrever;
   }
 
   /** Today in the server's local time, which is the stores'. */
@@ -105,6 +117,7 @@ export class Agendamento {
 
     const ocupado = 'Horário não disponível !';
     const demais = `Você já tem ${this.maxAgendamentos} agendamentos marcados, o limite !`;
+    if (!this.podeEscrever()) return indisponivel();
     try {
       const gravou = this.db.transaction((): boolean | string => {
         const { n } = this.sql.contaProximos.get(membro.PES_CODIGO, hoje) as { n: number };

@@ -21,6 +21,8 @@ export interface OpcoesApi {
   /** upcoming bookings one member may hold */
   maxAgendamentos: number;
   limites: LimitesEntrada;
+  /** whether the database file is still the server's; every write asks it first */
+  podeEscrever?: () => boolean;
 }
 
 type Metodo = 'GET' | 'POST';
@@ -61,16 +63,19 @@ export class Api {
 
   constructor(db: Db, opcoes: OpcoesApi) {
     const agora = opcoes.agora ?? Date.now;
+    const podeEscrever = opcoes.podeEscrever ?? (() => true);
     const sql = preparaSql(db);
     const entrada = new Entrada(db, sql.entrada, {
       tokenTtlSeconds: opcoes.tokenTtlSeconds,
       agora,
       limites: opcoes.limites,
+      podeEscrever,
     });
     const agendamento = new Agendamento(db, sql.agendamento, {
       agora,
       horizonteDias: opcoes.horizonteDias,
       maxAgendamentos: opcoes.maxAgendamentos,
+      podeEscrever,
     });
     const leituras = new Leituras(sql.leituras, agendamento);
     this.entrada = entrada;

@@ -75,6 +75,8 @@ export interface ServerLimits {
   failuresPerAddress: number;
   /** what is counted rather than logged line by line is said at most this often */
   summaryMs: number;
+  /** a sign-in refused from memory is answered after this long: a flood asks that much slower */
+  refusalDelayMs: number;
 }
 
 // A phone on a slow line (2G, a second of round trip) sends its headers in a few round trips
@@ -92,6 +94,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   signInsWaiting: 256,
   failuresPerAddress: 30,
   summaryMs: 60_000,
+  refusalDelayMs: 1000,
 };
 
 export interface RunningServer {
@@ -274,6 +277,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     horizonteDias: options.bookingHorizonDays ?? ambiente.bookingHorizonDays,
     maxAgendamentos: options.maxUpcomingBookings ?? ambiente.maxUpcomingBookings,
     limites,
+    // Right before each write: none goes to a database file that is not the server's.
+    podeEscrever: () => vigia.noLugar(),
   });
   const estaticos = pastaApp === null ? null : arquivosEstaticos(resolve(pastaApp));
   if (pastaApp !== null && !existsSync(pastaApp))
@@ -288,10 +293,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     api,
     estaticos,
     cliente: enderecoDoCliente(proxies),
-    vigia,
     registra,
     requests: options.recordRequests ? requests : null,
     resumoMs: limites.summaryMs,
+    retardoDaRecusaMs: limites.refusalDelayMs,
+    aoResponder: (res, deCara) => conexoes.responde(res, deCara),
   });
   pronto(atendeAgora);
 

@@ -1,8 +1,8 @@
 /**
  * The server's open connections, shared out fairly: each client address may hold so many, and
  * when all are taken a newcomer takes the place of the connection that has waited longest
- * without progress (idle, slow to send its request, or not reading its answer), whoever holds
- * it; a connection whose request is being worked on is never taken. An answer that makes no
+ * without progress (idle, slow to send its request, not reading its answer, or getting only
+ * refusals), whoever holds it; a connection whose request is being worked on is never taken. An answer that makes no
  * progress for a while closes its connection, and a connection may have only so many requests
  * waiting for their answers.
  */
@@ -32,6 +32,8 @@ interface Conexao {
   parada: number | null;
   /** the last look found its answer where the one before had left it */
   semProgresso: boolean;
+  /** since when its answers have all been refusals from memory; null once one is not */
+  recusadaDesde: number | null;
   /** what waited to go out at the last look, and the times the client had taken it all */
   pendente: number;
   drenos: number;
@@ -47,6 +49,8 @@ const VARREDURA_MS = 1000;
  * is being read to the end or worked on, or its answer goes out).
  */
 function semProgressoDesde(c: Conexao): number | null {
+  // A client that gets only refusals is served by nothing the server does for it.
+  if (c.recusadaDesde !== null) return c.recusadaDesde;
   const primeiro = c.pedidos[0];
   if (!primeiro) return c.desde;
   if (!primeiro.req.complete) return c.desde;
@@ -98,6 +102,7 @@ export class Conexoes {
       desde: performance.now(),
       parada: null,
       semProgresso: false,
+      recusadaDesde: null,
       pendente: 0,
       drenos: 0,
       drenosVistos: 0,
@@ -131,6 +136,14 @@ export class Conexoes {
     // An answer closes once it is sent or its connection is gone; one listener for all of them.
     res.once('close', respondido);
     return true;
+  }
+
+  /** An answer of the API is going out: a refusal from memory, or anything else. */
+  responde(res: ServerResponse, deCara: boolean): void {
+    const conexao = deQuem.get(res);
+    if (!conexao) return;
+    if (!deCara) conexao.recusadaDesde = null;
+    else conexao.recusadaDesde ??= performance.now();
   }
 
   /** Stops looking at the connections (the server closes). */

@@ -51,8 +51,28 @@ describe('refusals and broken-off sign-ins', () => {
     ]);
   });
 
+  it('answers a refusal from memory after its wait, and a sign-in of another address at once', async () => {
+    const a = await inicia({ limits: { refusalDelayMs: 400 } });
+    await esgota(a, '127.0.0.2');
+    const inicio = Date.now();
+    const [recusada, membro] = await Promise.all([
+      a
+        .post('login', { PES_C_G_C_: PRINCIPAL.cpf, PES_PESSEN: SENHA }, { endereco: '127.0.0.2' })
+        .then((r) => ({ r, ms: Date.now() - inicio })),
+      a.post('login', { PES_C_G_C_: PRINCIPAL.cpf, PES_PESSEN: SENHA }).then((r) => ({
+        r,
+        ms: Date.now() - inicio,
+      })),
+    ]);
+    expect(recusada.r.RESPOSTA).toBe('Muitas tentativas, tente mais tarde !');
+    expect(recusada.ms).toBeGreaterThanOrEqual(400);
+    expect(membro.r.STATUS).toBe(true);
+    expect(membro.ms).toBeLessThan(recusada.ms);
+  });
+
   it('counts them in one line once the summary comes, never one each', async () => {
     const a = await inicia({ limits: { summaryMs: 300 } });
+    // The last sign-in of esgota is the first refused at once; four more.
     await esgota(a, '127.0.0.2');
     for (let i = 0; i < 4; i++)
       await a.post(
@@ -70,7 +90,7 @@ describe('refusals and broken-off sign-ins', () => {
     }
     await vi.waitFor(() => expect(avisos).toHaveBeenCalled(), { timeout: 2000 });
     expect(avisos.mock.calls.map((c) => String(c[0]))).toEqual([
-      '[vialume:servidor] In the last minute: 4 sign-ins refused before their form was read, 5 sign-ins broken off by their clients.',
+      '[vialume:servidor] In the last minute: 5 sign-ins refused at once, unchecked, 5 sign-ins broken off by their clients.',
     ]);
     expect(erros).not.toHaveBeenCalled();
   });

@@ -1,7 +1,8 @@
 /**
  * The dispatch of a request: the API under /vl, the built app's files, and the one request log.
  * A refusal the server can give from the client's address alone is given before the body is
- * read, and is counted, with the sign-ins their clients broke off, in one line a minute at most.
+ * read; refusals from memory, and sign-ins their clients broke off, are counted in one line a
+ * minute at most rather than logged one by one.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -10,7 +11,6 @@ import type { EnderecoDoCliente } from './cliente';
 import { escreveJson } from './json';
 import { registra as diagnostico } from './log';
 import type { arquivosEstaticos } from './static_files';
-import type { VigiaDoBanco } from './vigia_do_banco';
 
 export interface RequestLogEntry {
   method: string;
@@ -25,13 +25,16 @@ export interface OpcoesDespacho {
   api: Api;
   estaticos: ReturnType<typeof arquivosEstaticos> | null;
   cliente: EnderecoDoCliente;
-  vigia: VigiaDoBanco;
   /** one line per request to stdout */
   registra: boolean;
   /** every /vl request is kept here; null keeps none */
   requests: RequestLogEntry[] | null;
   /** the summary of what is not logged line by line comes at most this often */
   resumoMs: number;
+  /** a refusal from memory goes out after this long */
+  retardoDaRecusaMs: number;
+  /** told of every answer of the API, and whether it was a refusal from memory */
+  aoResponder?: (res: ServerResponse, deCara: boolean) => void;
 }
 
 /** Forms larger than this are refused unread: no form of the app comes near it. */
@@ -40,7 +43,6 @@ const LIMITE_CORPO = 16 * 1024;
 const LIMITE_DRENO = 1024 * 1024;
 
 const SEGREDOS = new Set(['token', 'PES_PESSEN']);
-const INDISPONIVEL = 'Serviço indisponível, tente mais tarde !';
 
 function semSegredos(p: URLSearchParams): Record<string, string> {
   const saida: Record<string, string> = {};
@@ -111,7 +113,7 @@ function resumo(intervaloMs: number) {
   const diz = () => {
     relogio = null;
     const partes = [];
-    if (recusadas > 0) partes.push(`${recusadas} sign-ins refused before their form was read`);
+    if (recusadas > 0) partes.push(`${recusadas} sign-ins refused at once, unchecked`);
     if (interrompidas > 0) partes.push(`${interrompidas} sign-ins broken off by their clients`);
     recusadas = interrompidas = 0;
     if (partes.length > 0)
@@ -134,7 +136,7 @@ function resumo(intervaloMs: number) {
 }
 
 export function despacho(opcoes: OpcoesDespacho): Atendente {
-  const { api, estaticos, cliente, vigia, registra, requests } = opcoes;
+  const { api, estaticos, cliente, registra, requests } = opcoes;
   const conta = resumo(opcoes.resumoMs);
   /** Answers counted in the summary instead of a line each. */
   const semLinha = new WeakSet<ServerResponse>();
@@ -145,8 +147,6 @@ export function despacho(opcoes: OpcoesDespacho): Atendente {
     const recusa = api.recusaSemLer(nome, endereco);
     if (recusa) {
       descarta(req, res);
-      conta.recusada();
-      semLinha.add(res);
       return { saida: recusa, params: new URLSearchParams() };
     }
     const corpo = await leCorpo(req);
@@ -158,10 +158,7 @@ export function despacho(opcoes: OpcoesDespacho): Atendente {
     const saida =
       corpo === null
         ? { ...resposta(false, '', 'Requisição grande demais !'), status: 413 }
-        : // Every write comes in a post: none goes to a database file that is not the server's.
-          !vigia.noLugar()
-          ? { ...resposta(false, '', INDISPONIVEL), status: 503 }
-          : await api.recurso(nome)!.atende(params, endereco);
+        : await api.recurso(nome)!.atende(params, endereco);
     return { saida, params };
   }
 
@@ -192,7 +189,16 @@ export function despacho(opcoes: OpcoesDespacho): Atendente {
       params: semSegredos(params),
       status: saida.status,
     });
-    if (!res.destroyed) enviaJson(res, saida, extras);
+    if (saida.deCara) {
+      conta.recusada();
+      semLinha.add(res);
+    }
+    opcoes.aoResponder?.(res, saida.deCara === true);
+    // A client refused from memory waits for its answer: a flood's connections then ask a
+    // request a second each, and the thread stays the members'. The wait holds nothing but a timer.
+    if (saida.deCara && opcoes.retardoDaRecusaMs > 0)
+      setTimeout(() => res.destroyed || enviaJson(res, saida, extras), opcoes.retardoDaRecusaMs);
+    else if (!res.destroyed) enviaJson(res, saida, extras);
   }
 
   return async (req, res) => {

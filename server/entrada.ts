@@ -6,7 +6,7 @@ import { normalizaCpf } from './cpf';
 import type { Db } from './db';
 import { FilaDeSenhas } from './fila_de_senhas';
 import type { ValorJson } from './json';
-import { texto, type Membro, type Parametros, type Resposta } from './pedido';
+import { indisponivel, texto, type Membro, type Parametros, type Resposta } from './pedido';
 import { confereSenha, hashToken, novoToken } from './senha';
 import type { Sql } from './sql';
 
@@ -22,6 +22,8 @@ export interface OpcoesEntrada {
   /** now, in milliseconds */
   agora: () => number;
   limites: LimitesEntrada;
+  /** whether the database file is still the server's, asked right before each write */
+  podeEscrever: () => boolean;
 }
 
 // Sign-in lockout: this many failures for one CPF from one client address inside the window
@@ -67,6 +69,9 @@ interface Conta {
   pedidos: Map<string, number>;
 }
 
+/** "Muitas tentativas": refused from memory, without a check. */
+const recusaDeCara = (): Resposta => ({ ...falhaLogin(MUITAS_TENTATIVAS), deCara: true });
+
 function falhaLogin(mensagem: string): Resposta {
   const corpo: ValorJson = { STATUS: false, RESPOSTA: mensagem, MENSAGEM: mensagem };
   return { status: 200, corpo };
@@ -79,6 +84,7 @@ export class Entrada {
   private readonly agora: () => number;
   private readonly falhasPorEndereco: number;
   private readonly fila: FilaDeSenhas;
+  private readonly podeEscrever: () => boolean;
   /** Addresses found over their failures, and until when that stays so. */
   private readonly bloqueados = new Map<string, number>();
   /** Accounts seen of late, the least recent first; read from the database when not here. */
@@ -91,6 +97,7 @@ export class Entrada {
     this.ttlMs = opcoes.tokenTtlSeconds * 1000;
     this.agora = opcoes.agora;
     this.falhasPorEndereco = opcoes.limites.failuresPerAddress;
+    this.podeEscrever = opcoes.podeEscrever;
     this.fila = new FilaDeSenhas({
       simultaneas: opcoes.limites.passwordChecks,
       porEndereco: opcoes.limites.signInsPerAddress,
@@ -109,8 +116,8 @@ export class Entrada {
    */
   recusaSemLer(cliente: string): Resposta | null {
     const ate = this.bloqueados.get(cliente);
-    if (ate !== undefined && ate > this.agora()) return falhaLogin(MUITAS_TENTATIVAS);
-    return this.fila.semLugar(cliente) ? falhaLogin(MUITAS_TENTATIVAS) : null;
+    if (ate !== undefined && ate > this.agora()) return recusaDeCara();
+    return this.fila.semLugar(cliente) ? recusaDeCara() : null;
   }
 
   /** "login": `cliente` is the client's address, which the limits count by. */
@@ -124,19 +131,18 @@ export class Entrada {
     // A CPF held against guessing is answered from memory, without the queue or the database.
     const lembrada = this.contas.get(chave);
     if (lembrada && !lembrada.proprios.has(cliente) && this.retida(lembrada, cliente))
-      return falhaLogin(MUITAS_TENTATIVAS);
+      return recusaDeCara();
     // So is an address over its failures or its share of the queue, before the account is read.
-    if (this.enderecoBloqueado(cliente) || this.fila.semLugar(cliente))
-      return falhaLogin(MUITAS_TENTATIVAS);
+    if (this.enderecoBloqueado(cliente) || this.fila.semLugar(cliente)) return recusaDeCara();
     const conta = this.conta(chave);
     const proprio = conta.proprios.has(cliente);
-    if (!lembrada && !proprio && this.retida(conta, cliente)) return falhaLogin(MUITAS_TENTATIVAS);
+    if (!lembrada && !proprio && this.retida(conta, cliente)) return recusaDeCara();
     if (!proprio) conta.emCurso += 1;
     try {
       const resultado = await this.fila.vez(cliente, chave, proprio, () =>
         this.confere(cpf, chave, senha, cliente, conta, proprio),
       );
-      return resultado ?? falhaLogin(MUITAS_TENTATIVAS);
+      return resultado ?? recusaDeCara();
     } finally {
       if (!proprio) conta.emCurso -= 1;
     }
@@ -239,12 +245,15 @@ export class Entrada {
     const desde = this.agora() - JANELA_FALHAS_MS;
     const { n } = this.sql.contaFalhas.get(chave, cliente, desde) as { n: number };
     if (n >= LIMITE_FALHAS) return falhaLogin(LOGIN_BLOQUEADO);
-    if (this.enderecoBloqueado(cliente)) return falhaLogin(MUITAS_TENTATIVAS);
+    if (this.enderecoBloqueado(cliente)) return recusaDeCara();
+    if (!this.podeEscrever()) return indisponivel();
     this.esqueceFalhasVelhas();
     const pessoa = cpf
       ? (this.sql.pessoaPorCpf.get(cpf) as (Membro & { PES_SENHAS: string }) | undefined)
       : undefined;
     const certa = await confereSenha(senha, pessoa?.PES_SENHAS ?? null);
+    // The check took a while: the file is looked at again just before the write.
+    if (!this.podeEscrever()) return indisponivel();
     if (!pessoa || !certa) {
       // Only a real failure counts: a correct password never locks anyone out.
       const momento = this.agora();

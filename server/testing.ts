@@ -136,7 +136,9 @@ export async function iniciaInstancia(opcoes: ServerOptions = {}): Promise<Insta
     log: false,
     recordRequests: true,
   };
-  let server = await startServer({ ...base, fresh: true, ...opcoes });
+  // Refusals at once, unless a test is about their wait.
+  const limites = { refusalDelayMs: 0, ...opcoes.limits };
+  let server = await startServer({ ...base, fresh: true, ...opcoes, limits: limites });
 
   const url = (recurso: string, params: Record<string, string>, token?: string) => {
     const query = new URLSearchParams(token === undefined ? params : { token, ...params });
@@ -187,7 +189,7 @@ export async function iniciaInstancia(opcoes: ServerOptions = {}): Promise<Insta
     },
     async restart(extra = {}) {
       await server.close();
-      server = await startServer({ ...base, ...opcoes, fresh: false, ...extra });
+      server = await startServer({ ...base, ...opcoes, limits: limites, fresh: false, ...extra });
     },
     async close() {
       await server.close();
