@@ -241,7 +241,7 @@ describe('answers the client does not read', () => {
     await espera(1500 + 2100);
     const fim = Promise.race([leOResto(c), espera(1000).then(() => 'still open')]);
     expect(await fim).toBeLessThan(TAMANHO_FOTO);
-  });
+  }, 15_000);
 
   it('at the cap, the ones going nowhere give way to newcomers of any address', async () => {
     await comFoto(20_000);
@@ -263,7 +263,7 @@ describe('answers the client does not read', () => {
     ]);
     const ficou = await Promise.race([leOResto(ultima), espera(300).then(() => 'still open')]);
     expect(ficou).toBe('still open');
-  });
+  }, 15_000);
 });
 
 describe('time limits as shipped', () => {

@@ -14,9 +14,12 @@ const entrada = (corpo: string) =>
   'POST /vl/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
   `Content-Length: ${FORM.length}\r\n\r\n${corpo}`;
 
+/** Failures that turn an address away, in these tests (30 as shipped). */
+const FALHAS = 3;
+
 /** Fails an address's sign-ins until it is turned away before its form is read. */
 async function esgota(a: Instancia, endereco: string) {
-  for (let i = 0; i < 30; i++)
+  for (let i = 0; i < FALHAS; i++)
     await a.post(
       'login',
       { PES_C_G_C_: String(90_000_000_000 + i), PES_PESSEN: 'x' },
@@ -28,7 +31,7 @@ async function esgota(a: Instancia, endereco: string) {
 
 describe('refusals and broken-off sign-ins', () => {
   it('an address over its failures is answered before its form comes, without a line each', async () => {
-    const a = await inicia({ log: true });
+    const a = await inicia({ log: true, limits: { failuresPerAddress: FALHAS } });
     await esgota(a, '127.0.0.2');
     linhas.mockClear();
     for (let i = 0; i < 3; i++) {
@@ -52,7 +55,7 @@ describe('refusals and broken-off sign-ins', () => {
   });
 
   it('answers a refusal from memory after its wait, and a sign-in of another address at once', async () => {
-    const a = await inicia({ limits: { refusalDelayMs: 400 } });
+    const a = await inicia({ limits: { refusalDelayMs: 400, failuresPerAddress: FALHAS } });
     await esgota(a, '127.0.0.2');
     const inicio = Date.now();
     const [recusada, membro] = await Promise.all([
@@ -71,7 +74,7 @@ describe('refusals and broken-off sign-ins', () => {
   });
 
   it('counts them in one line once the summary comes, never one each', async () => {
-    const a = await inicia({ limits: { summaryMs: 300 } });
+    const a = await inicia({ limits: { summaryMs: 300, failuresPerAddress: FALHAS } });
     // The last sign-in of esgota is the first refused at once; four more.
     await esgota(a, '127.0.0.2');
     for (let i = 0; i < 4; i++)

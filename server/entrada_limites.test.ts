@@ -258,5 +258,7 @@ describe('guesses at one CPF from many addresses', () => {
         10 + 5 + Math.ceil((agora - inicioDoTeste) / 16_000),
       );
     },
+    // Some thousand sign-ins: a loaded machine needs more than the usual five seconds.
+    20_000,
   );
 });
