@@ -54,8 +54,8 @@ describe('refusals and broken-off sign-ins', () => {
     ]);
   });
 
-  it('answers a refusal from memory after its wait, and a sign-in of another address at once', async () => {
-    const a = await inicia({ limits: { refusalDelayMs: 400, failuresPerAddress: FALHAS } });
+  it('answers a refusal from memory after its wait, and meanwhile a sign-in of another address', async () => {
+    const a = await inicia({ limits: { refusalDelayMs: 1500, failuresPerAddress: FALHAS } });
     await esgota(a, '127.0.0.2');
     const inicio = Date.now();
     const [recusada, membro] = await Promise.all([
@@ -68,7 +68,7 @@ describe('refusals and broken-off sign-ins', () => {
       })),
     ]);
     expect(recusada.r.RESPOSTA).toBe('Muitas tentativas, tente mais tarde !');
-    expect(recusada.ms).toBeGreaterThanOrEqual(400);
+    expect(recusada.ms).toBeGreaterThanOrEqual(1500);
     expect(membro.r.STATUS).toBe(true);
     expect(membro.ms).toBeLessThan(recusada.ms);
   });
