@@ -4,7 +4,7 @@
  * each awaited screen, all taken in the page so the driver's own delays never count.
  */
 export const INIT_SCRIPT = `(() => {
-  const bench = (window.__bench = { lcp: [], slowestEvent: 0, slowestWhat: '', clickAt: 0, changeAt: 0 });
+  const bench = (window.__bench = { lcp: [], slowestEvent: 0, slowestWhat: '', clickAt: 0, changeAt: 0, keyAt: 0, expected: null });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.lcp.push(e.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -20,6 +20,7 @@ export const INIT_SCRIPT = `(() => {
   // The moment of the input itself, not of the handler that runs later.
   addEventListener('click', (e) => { bench.clickAt = e.timeStamp; }, true);
   addEventListener('change', (e) => { bench.changeAt = e.timeStamp; }, true);
+  addEventListener('keydown', (e) => { bench.keyAt = e.timeStamp; }, true);
 
   // Drawn: laid out, at least half opaque (a screen fading in counts from half-way),
   // not inert, and what the member touches at its centre, so nothing covers it.
@@ -57,6 +58,12 @@ export const INIT_SCRIPT = `(() => {
     calendar: () => drawn(in_('/agenda', '.rdp-month_grid')),
     // The monthly chart above the list, and the list's first purchase.
     history: () => drawn(in_('/servico', '.grafico-economia__barras')) && drawn(in_('/servico', '.servico__entrada')),
+    stores: () => drawn(in_('/parceiro', '.parceiro__cartao')),
+    // The list the search leaves: its first card is the one expected, and drawn.
+    storesFound: () => {
+      const name = in_('/parceiro', '.parceiro__cartao .parceiro__nome');
+      return name !== null && name.textContent === bench.expected && drawn(name);
+    },
   };
   // Checked in the frame after each change to the page (and in every frame while the
   // screen is there but not yet drawn, as it fades in); the mark is set right after the
@@ -106,4 +113,5 @@ export const INIT_SCRIPT = `(() => {
   bench.watch('login');
 })();`;
 
-export type Screen = 'login' | 'home' | 'picker' | 'calendar' | 'history';
+export type Screen =
+  'login' | 'home' | 'picker' | 'calendar' | 'history' | 'stores' | 'storesFound';

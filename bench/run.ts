@@ -24,6 +24,7 @@ import { readSettings } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/navegadores';
 import { runLighthouse, type LighthouseFigures } from './lighthouse';
 import { INIT_SCRIPT, type Screen } from './page_marks';
+import { textoDeBusca } from '../src/shared/lojas/busca';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -142,6 +143,16 @@ const FIGURES = {
     budget: { is: '≤', limit: 300 },
   },
   history1000Heap: { label: 'JS heap with that history', unit: MB, budget: { is: '<', limit: 40 } },
+  stores2000: {
+    label: '2,000 partner stores drawn',
+    unit: MS,
+    budget: { is: '≤', limit: 300 },
+  },
+  stores2000Key: {
+    label: 'A key in their search → list drawn',
+    unit: MS,
+    budget: { is: '≤', limit: 100 },
+  },
   slowestTap: {
     label: 'Slowest tap response (INP-like)',
     unit: MS,
@@ -204,6 +215,8 @@ interface Sample {
   agendaToCalendar: number;
   history1000: number;
   history1000Heap: number;
+  stores2000: number;
+  stores2000Key: number;
   slowestTap: number;
 }
 
@@ -346,6 +359,40 @@ function purchases(count: number) {
       FTD_VALCLU: 200 + (i % 70),
       FTG_CODIGO: String(90000 + i),
       FTG_ESPDOC: 'NF',
+    });
+  }
+  return { STATUS: true, DADOS: records, MENSAGEM: '' };
+}
+
+const CITIES: ReadonlyArray<[city: string, state: string, lat: number, lon: number]> = [
+  ['São Paulo', 'SP', -23.55, -46.63],
+  ['Rio de Janeiro', 'RJ', -22.91, -43.17],
+  ['Belo Horizonte', 'MG', -19.92, -43.94],
+  ['Curitiba', 'PR', -25.43, -49.27],
+  ['Porto Alegre', 'RS', -30.03, -51.22],
+  ['Recife', 'PE', -8.05, -34.88],
+  ['Fortaleza', 'CE', -3.73, -38.52],
+  ['Goiânia', 'GO', -16.69, -49.26],
+  ['Manaus', 'AM', -3.12, -60.02],
+  ['Florianópolis', 'SC', -27.6, -48.55],
+];
+
+/** A club of `count` stores across ten capitals, in the club's order, each with its position. */
+function stores(count: number) {
+  const records = [];
+  for (let i = 0; i < count; i++) {
+    const [city, state, lat, lon] = CITIES[i % CITIES.length]!;
+    records.push({
+      FIL_CODIGO: String(1000 + i),
+      FIL_NOMFAN: `Vialume ${city} ${Math.floor(i / CITIES.length) + 1}`,
+      FIL_ENDERE: `Avenida Brasil`,
+      FIL_NUMERO: String(10 + i),
+      FIL_BAIRRO: 'Centro',
+      FIL_CIDADE: city,
+      FIL_ESTADO: state,
+      FIL_TELEFO: `(11) 3${String(i).padStart(3, '0')}-0000`,
+      FIL_POSLAT: (lat + (i % 97) / 1000).toFixed(4),
+      FIL_POSLON: (lon - (i % 89) / 1000).toFixed(4),
     });
   }
   return { STATUS: true, DADOS: records, MENSAGEM: '' };
@@ -618,6 +665,44 @@ async function history1000(page: Page, cdp: CDPSession): Promise<{ drawn: number
 }
 
 /**
+ * The partner stores with 2,000 of them: from the tap to the list drawn, beyond its request;
+ * then one key typed in the empty search, from the key to the list of the stores it finds
+ * drawn. The answer is made here, the screen is the app's. Ends back home.
+ */
+async function stores2000(page: Page): Promise<{ drawn: number; key: number }> {
+  const answer = stores(2000);
+  await page.route(/\/vl\/parceiro\?/, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(answer),
+    }),
+  );
+  await backHome(page);
+  await watch(page, 'stores');
+  await tap(page, shortcut(page, 'Lojas Parcerias'));
+  const storesAt = await drawnAt(page, 'stores');
+  const storesTapAt = (await page.evaluate('window.__bench.clickAt')) as number;
+  const storesRequest = await requestSpan(page, 'parceiro');
+
+  // "g" leaves Porto Alegre's and Goiânia's stores: the first card drawn after the key is
+  // Porto Alegre's first, where the club's own order starts with São Paulo's.
+  const first = answer.DADOS.find((r) =>
+    textoDeBusca(`${r.FIL_NOMFAN} ${r.FIL_ENDERE} ${r.FIL_CIDADE} ${r.FIL_ESTADO}`).includes('g'),
+  )!.FIL_NOMFAN;
+  if (first === answer.DADOS[0]!.FIL_NOMFAN) throw new Error('the key must change the first card');
+  const search = page.getByRole('searchbox', { name: 'Buscar loja ou cidade' });
+  await search.focus();
+  await page.evaluate(`window.__bench.expected = ${JSON.stringify(first)}`);
+  await watch(page, 'storesFound');
+  await page.keyboard.press('g');
+  const foundAt = await drawnAt(page, 'storesFound');
+  const keyAt = (await page.evaluate('window.__bench.keyAt')) as number;
+  await page.unroute(/\/vl\/parceiro\?/);
+  return { drawn: storesAt - storesTapAt - storesRequest, key: foundAt - keyAt };
+}
+
+/**
  * A short journey of taps (back home, the menu, another screen), then the slowest response
  * to any tap since the page opened, and what it was on.
  */
@@ -655,6 +740,7 @@ async function measureApp(
   const entrar = await entrarToHome(page, DEMO_MEMBERS[0]!);
   const agenda = await agendaToCalendar(page);
   const history = await history1000(page, cdp);
+  const partners = await stores2000(page);
   const slowest = await slowestTap(page);
 
   await context.close();
@@ -670,6 +756,8 @@ async function measureApp(
     agendaToCalendar: agenda,
     history1000: history.drawn,
     history1000Heap: history.heap,
+    stores2000: partners.drawn,
+    stores2000Key: partners.key,
     slowestTap: slowest.duration,
   };
 }
@@ -799,6 +887,8 @@ function report(
     agendaToCalendar: m('agendaToCalendar'),
     history1000: m('history1000'),
     history1000Heap: m('history1000Heap'),
+    stores2000: m('stores2000'),
+    stores2000Key: m('stores2000Key'),
     slowestTap: m('slowestTap'),
     lighthousePerformance: lh('performance'),
     lighthouseLargestPaint: lh('largestPaint'),

@@ -248,8 +248,28 @@ const PASSOS: ReadonlyArray<{ tela: string; vai: (page: Page) => Promise<void> }
     },
   },
   {
+    tela: 'scheduling at the purchase’s store',
+    vai: async (page) => {
+      await topo(page).getByRole('button', { name: 'Agendar nesta loja' }).click();
+      await topo(page).getByRole('grid').waitFor();
+      await tapTomorrow(page);
+    },
+  },
+  {
+    tela: 'appointment form with the purchase’s vehicle',
+    vai: async (page) => {
+      await topo(page)
+        .getByRole('button', { name: /^Agendar / })
+        .first()
+        .click();
+      await topo(page).getByRole('combobox', { name: 'Veículo' }).waitFor();
+    },
+  },
+  {
     tela: 'scheduling, before a store is chosen',
     vai: async (page) => {
+      await volta(page, 'Horários disponíveis');
+      await volta(page, 'Serviços e produtos');
       await volta(page, 'Meus serviços');
       await volta(page);
       await atalho(page, 'Agendamento');
@@ -284,8 +304,19 @@ const PASSOS: ReadonlyArray<{ tela: string; vai: (page: Page) => Promise<void> }
     },
   },
   {
+    tela: 'scheduling at a partner store',
+    vai: async (page) => {
+      await topo(page)
+        .getByRole('button', { name: /^Agendar: / })
+        .first()
+        .click();
+      await topo(page).getByRole('grid').waitFor();
+    },
+  },
+  {
     tela: 'emergency',
     vai: async (page) => {
+      await volta(page, 'Lojas parceiras');
       await volta(page);
       await atalho(page, 'Emergência');
       await topo(page).getByRole('button', { name: 'Ligar para a emergência' }).waitFor();

@@ -42,7 +42,9 @@ function pilulasCortadas(page: Page, seletor = TELA_DO_TOPO): Promise<string[]> 
         if (!pilula || (el.textContent ?? '').trim() === '') continue;
         const caminhante = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
         for (let no = caminhante.nextNode(); no; no = caminhante.nextNode()) {
-          if ((no.textContent ?? '').trim() === '') continue;
+          // What only a screen reader reads is clipped to nothing on purpose.
+          if ((no.textContent ?? '').trim() === '' || no.parentElement?.closest('.so-leitor'))
+            continue;
           const intervalo = document.createRange();
           intervalo.selectNodeContents(no);
           for (const r of intervalo.getClientRects()) {

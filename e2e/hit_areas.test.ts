@@ -118,6 +118,22 @@ describe.each([
       .click();
     await page.getByRole('heading', { name: 'Sua Compra' }).waitFor();
     expect(await naTela()).toEqual([]);
+    // Booking again at the purchase's store, with its vehicle on the form.
+    await topo().getByRole('button', { name: 'Agendar nesta loja' }).click();
+    await topo().getByRole('grid').waitFor();
+    await tapTomorrow(page);
+    expect(await naTela()).toEqual([]);
+    await topo()
+      .getByRole('list', { name: 'Horários disponíveis' })
+      .getByRole('button')
+      .first()
+      .click();
+    await topo().getByRole('combobox', { name: 'Veículo' }).waitFor();
+    expect(await naTela()).toEqual([]);
+    await page.goBack();
+    await topo().getByRole('list', { name: 'Horários disponíveis' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Sua Compra' }).waitFor();
     // Back to the history as a member sees it, then back home.
     await page.goBack();
     await topo().getByText('Economia', { exact: true }).first().waitFor();
@@ -132,6 +148,16 @@ describe.each([
     await page.getByRole('dialog', { name: 'Abrir com' }).waitFor();
     expect(await alvosPequenos(page, MODAL)).toEqual([]);
     await page.keyboard.press('Escape');
+    await page.locator(MODAL).waitFor({ state: 'detached' });
+    // "Agendar" on a store: scheduling with it chosen.
+    await topo()
+      .getByRole('button', { name: /^Agendar: / })
+      .first()
+      .click();
+    await topo().getByRole('grid').waitFor();
+    expect(await naTela()).toEqual([]);
+    await page.goBack();
+    await topo().getByText('RODA X - LOJA 001').waitFor();
     await volta();
   });
 

@@ -31,7 +31,7 @@ describe('partner stores', () => {
       const w = window as unknown as { __aberturas: string[][] };
       return w.__aberturas.splice(0);
     });
-  const folha = () => page.getByRole('dialog', { name: 'Abrir com' });
+  const folha = () => page.getByRole('dialog', { name: /Abrir com$/ });
 
   beforeAll(async () => {
     h = await startHarness();
@@ -79,11 +79,13 @@ describe('partner stores', () => {
     for (const loja of LOJAS) {
       const linhas = await cartaoDa(loja.codigo).locator('p, button').allTextContents();
       expect(linhas).toEqual([
+        loja.nomfan,
         `RODA X - LOJA ${loja.codigo}`,
         `${loja.endere}, ${loja.numero}`,
         `${loja.cidade} - ${loja.estado}`,
         loja.telefo.trim(),
         'Rota',
+        'Agendar',
       ]);
     }
     // The first card alone stands 10 lower in its own box, in the layout's units.
@@ -92,7 +94,7 @@ describe('partner stores', () => {
       const escala = tela.getBoundingClientRect().width / tela.offsetWidth;
       return cartoes.map(
         (c) =>
-          (c.querySelector('.parceiro__loja')!.getBoundingClientRect().top -
+          (c.querySelector('.parceiro__cabeca')!.getBoundingClientRect().top -
             c.getBoundingClientRect().top) /
           escala,
       );

@@ -264,6 +264,57 @@ export const PASSOS: readonly Passo[] = [
     },
   },
   {
+    nome: 'finds a store by its city, accents left out, and books there from its card',
+    async faz({ d, demo, registra }) {
+      expect(await abrePeloMenu(d, 'Lojas Parceiras')).toBe('/parceiro');
+      const nomes = () =>
+        d.run(
+          (s: string) =>
+            [...document.querySelectorAll(`${s} .parceiro__nome`)].map((n) => n.textContent),
+          TELA_DO_TOPO,
+        );
+      expect(await nomes()).toEqual(LOJAS.map((l) => l.nomfan));
+      const saoPaulo = LOJAS.filter((l) => l.cidade === 'São Paulo');
+      await d.type({ papel: 'textbox', nome: 'Buscar loja ou cidade' }, 'sao paulo');
+      await d.until(
+        'only the stores of São Paulo',
+        (s: string, esperados: string[]) =>
+          JSON.stringify(
+            [...document.querySelectorAll(`${s} .parceiro__nome`)].map((n) => n.textContent),
+          ) === JSON.stringify(esperados),
+        TELA_DO_TOPO,
+        saoPaulo.map((l) => l.nomfan),
+      );
+      await registra('stores-search');
+
+      const desde = demo.server.requests.length;
+      await d.tap({ papel: 'button', nome: `Agendar: ${saoPaulo[0]!.nomfan}` });
+      await naTela(d, '/agenda/:loja');
+      await d.waitFor({ papel: 'grid' });
+      const lista = `${TELA_DO_TOPO} [aria-label="Horários disponíveis"]`;
+      await d.waitFor({ papel: 'listitem', dentro: lista });
+      expect(
+        await d.run(
+          (s: string) => (document.querySelector(`${s} select`) as HTMLSelectElement | null)?.value,
+          TELA_DO_TOPO,
+        ),
+      ).toBe(saoPaulo[0]!.codigo);
+      const hoje = new Date(await d.run(() => Date.now()));
+      expect(
+        requestsOf(demo.server, 'hora', desde).map((r) => [
+          r.params.FIL_CODIGO,
+          r.params.AGE_DATAGE,
+        ]),
+      ).toEqual([[saoPaulo[0]!.codigo, dayText(hoje)]]);
+      await registra('scheduling-at-store');
+
+      await d.back();
+      await naTela(d, '/parceiro');
+      await d.back();
+      await naInicio(d, MEMBRO);
+    },
+  },
+  {
     nome: 'books tomorrow at the last free time, as the server receives it; home lists it',
     async faz({ d, demo, registra }) {
       expect(await abrePeloMenu(d, 'Agendamento')).toBe('/agenda');

@@ -107,7 +107,7 @@ function fotografo(page: Page, size: Size) {
 
 async function entra(page: Page) {
   await page.getByLabel('CPF Usuário').fill(DEMO_MEMBERS[0]!.cpf);
-  await page.getByLabel('Senha').fill(senha);
+  await page.getByLabel('Senha', { exact: true }).fill(senha);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await emCasa(page);
 }
@@ -154,6 +154,9 @@ try {
       hasTouch: true,
       locale: 'pt-BR',
       serviceWorkers: 'block',
+      // A member on Avenida Paulista who lets the app know it, for the nearest stores.
+      geolocation: { latitude: -23.5614, longitude: -46.6559 },
+      permissions: ['geolocation'],
     });
     const page = await context.newPage();
     if (texto !== 100) {
@@ -167,6 +170,10 @@ try {
       await page.getByLabel('CPF Usuário').waitFor();
       await pronta(page);
       await shot('login');
+      await page.getByLabel('Senha', { exact: true }).fill(senha);
+      await page.getByRole('button', { name: 'Mostrar senha' }).click();
+      await shot('login-senha-visivel');
+      await page.getByRole('button', { name: 'Mostrar senha' }).click();
       await entra(page);
       await shot('inicio');
       await abreMenu(page);
@@ -189,6 +196,71 @@ try {
       await shot('servico-detalhe');
       await topo(page).getByRole('button', { name: 'Voltar' }).click();
       await topo(page).getByRole('list', { name: 'Meus serviços' }).waitFor();
+      await page.goBack();
+      await emCasa(page);
+
+      // The partner stores: nearest first, a search that finds nothing, the position refused,
+      // and "Agendar" on a store.
+      await atalho(page, 'Lojas Parcerias').click();
+      await topo(page).locator('li.parceiro__cartao').first().waitFor();
+      await topo(page).getByRole('button', { name: 'Mais próximas' }).click();
+      await topo(page).locator('.parceiro__distancia').first().waitFor();
+      await pronta(page);
+      await shot('lojas-mais-proximas');
+      const busca = topo(page).getByRole('searchbox', { name: 'Buscar loja ou cidade' });
+      await busca.fill('sao paulo');
+      await pronta(page);
+      await shot('lojas-busca');
+      await busca.fill('manaus');
+      await topo(page).getByText('Nenhuma loja encontrada').waitFor();
+      await shot('lojas-nenhuma');
+      await busca.fill('');
+      await context.clearPermissions();
+      await topo(page).getByRole('button', { name: 'Mais próximas' }).click();
+      await topo(page).getByRole('button', { name: 'Mais próximas' }).click();
+      await topo(page).getByText('Localização não permitida').waitFor();
+      await pronta(page);
+      await shot('lojas-localizacao-negada');
+      await topo(page)
+        .getByRole('button', { name: /^Agendar: / })
+        .first()
+        .click();
+      await topo(page).getByRole('list', { name: 'Horários disponíveis' }).waitFor();
+      await pronta(page);
+      await shot('agenda-na-loja');
+      await page.goBack();
+      await topo(page).locator('li.parceiro__cartao').first().waitFor();
+      await page.goBack();
+      await emCasa(page);
+
+      // A club with more stores than the screen holds: the picker searches.
+      await page.route(/\/vl\/cidade\?/, (route) =>
+        route.fulfill({
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({
+            STATUS: true,
+            MENSAGEM: '',
+            DADOS: Array.from({ length: 40 }, (_, i) => ({
+              FIL_CODIGO: String(100 + i),
+              FIL_NOMFAN: `Vialume ${['Centro', 'Norte', 'Sul', 'Leste'][i % 4]} ${i + 1}`,
+              FIL_CIDADE: ['São Paulo', 'Campinas', 'Santos', 'Sorocaba'][i % 4],
+              FIL_ESTADO: 'SP',
+            })),
+          }),
+        }),
+      );
+      await atalho(page, 'Agendamento').click();
+      await topo(page)
+        .getByRole('button', { name: /^Loja: / })
+        .click();
+      await page.getByRole('dialog', { name: 'Selecione a Loja' }).waitFor();
+      await page.getByRole('searchbox', { name: 'Buscar loja ou cidade' }).fill('sao paulo');
+      await pronta(page);
+      await shot('agenda-lojas-busca');
+      // A tap beside the sheet closes it (Escape in its search would first empty the field).
+      await page.mouse.click(5, 5);
+      await page.getByRole('dialog', { name: 'Selecione a Loja' }).waitFor({ state: 'hidden' });
+      await page.unroute(/\/vl\/cidade\?/);
       await page.goBack();
       await emCasa(page);
 

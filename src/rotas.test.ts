@@ -76,6 +76,30 @@ const CASOS: Caso[] = [
     'fadeIn',
     ['textbox', 'Descreva o Problema'],
   ],
+  [
+    'scheduling opened at a store',
+    'agenda/001',
+    '/agenda/:loja',
+    { loja: '001' },
+    'default',
+    ['list', 'Horários disponíveis'],
+  ],
+  [
+    'scheduling at a store, with a vehicle for the form',
+    'agenda/001/BRA2E19',
+    '/agenda/:loja/:placa',
+    { loja: '001', placa: 'BRA2E19' },
+    'default',
+    ['list', 'Horários disponíveis'],
+  ],
+  [
+    'the appointment form with a vehicle to start with',
+    'agenda_add/12/2021-03-05/08:00/BRA2E19',
+    '/agenda_add/:cod/:data/:hora/:placa',
+    { cod: '12', data: '2021-03-05', hora: '08:00', placa: 'BRA2E19' },
+    'fadeIn',
+    ['textbox', 'Descreva o Problema'],
+  ],
 ];
 
 describe('resolving a name against the app’s route table', () => {

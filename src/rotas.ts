@@ -64,6 +64,10 @@ const Servico = tela(() => import('./servico/servico_view'), 'Servico');
 const Agenda = tela(() => import('./agenda/agenda_view'), 'Agenda');
 const ServicoDetalhe = tela(() => import('./servico/servico_det_view'), 'ServicoDetalhe');
 const InsereAgenda = tela(() => import('./agenda/agenda_insere_view'), 'InsereAgenda');
+// The same screens opened with more values: a route of their own each, as every route has.
+const AgendaNaLoja = tela(() => import('./agenda/agenda_view'), 'Agenda');
+const AgendaNaLojaComVeiculo = tela(() => import('./agenda/agenda_view'), 'Agenda');
+const InsereAgendaComVeiculo = tela(() => import('./agenda/agenda_insere_view'), 'InsereAgenda');
 
 /**
  * The root module: the route table, in order, and the root view. The table is the one list
@@ -154,7 +158,16 @@ export const AppModule = {
         ...ServicoDetalhe,
         transition: 'fadeIn',
       },
+      // Scheduling opened at a store (a partner store's card, a purchase's detail), and with
+      // the purchase's vehicle for the form that follows.
+      { pattern: '/agenda/:loja', ...AgendaNaLoja, transition: 'default' },
+      { pattern: '/agenda/:loja/:placa', ...AgendaNaLojaComVeiculo, transition: 'default' },
       { pattern: '/agenda_add/:cod/:data/:hora', ...InsereAgenda, transition: 'fadeIn' },
+      {
+        pattern: '/agenda_add/:cod/:data/:hora/:placa',
+        ...InsereAgendaComVeiculo,
+        transition: 'fadeIn',
+      },
     ];
   },
   bootstrap(): typeof AppWidget {

@@ -28,6 +28,7 @@ const routes: Route[] = [
   { pattern: '/agenda', screen: Abaixo, transition: 'default' },
   { pattern: '/inicio', screen: () => <p>Tela inicio</p>, transition: 'default' },
   { pattern: '/agenda_add/:cod/:data/:hora', screen: InsereAgenda, transition: 'fadeIn' },
+  { pattern: '/agenda_add/:cod/:data/:hora/:placa', screen: InsereAgenda, transition: 'fadeIn' },
 ];
 
 const FROTA: ServerRecord[] = [
@@ -55,12 +56,13 @@ async function abreFormulario({
   placa = 'XYZ9K87' as string | null,
   data = '2021-03-15 12:00:00.000Z',
   frota = FROTA,
+  sugerida = null as string | null,
 } = {}) {
   await entraComo({ token: 'tok-secreto-123', pes_codigo: '4711', cpf: '12345678909', placa });
   navegador.start(routes, '/agenda');
   render(<App />);
   act(() => {
-    navegador.open(`agenda_add/9/${data}/08:30`);
+    navegador.open(`agenda_add/9/${data}/08:30${sugerida === null ? '' : `/${sugerida}`}`);
   });
   // The vehicles; the store's record (for the line above the form) waits for the test.
   await servidor.solta('veiculo', comDados(frota));
@@ -124,6 +126,33 @@ describe('InsereAgenda', () => {
   ])('$caso', async ({ placa, mostra }) => {
     const select = await abreFormulario({ placa });
     expect(select.selectedOptions[0]?.textContent ?? '').toBe(mostra);
+  });
+
+  it.each([
+    {
+      caso: 'a purchase’s vehicle the member still has is chosen over the stored plate',
+      sugerida: 'ABC1D23',
+      mostra: 'ABC1D23 - Onix',
+      enviada: 'ABC1D23',
+    },
+    {
+      caso: 'a purchase’s vehicle the member no longer has leaves the stored plate',
+      sugerida: 'OLD1A11',
+      mostra: 'XYZ9K87 - HB20',
+      enviada: 'XYZ9K87',
+    },
+  ])('$caso, and is the one booked', async ({ sugerida, mostra, enviada }) => {
+    const select = await abreFormulario({ placa: 'XYZ9K87', sugerida });
+    expect(select.selectedOptions[0]?.textContent).toBe(mostra);
+    await userEvent.click(botaoAgendar());
+    expect(campo(await envio(), 'VEI_PLAVEI')).toBe(enviada);
+  });
+
+  it('a vehicle the member picks wins over the purchase’s', async () => {
+    const select = await abreFormulario({ placa: null, sugerida: 'ABC1D23' });
+    await userEvent.selectOptions(select, 'XYZ9K87');
+    await userEvent.click(botaoAgendar());
+    expect(campo(await envio(), 'VEI_PLAVEI')).toBe('XYZ9K87');
   });
 
   it('sends the eight fields in order, with the picked vehicle, the ticks and the text as entered', async () => {

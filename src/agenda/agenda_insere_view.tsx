@@ -79,21 +79,25 @@ interface InsereAgendaProps {
   data: string;
   /** The free time as the server listed it. */
   hora: string;
+  /** A vehicle to start with (a purchase's, booked again), while it is among the member's. */
+  placa?: string;
 }
 
 /** The appointment form: vehicle, kinds of service, the problem, and "Agendar". */
-export function InsereAgenda({ cod, data, hora }: InsereAgendaProps) {
+export function InsereAgenda({ cod, data, hora, placa: sugerida }: InsereAgendaProps) {
   const tela = useScreenSize();
   // _pegaPlaca: the plate stored at sign-in, until the member picks one.
   const [guardada] = useState(_pegaPlaca);
   // The member's choices and text survive a reload of the page.
   const [escolhida, setEscolhida] = useScreenState<string | null>('placa', null);
-  const placa = escolhida ?? guardada;
-  const [categorias, setCategorias] = useScreenState<readonly string[]>('categorias', []);
-  const [problema, setProblema] = useScreenState('problema', '');
   // The club's list of the member's vehicles: only a plate the member sees there is ever sent.
   const veiculos = useRead(VEICULOS(sessao().read('cpf')));
   const placas = veiculos.status === 'done' ? placasDe(veiculos.value) : null;
+  // A purchase's vehicle comes before the stored plate while the member still has it.
+  const placa =
+    escolhida ?? (sugerida !== undefined && placas?.includes(sugerida) ? sugerida : guardada);
+  const [categorias, setCategorias] = useScreenState<readonly string[]>('categorias', []);
+  const [problema, setProblema] = useScreenState('problema', '');
   const placaMostrada = placa !== null && placas?.includes(placa) ? placa : null;
   const falta = porQueNaoEnvia(placas, placaMostrada, leDiaHora(data.slice(0, 10), hora));
   // Said above "Agendar", unless the picker says it itself where the vehicle would be.

@@ -16,14 +16,21 @@ import { Agenda } from './agenda_view';
 const servidor = ServidorTeste.doArquivo();
 
 /** The form is stood in for by a screen that shows what it was opened with. */
-function FormularioDeTeste({ cod, data, hora }: { cod: string; data: string; hora: string }) {
+function FormularioDeTeste(props: { cod: string; data: string; hora: string; placa?: string }) {
   useBackAnswer(true);
-  return <p data-testid="formulario">{[cod, data, hora].join('|')}</p>;
+  const { cod, data, hora, placa } = props;
+  return <p data-testid="formulario">{[cod, data, hora, ...(placa ? [placa] : [])].join('|')}</p>;
 }
 
 const routes: Route[] = [
   { pattern: '/agenda', screen: Agenda, transition: 'default' },
+  { pattern: '/agenda/:loja/:placa', screen: Agenda, transition: 'default' },
   { pattern: '/agenda_add/:cod/:data/:hora', screen: FormularioDeTeste, transition: 'fadeIn' },
+  {
+    pattern: '/agenda_add/:cod/:data/:hora/:placa',
+    screen: FormularioDeTeste,
+    transition: 'fadeIn',
+  },
 ];
 
 const LOJAS: ServerRecord[] = [
@@ -98,6 +105,33 @@ describe('Agenda', () => {
     expect(screen.queryByRole('grid')).toBeNull();
     expect(horasNaLista()).toBeNull();
     expect(servidor.recursos).toEqual(['cidade']);
+  });
+
+  it('opened at a store: that store chosen, the calendar on today, today’s slots asked at once; the form gets the vehicle', async () => {
+    navegador.start(routes, '/agenda/3/RIO4F56');
+    render(<NavigatorView />);
+    await servidor.chegou(1);
+    // Both reads leave as the screen is made, the slots beside the store list.
+    expect([...servidor.recursos].sort()).toEqual(['cidade', 'hora']);
+    expect(pedidosDeHora()).toEqual([hora('3', '2021-03-10')]);
+    expect(screen.getByRole('grid')).toBeTruthy();
+    await servidor.solta(servidor.recursos.indexOf('cidade'), comDados(LOJAS));
+    expect(
+      (screen.getByRole('combobox', { name: 'Loja' }) as HTMLSelectElement).selectedOptions[0]
+        ?.textContent,
+    ).toBe('Vialume Norte');
+    await servidor.solta(
+      servidor.recursos.indexOf('hora'),
+      comDados([{ HOR_DISPON: '10:00', FIL_CODIGO: '3' }]),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Agendar 10:00' }));
+    expect(navegador.stack()).toEqual([
+      '/agenda/3/RIO4F56',
+      '/agenda_add/3/2021-03-10 09:41:07.123/10:00/RIO4F56',
+    ]);
+    expect(screen.getByTestId('formulario').textContent).toBe(
+      '3|2021-03-10 09:41:07.123|10:00|RIO4F56',
+    );
   });
 
   it('a store shows the calendar on today and asks for today’s slots at once', async () => {

@@ -42,10 +42,18 @@ function estadoInicial(loja: string | null, diaTexto: string | null) {
   return { dia, pedido };
 }
 
+interface AgendaProps {
+  /** A store already chosen where the member came from (a store's card, a purchase). */
+  loja?: string;
+  /** The vehicle the form that follows starts with, while the member still has it. */
+  placa?: string;
+}
+
 /** The scheduling screen: a store, a day on the calendar, and that day's free slots. */
-export function Agenda() {
-  // The store and a tapped day survive a reload of the page.
-  const [loja, setLoja] = useScreenState<string | null>('loja', null);
+export function Agenda({ loja: lojaDeEntrada, placa }: AgendaProps) {
+  // The store and a tapped day survive a reload of the page. Opened at a store, the screen
+  // starts with it, as if the member had just picked it there.
+  const [loja, setLoja] = useScreenState<string | null>('loja', lojaDeEntrada ?? null);
   const [diaTexto, setDiaTexto] = useScreenState<string | null>('dia', null);
   const [inicial] = useState(() => estadoInicial(loja, diaTexto));
   const mostraCalendario = loja !== null && loja !== '';
@@ -85,7 +93,7 @@ export function Agenda() {
         <Calendario mes={mes} onMes={setMes} selecionado={dia.data} onDia={_onDaySelected} />
       )}
       <div className="agenda__horarios">
-        {pedido && horario(horas, (registro) => agendar(registro, dia))}
+        {pedido && horario(horas, (registro) => agendar(registro, dia, placa))}
       </div>
     </div>
   );
@@ -131,15 +139,16 @@ function HorarioLivre({ registro, onAgendar }: { registro: ServerRecord; onAgend
 }
 
 /** "Agendar" on a slot books at the slot's own store, which may differ from the picker's. */
-function agendar(registro: ServerRecord, dia: DiaAgenda) {
+function agendar(registro: ServerRecord, dia: DiaAgenda, placa: string | undefined) {
   insere(
     campoTexto(registro, 'FIL_CODIGO'),
     textoDataHora(dia),
     campoTexto(registro, 'HOR_DISPON'),
+    placa,
   );
 }
 
 /** Opens the appointment form with the values intact, "/" included; an empty one opens nothing. */
-function insere(cod: string, data: string, hora: string) {
-  navegador.open(routeName('agenda_add', [cod, data, hora]));
+function insere(cod: string, data: string, hora: string, placa?: string) {
+  navegador.open(routeName('agenda_add', placa ? [cod, data, hora, placa] : [cod, data, hora]));
 }

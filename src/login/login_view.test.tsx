@@ -54,6 +54,31 @@ describe('Login fields', () => {
   });
 });
 
+describe('Login "Mostrar senha"', () => {
+  it('shows the typed password and hides it again, the text and the sign-in unchanged', async () => {
+    const usuario = abreLogin();
+    const mostrar = screen.getByRole('button', { name: 'Mostrar senha' });
+    expect(mostrar.getAttribute('aria-pressed')).toBe('false');
+    await usuario.type(cpf(), '12345678909');
+    await usuario.type(senha(), 'se gredo');
+
+    await usuario.click(mostrar);
+    expect(mostrar.getAttribute('aria-pressed')).toBe('true');
+    expect(senha()).toHaveProperty('type', 'text');
+    expect(senha()).toHaveProperty('value', 'se gredo');
+
+    await usuario.click(mostrar);
+    expect(mostrar.getAttribute('aria-pressed')).toBe('false');
+    expect(senha()).toHaveProperty('type', 'password');
+    // The toggle sends nothing; "Entrar" sends what was typed.
+    expect(servidor.pedidos).toHaveLength(0);
+    await usuario.click(entrar());
+    expect((await enviados()).map((campos) => campos.map(([, v]) => v).slice(-2))).toEqual([
+      ['12345678909', 'se gredo'],
+    ]);
+  });
+});
+
 describe('Login "Entrar"', () => {
   it.each([
     { caso: 'CPF empty', cpf: '', senha: 'segredo' },

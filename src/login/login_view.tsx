@@ -3,6 +3,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import Users from 'lucide-react/icons/users';
 import Lock from 'lucide-react/icons/lock';
+import Eye from 'lucide-react/icons/eye';
+import EyeOff from 'lucide-react/icons/eye-off';
 import { navegador, useBackAnswer } from '../ui/navigator';
 import { Dialogo } from '../ui/dialog';
 import { useReadLayer } from '../ui/reads';
@@ -20,16 +22,22 @@ interface EditProps {
   obscuro: boolean;
 }
 
-/** One rounded input with its icon and visible label; a tap anywhere on it reaches the input. */
+export const MOSTRAR_SENHA = 'Mostrar senha';
+
+/**
+ * One rounded input with its icon and visible label; a tap anywhere on it but the toggle
+ * reaches the input. An obscured field has a toggle that shows what was typed, and hides it again.
+ */
 function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
+  const [visivel, setVisivel] = useState(false);
   return (
-    <label className="login__campo">
-      <Icone size={20} aria-hidden="true" />
-      <span className="login__campo-texto">
+    <div className="login__campo">
+      <label className="login__campo-toque">
+        <Icone size={20} aria-hidden="true" />
         <span className="login__rotulo">{label}</span>
         <input
           name={obscuro ? 'senha' : 'cpf'}
-          type={obscuro ? 'password' : 'text'}
+          type={obscuro && !visivel ? 'password' : 'text'}
           autoComplete={obscuro ? 'current-password' : 'username'}
           autoCapitalize="none"
           autoCorrect="off"
@@ -37,8 +45,21 @@ function Edit({ label, icone: Icone, valor, onChange, obscuro }: EditProps) {
           value={valor}
           onChange={(event) => onChange(event.target.value)}
         />
-      </span>
-    </label>
+      </label>
+      {obscuro && (
+        // Its name stays; the pressed state tells whether the password shows. Named by its own
+        // text, not a label of the field's kind, so "Senha" names the password field alone.
+        <button
+          type="button"
+          className="login__mostrar alvo-toque"
+          aria-pressed={visivel}
+          onClick={() => setVisivel((v) => !v)}
+        >
+          {visivel ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
+          <span className="so-leitor">{MOSTRAR_SENHA}</span>
+        </button>
+      )}
+    </div>
   );
 }
 

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorView, navegador, useBackAnswer } from '../ui/navigator';
+import type { Route } from '../ui/routes';
 import { ServidorTeste, comJson } from '../testing/servidor_teste';
 import { entraComo } from '../testing/sessao_de_teste';
 import { ServicoDetalhe } from './servico_det_view';
@@ -76,5 +79,47 @@ describe('ServicoDetalhe', () => {
   it('shows only the heading, and no figures, for an answer without items', async () => {
     const pagina = await abre([]);
     expect(pagina.querySelector('.detalhe')!.textContent).toBe('BRA2E19 - Onix 1.0');
+  });
+});
+
+describe('"Agendar nesta loja"', () => {
+  function Agendamento(props: Record<string, string>) {
+    useBackAnswer(true);
+    return <p data-testid="agenda">{JSON.stringify(props)}</p>;
+  }
+  const routes: Route[] = [
+    {
+      pattern: '/servico_det/:cod/:esp/:fil/:placa/:modelo',
+      screen: ServicoDetalhe,
+      transition: 'fadeIn',
+    },
+    { pattern: '/agenda/:loja', screen: Agendamento, transition: 'default' },
+    { pattern: '/agenda/:loja/:placa', screen: Agendamento, transition: 'default' },
+  ];
+
+  it.each([
+    [
+      'with its vehicle',
+      'servico_det/018734/NFS/002/RIO4F56/HB20',
+      '/agenda/002/RIO4F56',
+      { loja: '002', placa: 'RIO4F56' },
+    ],
+    [
+      'a blank plate carried as it came (the form takes it only if it is the member’s)',
+      'servico_det/018734/NFS/002/ /HB20',
+      '/agenda/002/ ',
+      { loja: '002', placa: ' ' },
+    ],
+  ])('opens scheduling at the purchase’s store, %s', async (_caso, nome, aberta, params) => {
+    servidor.responde(
+      comJson(
+        `{"STATUS": true, "DADOS": [${item('1', 'Óleo', '50', '40', '002')}], "MENSAGEM": ""}`,
+      ),
+    );
+    navegador.start(routes, nome);
+    render(<NavigatorView />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Agendar nesta loja' }));
+    expect(navegador.stack()).toEqual([nome.replace(/^/, '/'), aberta]);
+    expect(screen.getByTestId('agenda').textContent).toBe(JSON.stringify(params));
   });
 });

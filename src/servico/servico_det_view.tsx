@@ -1,4 +1,6 @@
 import { useScreenSize, type ScreenSize } from '../ui/layout_frame';
+import { navegador } from '../ui/navigator';
+import { routeName } from '../ui/routes';
 import { Progresso } from '../ui/progress';
 import { useRead } from '../ui/reads';
 import { TentarDeNovo } from '../ui/tentar_de_novo';
@@ -35,7 +37,7 @@ export function ServicoDetalhe({ cod, esp, fil, placa, modelo }: ServicoDetalheP
         <TentarDeNovo leitura={resposta} />
       </div>
     ) : (
-      conteudo(tela, resposta.value, placa, modelo)
+      conteudo(tela, resposta.value, placa, modelo, () => agendarDeNovo(fil, placa))
     );
   return <WdDefault corpo={corpo} titulo="Sua Compra" menu={false} podeVoltar={true} />;
 }
@@ -45,6 +47,7 @@ function conteudo(
   registros: readonly ServerRecord[],
   placa: string,
   modelo: string,
+  onAgendar: () => void,
 ) {
   const heading = <p className="detalhe__veiculo">{placa + ' - ' + modelo}</p>;
   // The store and the date come from the first item; without items there is nothing to add up.
@@ -101,8 +104,16 @@ function conteudo(
           {'Economia de ' + fmtDinheiro(figuras.economia)}
         </p>
       </div>
+      <button type="button" className="detalhe__agendar alvo-toque" onClick={onAgendar}>
+        Agendar nesta loja
+      </button>
     </div>
   );
+}
+
+/** Scheduling at the purchase's store, the form after it starting with the purchase's vehicle. */
+function agendarDeNovo(fil: string, placa: string): void {
+  navegador.open(routeName('agenda', placa === '' ? [fil] : [fil, placa]));
 }
 
 /** One line of the purchase: quantity and description, and its price with the club. */
