@@ -7,6 +7,7 @@ import type { Route } from './ui/routes';
 import { entraComo } from './testing/sessao_de_teste';
 import { avisaNaoAutorizado } from './shared/sessao/sessao_expirada';
 import { WdDefault } from './shared/wd_default';
+import { respostasGuardadas } from './shared/sessao/respostas_guardadas';
 import { Login } from './login/login_view';
 import { Splash } from './splash/splash_view';
 
@@ -27,6 +28,9 @@ describe('a token the server refuses', () => {
     render(<AppWidget routes={routes} />);
     await screen.findByText('Tela inicio', undefined, { timeout: 3000 });
     expect(navegador.stack()).toEqual(['/inicio']);
+    // What the device kept for the member goes with the session.
+    respostasGuardadas().guarda('42', 'agenda', [{ FIL_CIDADE: 'Campinas' }], 1000);
+    expect(respostasGuardadas().le('42', 'agenda')).not.toBeNull();
 
     // Home asks two things at once; both come back refused.
     act(() => {
@@ -41,6 +45,7 @@ describe('a token the server refuses', () => {
     expect(navegador.stack()).toEqual(['/splash', '/login']);
     expect(store.read('username')).toBeNull();
     expect(store.read('token')).toBeNull();
+    expect(respostasGuardadas().le('42', 'agenda')).toBeNull();
 
     await userEvent.click(within(dialogo).getByRole('button', { name: 'Ok' }));
     expect(screen.queryByRole('dialog')).toBeNull();
