@@ -57,7 +57,7 @@ export const INIT_SCRIPT = `(() => {
     },
     calendar: () => drawn(in_('/agenda', '.rdp-month_grid')),
     // The monthly chart above the list, and the list's first purchase.
-    history: () => drawn(in_('/servico', '.grafico-economia__barras')) && drawn(in_('/servico', '.servico__entrada')),
+    history: () => drawn(in_('/servico', '.grafico-economia')) && drawn(in_('/servico', '.servico__entrada')),
     stores: () => drawn(in_('/parceiro', '.parceiro__cartao')),
     // The list the search leaves: its first card is the one expected, and drawn.
     storesFound: () => {
