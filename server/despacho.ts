@@ -10,6 +10,8 @@ import { resposta, type Api, type Resposta } from './api';
 import type { EnderecoDoCliente } from './cliente';
 import { escreveJson } from './json';
 import { registra as diagnostico } from './log';
+import { resumoDeRecusas } from './resumo';
+import { descarta, leCorpo } from './corpo';
 import type { arquivosEstaticos } from './static_files';
 
 export interface RequestLogEntry {
@@ -37,45 +39,12 @@ export interface OpcoesDespacho {
   aoResponder?: (res: ServerResponse, deCara: boolean) => void;
 }
 
-/** Forms larger than this are refused unread: no form of the app comes near it. */
-const LIMITE_CORPO = 16 * 1024;
-/** Past this, a refused body is not even drained: the connection is dropped. */
-const LIMITE_DRENO = 1024 * 1024;
-
 const SEGREDOS = new Set(['token', 'PES_PESSEN']);
 
 function semSegredos(p: URLSearchParams): Record<string, string> {
   const saida: Record<string, string> = {};
   for (const [nome, valor] of p) if (!SEGREDOS.has(nome) && !(nome in saida)) saida[nome] = valor;
   return saida;
-}
-
-/** The body as text; null when it is larger than the limit; undefined when the client broke off. */
-function leCorpo(req: IncomingMessage): Promise<string | null | undefined> {
-  return new Promise((ok) => {
-    const declarado = Number(req.headers['content-length'] ?? 0);
-    let grande = declarado > LIMITE_CORPO;
-    let tamanho = 0;
-    const partes: Buffer[] = [];
-    req.on('data', (parte: Buffer) => {
-      tamanho += parte.length;
-      if (tamanho > LIMITE_DRENO) {
-        req.destroy();
-        ok(null);
-        return;
-      }
-      if (tamanho > LIMITE_CORPO) grande = true;
-      if (!grande) partes.push(parte);
-    });
-    req.on('end', () => ok(grande ? null : Buffer.concat(partes).toString('utf8')));
-    req.on('error', () => ok(undefined));
-  });
-}
-
-/** Throws the body away unread; a large one closes the connection instead. */
-function descarta(req: IncomingMessage, res: ServerResponse) {
-  if (Number(req.headers['content-length'] ?? 0) > LIMITE_DRENO) res.shouldKeepAlive = false;
-  req.resume();
 }
 
 function enviaJson(res: ServerResponse, saida: Resposta, extras: Record<string, string> = {}) {
@@ -105,39 +74,9 @@ function enviaTexto(
   res.end(texto);
 }
 
-/** Counts of what is not logged line by line, said in one line once a minute at most. */
-function resumo(intervaloMs: number) {
-  let recusadas = 0;
-  let interrompidas = 0;
-  let relogio: NodeJS.Timeout | null = null;
-  const diz = () => {
-    relogio = null;
-    const partes = [];
-    if (recusadas > 0) partes.push(`${recusadas} sign-ins refused at once, unchecked`);
-    if (interrompidas > 0) partes.push(`${interrompidas} sign-ins broken off by their clients`);
-    recusadas = interrompidas = 0;
-    if (partes.length > 0)
-      diagnostico('aviso', 'servidor', `In the last minute: ${partes.join(', ')}.`);
-  };
-  const conta = () => {
-    relogio ??= setTimeout(diz, intervaloMs);
-    relogio.unref();
-  };
-  return {
-    recusada() {
-      recusadas += 1;
-      conta();
-    },
-    interrompida() {
-      interrompidas += 1;
-      conta();
-    },
-  };
-}
-
 export function despacho(opcoes: OpcoesDespacho): Atendente {
   const { api, estaticos, cliente, registra, requests } = opcoes;
-  const conta = resumo(opcoes.resumoMs);
+  const conta = resumoDeRecusas(opcoes.resumoMs);
   /** Answers counted in the summary instead of a line each. */
   const semLinha = new WeakSet<ServerResponse>();
 
