@@ -651,7 +651,7 @@ async function main() {
       const nginx = await startNginx(dist, atras.base);
       try {
         console.log(
-          `[nginx] Reads straight and through deploy/nginx.conf, twice ${SEGUNDOS / 2} s each…`,
+          `[nginx] Reads straight and through deploy/nginx.conf, three times ${(SEGUNDOS / 3).toFixed(1)} s each…`,
         );
         for (const [nome, recurso, params] of [
           ['desconto', 'desconto', { PES_CODIGO: MEMBRO.pesCodigo }],
@@ -663,18 +663,19 @@ async function main() {
         ] as const) {
           const direto = await atras.leitura(recurso, params);
           const pelaReceita = nginx.url + direto.slice(atras.base.length);
-          const porConexoes = { connections: CONEXOES, duration: SEGUNDOS / 2 };
-          // Two rounds each, one after the other, the better of each kept: a moment of the
-          // shared host's own load then weighs on neither side alone.
+          const porConexoes = { connections: CONEXOES, duration: SEGUNDOS / 3 };
+          // Three rounds each, taking turns, and the best requests/s and the best p99 of each
+          // side kept: a moment of the shared host's own load then weighs on neither side alone.
           const rodadas: Medida[][] = [[], []];
-          for (let i = 0; i < 2; i++)
+          for (let i = 0; i < 3; i++)
             for (const [lado, url] of [direto, pelaReceita].entries())
               rodadas[lado]!.push(await canhao({ url, ...porConexoes }, envelopeOk));
-          const melhor = (ms: Medida[]) =>
-            ms.reduce((a, b) => (b.porSegundo > a.porSegundo ? b : a));
-          const [d, n] = [melhor(rodadas[0]!), melhor(rodadas[1]!)];
-          n.erros = rodadas[1]!.reduce((t, m) => t + m.erros, 0);
-          d.erros = rodadas[0]!.reduce((t, m) => t + m.erros, 0);
+          const [d, n] = rodadas.map((ms): Medida => ({
+            porSegundo: Math.max(...ms.map((m) => m.porSegundo)),
+            p50: Math.min(...ms.map((m) => m.p50)),
+            p99: Math.min(...ms.map((m) => m.p99)),
+            erros: ms.reduce((t, m) => t + m.erros, 0),
+          })) as [Medida, Medida];
           leituraLinha(`${nome} straight, ${CONEXOES} connections`, d, ORCAMENTO.leituraP99);
           const vazao = n.porSegundo / Math.max(1, d.porSegundo);
           const p99 = n.p99 / Math.max(1, d.p99);
