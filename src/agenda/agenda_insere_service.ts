@@ -66,17 +66,23 @@ export function agendamentosDoMembro(): Promise<ServerRecord[]> {
   return leHttp('horario_agenda', new Map([['PES_CODIGO', codigoDoMembro()]]));
 }
 
-/** Whether the member's appointments hold one on the booking's day and at its time. */
+/**
+ * Whether the member's appointments hold the booking: one on its day, at its time, at its
+ * store (a record that does not name its store counts by day and time alone).
+ */
 export function temAgendamentoEm(
   registros: readonly ServerRecord[],
+  cod: string,
   data: string,
   hora: string,
 ): boolean {
   const alvo = leDiaHora(data.slice(0, 10), hora);
   if (alvo === null) return false;
   return registros.some((registro) => {
+    const loja = campoTexto(registro, 'FIL_CODIGO').trim();
     const visto = leDiaHora(campoTexto(registro, 'LMA_DATAGE'), campoTexto(registro, 'LMA_HORAGE'));
     return (
+      (loja === '' || loja === cod) &&
       visto !== null &&
       visto.ano === alvo.ano &&
       visto.mes === alvo.mes &&

@@ -137,7 +137,7 @@ export function aoMudarAgendamentos(ouvinte: () => void): () => void {
 async function confere(reserva: Reserva, seNao: Desfecho, seNaoLer: Desfecho): Promise<Desfecho> {
   try {
     const registros = await agendamentosDoMembro();
-    return temAgendamentoEm(registros, reserva.data, reserva.hora) ? FEITO : seNao;
+    return temAgendamentoEm(registros, reserva.cod, reserva.data, reserva.hora) ? FEITO : seNao;
   } catch {
     return seNaoLer;
   }
