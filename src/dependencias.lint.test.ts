@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const UI = fileURLToPath(new URL('./ui', import.meta.url));
+const CLIENTE = fileURLToPath(new URL('./shared/http.service.ts', import.meta.url));
 
 /** Every import and re-export of a file, types included: a circle of types couples as well. */
 const IMPORTA = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+'([^']+)'/g;
@@ -70,5 +71,14 @@ describe('no import circle in the toolkit', () => {
     } finally {
       await rm(pasta, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the server client', () => {
+  it('imports nothing of the toolkit: the request layer wraps its calls, not the other way', async () => {
+    const importados = [...(await readFile(CLIENTE, 'utf8')).matchAll(IMPORTA)].map(([, a]) => a!);
+    // The file is read: it imports the session store and the club's settings.
+    expect(importados).toContain('./session_store');
+    expect(importados.filter((alvo) => /(^|\/)ui(\/|$)/.test(alvo))).toEqual([]);
   });
 });
