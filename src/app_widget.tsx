@@ -49,7 +49,7 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
     idle(() => void prefetchRoutes(prefetchOrder(routes), idle));
   }, [routes, leituras]);
   // A new member sees the sign-in next: its first drawing is made unseen while the splash
-  // shows its second (measured: it takes some 30 ms off "splash → usable sign-in").
+  // shows its second (measured: some 25 ms off "splash → usable sign-in", 64 against 88 ms).
   useEffect(() => {
     let vivo = true;
     void carregaSessao().then(() => {
