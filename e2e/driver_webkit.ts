@@ -101,17 +101,24 @@ async function startXvfb(): Promise<{ display: string; processo: ChildProcess }>
   }
 }
 
-/** The environment that shifts a process's wall clock by `desvio` ms; none when there is no shift. */
+/**
+ * The environment that starts a process's wall clock at now plus `desvio` ms (now as this
+ * process reads it, itself under faketime or not); none when there is no shift to make.
+ */
 function relogioMovido(desvio: number): Record<string, string> {
-  if (Math.abs(desvio) < 1_000) return {};
+  if (Math.abs(desvio) < 1_000 && process.env.FAKETIME === undefined) return {};
   if (!FAKETIME)
     throw new Error(
       "A test day other than today needs Debian's libfaketime for WebKit: `sudo apt-get install -y faketime`.",
     );
+  const d = new Date(Date.now() + desvio);
+  const dois = (n: number) => String(n).padStart(2, '0');
   return {
     LD_PRELOAD: FAKETIME,
-    FAKETIME: `${desvio >= 0 ? '+' : '-'}${(Math.abs(desvio) / 1000).toFixed(3)}`,
+    // Local time, from which the clock runs on.
+    FAKETIME: `@${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())} ${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}`,
     FAKETIME_DONT_FAKE_MONOTONIC: '1',
+    // The browser's own processes start later: they go on from this one's clock.
     FAKETIME_DONT_RESET: '1',
   };
 }
