@@ -13,8 +13,13 @@ export async function driverChromium(
   viewport?: { width: number; height: number },
 ): Promise<Driver & { page: Page }> {
   const page = await h.newPage(viewport);
+  return { ...(await driverDaPagina(page)), page };
+}
+
+/** The journey's driver on a page a Chromium walk already has (the harness's, on its day). */
+export async function driverDaPagina(page: Page): Promise<Driver> {
   await page.addInitScript(chamadaNaPagina(vigiaNaPagina));
-  const driver = criaDriver({
+  return criaDriver({
     motor: 'chromium',
     vigiaAntes: true,
     executa: (script) => page.evaluate(script),
@@ -27,5 +32,4 @@ export async function driverChromium(
     foto: async (arquivo) => void (await page.screenshot({ path: arquivo })),
     fecha: () => page.context().close(),
   });
-  return { ...driver, page };
 }

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
+import { cadaTela as cadaTelaDoPasseio } from './caminhos';
+import { driverDaPagina } from './driver_chromium';
 import {
   agoraDoTeste,
-  abrePeloMenu,
   DEMO_PASSWORD,
   dayText,
-  entradasDoMenu,
   PHONE,
   signIn,
   SMALL_PHONE,
@@ -179,62 +179,9 @@ function cortados(page: Page): Promise<string[]> {
   }, VISTO);
 }
 
-/**
- * Walks every screen a member reaches, from a fresh page: the sign-in, home, the side menu
- * open, each entry of that menu, a purchase's detail, the scheduling screen with a day picked,
- * the appointment form and its success dialog; `examina` is called on each, at rest.
- */
+/** Every screen a member reaches, each reached as the tour reaches it (`caminhos.ts`). */
 async function cadaTela(page: Page, h: AppHarness, examina: (tela: string) => Promise<void>) {
-  await page.goto(h.baseUrl);
-  await page.getByLabel('CPF Usuário').waitFor();
-  await emRepouso(page);
-  await examina('sign-in');
-  await signIn(page);
-  await topo(page).getByRole('list', { name: 'Próximos Agendamentos' }).waitFor();
-  await emRepouso(page);
-  await examina('home');
-  await topo(page).getByRole('button', { name: 'Abrir menu' }).click();
-  await page.getByRole('navigation', { name: 'Menu' }).waitFor();
-  await emRepouso(page);
-  await examina('side menu');
-  await page.keyboard.press('Escape');
-  await page.getByRole('navigation', { name: 'Menu' }).waitFor({ state: 'detached' });
-  for (const entrada of await entradasDoMenu(page)) {
-    await abrePeloMenu(page, entrada);
-    await emRepouso(page);
-    await examina(entrada);
-  }
-  await abrePeloMenu(page, 'Início');
-  await atalho(page, 'Meus Serviços').click();
-  await topo(page)
-    .getByRole('button', { name: /^Ver detalhes/ })
-    .first()
-    .click();
-  await topo(page).getByRole('list', { name: 'Serviços e produtos' }).waitFor();
-  await emRepouso(page);
-  await examina('detail of a purchase');
-  await page.goBack();
-  await topo(page).getByRole('list', { name: 'Meus serviços' }).waitFor();
-  await page.goBack();
-  await topo(page).getByText('Bem Vindo').waitFor();
-  await atalho(page, 'Agendamento').click();
-  await topo(page).getByRole('combobox', { name: 'Loja' }).selectOption('001');
-  await tapTomorrow(page);
-  await emRepouso(page);
-  await examina('scheduling');
-  await topo(page)
-    .getByRole('list', { name: 'Horários disponíveis' })
-    .getByRole('button')
-    .last()
-    .click();
-  await topo(page).getByRole('combobox', { name: 'Veículo' }).waitFor();
-  await emRepouso(page);
-  await examina('appointment form');
-  await topo(page).getByRole('button', { name: 'Agendar', exact: true }).click();
-  await page.getByRole('dialog').waitFor();
-  await emRepouso(page);
-  await examina('success dialog');
-  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+  await cadaTelaDoPasseio(await driverDaPagina(page), h.baseUrl, DEMO_MEMBERS[0]!, examina);
 }
 
 /**

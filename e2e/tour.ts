@@ -2,6 +2,20 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS, LOJAS } from '../server/seed';
+import {
+  abreMenu,
+  abrePeloMenu,
+  aoInicio,
+  DIALOGO,
+  entra,
+  MENU,
+  naInicio,
+  naTela,
+  rotaDoTopo,
+  rotas,
+  textoDaPagina,
+  tocaAmanha,
+} from './caminhos';
 import { dayText, diaSeguinte } from './dia';
 import { type Alvo, type Driver } from './driver';
 import { TELA_DO_TOPO } from './na_pagina';
@@ -23,8 +37,6 @@ const MEMBRO = DEMO_MEMBERS[0]!;
 const OUTRA = DEMO_MEMBERS[1]!;
 /** The store that opens every day, so tomorrow always has free times. */
 const LOJA = LOJAS[0]!.codigo;
-const MENU = 'nav[aria-label="Menu"]';
-const DIALOGO = 'dialog[open]';
 
 /** What every step of the tour works with. */
 export interface Passeio {
@@ -38,117 +50,6 @@ export interface Passeio {
 export interface Passo {
   nome: string;
   faz(p: Passeio): Promise<void>;
-}
-
-// ---- What the steps share: how a member reads and moves through the app ----
-
-const rotas = (d: Driver) =>
-  d.run(() =>
-    [...document.querySelectorAll('.nav-screen')].map((s) => s.getAttribute('data-route') ?? ''),
-  );
-
-const rotaDoTopo = (d: Driver) =>
-  d.run(
-    (seletor: string) => document.querySelector(seletor)?.getAttribute('data-route') ?? '',
-    TELA_DO_TOPO,
-  );
-
-/** Waits for the screen on top to be `rota` (its start, when it ends in "/"), then for it at rest. */
-async function naTela(d: Driver, rota: string) {
-  await d.until(
-    `${rota} on top`,
-    (seletor: string, r: string) => {
-      const atual = document.querySelector(seletor)?.getAttribute('data-route') ?? '';
-      return r.endsWith('/') ? atual.startsWith(r) : atual === r;
-    },
-    TELA_DO_TOPO,
-    rota,
-  );
-  await d.atRest();
-}
-
-/** Home on top, greeting `membro` by name, at rest. */
-async function naInicio(d: Driver, membro: Member) {
-  await d.until(
-    `home greeting ${membro.nome}`,
-    (seletor: string, nome: string) => {
-      const topo = document.querySelector(seletor) as HTMLElement | null;
-      const texto = topo?.innerText ?? '';
-      return (
-        topo?.getAttribute('data-route') === '/inicio' &&
-        texto.includes('Bem Vindo') &&
-        texto.includes(nome)
-      );
-    },
-    TELA_DO_TOPO,
-    membro.nome,
-  );
-  await d.atRest();
-}
-
-async function entra(d: Driver, membro: Member) {
-  await d.type({ papel: 'textbox', nome: 'CPF Usuário' }, membro.cpf);
-  await d.type({ papel: 'textbox', nome: 'Senha' }, DEMO_PASSWORD);
-  await d.tap({ papel: 'button', nome: 'Entrar' });
-  await naInicio(d, membro);
-}
-
-async function abreMenu(d: Driver) {
-  await d.tap({ papel: 'button', nome: 'Abrir menu' });
-  await d.waitFor({ papel: 'navigation', nome: 'Menu', dentro: 'body' });
-  await d.atRest(MENU);
-}
-
-/** Taps `entrada` in the side menu and waits for the new screen it puts on top; gives its route. */
-async function abrePeloMenu(d: Driver, entrada: string): Promise<string> {
-  await d.run(
-    (seletor: string) => document.querySelector(seletor)?.setAttribute('data-antes-do-menu', ''),
-    TELA_DO_TOPO,
-  );
-  await abreMenu(d);
-  await d.tap({ papel: 'button', nome: entrada, dentro: MENU });
-  await d.gone({ papel: 'navigation', nome: 'Menu', dentro: 'body' });
-  const nova = `${TELA_DO_TOPO}:not([data-antes-do-menu])`;
-  await d.until('the new screen on top', (s: string) => document.querySelector(s) !== null, nova);
-  await d.atRest(nova);
-  return rotaDoTopo(d);
-}
-
-/** Home alone on the stack, nothing over it. */
-const soAInicio = (d: Driver) =>
-  d.run(() => {
-    const telas = document.querySelectorAll('.nav-screen');
-    return (
-      telas.length === 1 &&
-      telas[0]!.getAttribute('data-route') === '/inicio' &&
-      document.querySelector('dialog[open], nav[aria-label="Menu"]') === null
-    );
-  });
-
-/**
- * Each step starts on home, alone, signed in: from wherever the step before ended (or failed),
- * the back key goes down the stack; a page that left the app opens it again and signs in.
- */
-async function aoInicio(p: Passeio, membro: Member) {
-  const { d } = p;
-  for (let i = 0; i < 6 && !(await soAInicio(d).catch(() => false)); i++) {
-    const rota = await rotaDoTopo(d).catch(() => '');
-    if (rota === '' || rota === '/login' || rota === '/splash') break;
-    await d.back();
-    await d.atRest().catch(() => undefined);
-  }
-  if (await soAInicio(d).catch(() => false)) return;
-  await d.open(p.demo.baseUrl);
-  await d.until(
-    'the app past its splash',
-    (s: string) => {
-      const r = document.querySelector(s)?.getAttribute('data-route');
-      return r !== undefined && r !== null && r !== '/splash';
-    },
-    TELA_DO_TOPO,
-  );
-  if ((await rotaDoTopo(d)) === '/login') await entra(d, membro);
-  await naInicio(d, membro);
 }
 
 /** Books `hora` of `dia` at the store for `membro` from another phone, straight to the club. */
@@ -173,8 +74,6 @@ async function agendaPorFora(demo: DemoServer, membro: Member, dia: string, hora
   });
   expect(((await resposta.json()) as { DADOS: unknown }).DADOS).toBe('ok');
 }
-
-const textoDaPagina = (d: Driver) => d.run(() => document.body.innerText);
 
 // ---- The tour ----
 
@@ -322,20 +221,9 @@ export const PASSOS: readonly Passo[] = [
       await d.waitFor({ papel: 'grid' });
       await registra('scheduling-calendar');
 
-      // Tomorrow on the page's own clock, turning the month when tomorrow is in the next.
-      const hoje = new Date(await d.run(() => Date.now()));
-      const amanha = diaSeguinte(hoje);
-      if (amanha.getMonth() !== hoje.getMonth())
-        await d.tap({ papel: 'button', nome: 'Ir para o próximo mês' });
-      const mes = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(amanha);
       const antesDoDia = demo.server.requests.length;
-      await d.tap({
-        papel: 'button',
-        nome: new RegExp(`, ${amanha.getDate()} de ${mes} de ${amanha.getFullYear()}`),
-        dentro: `${TELA_DO_TOPO} [role="grid"]`,
-      });
+      const amanha = await tocaAmanha(d);
       const lista = `${TELA_DO_TOPO} [aria-label="Horários disponíveis"]`;
-      await d.waitFor({ papel: 'listitem', dentro: lista });
       expect(requestsOf(demo.server, 'hora', antesDoDia).map((r) => r.params.AGE_DATAGE)).toContain(
         dayText(amanha),
       );
@@ -616,7 +504,7 @@ export function percorre(motor: Motor) {
 
     PASSOS.forEach((passo, i) => {
       it(passo.nome, async () => {
-        if (i > 0) await aoInicio(p, membroAntesDe(i));
+        if (i > 0) await aoInicio(p.d, p.demo.baseUrl, membroAntesDe(i));
         await passo.faz(p);
       });
     });
