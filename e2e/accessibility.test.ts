@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
 import { AppModule } from '../src/rotas';
+import { cadaTela } from './caminhos';
+import { driverDaPagina } from './driver_chromium';
 import {
   abrePeloMenu,
   entradasDoMenu,
@@ -227,121 +229,6 @@ async function volta(page: Page, lista?: string) {
 
 const LOJA = '001';
 
-/** One journey through every screen; each step starts where the one before it ended. */
-const PASSOS: ReadonlyArray<{ tela: string; vai: (page: Page) => Promise<void> }> = [
-  { tela: 'home', vai: (page) => signIn(page) },
-  {
-    tela: 'service history',
-    vai: async (page) => {
-      await atalho(page, 'Meus Serviços');
-      await topo(page).locator('li.servico__entrada').first().waitFor();
-    },
-  },
-  {
-    tela: 'detail of a purchase',
-    vai: async (page) => {
-      await topo(page)
-        .getByRole('button', { name: /^Ver detalhes da compra/ })
-        .first()
-        .click();
-      await topo(page).getByRole('list', { name: 'Serviços e produtos' }).waitFor();
-    },
-  },
-  {
-    tela: 'scheduling at the purchase’s store',
-    vai: async (page) => {
-      await topo(page).getByRole('button', { name: 'Agendar nesta loja' }).click();
-      await topo(page).getByRole('grid').waitFor();
-      await tapTomorrow(page);
-    },
-  },
-  {
-    tela: 'appointment form with the purchase’s vehicle',
-    vai: async (page) => {
-      await topo(page)
-        .getByRole('button', { name: /^Agendar / })
-        .first()
-        .click();
-      await topo(page).getByRole('combobox', { name: 'Veículo' }).waitFor();
-    },
-  },
-  {
-    tela: 'scheduling, before a store is chosen',
-    vai: async (page) => {
-      await volta(page, 'Horários disponíveis');
-      await volta(page, 'Serviços e produtos');
-      await volta(page, 'Meus serviços');
-      await volta(page);
-      await atalho(page, 'Agendamento');
-      await topo(page).getByRole('combobox', { name: 'Loja' }).waitFor();
-    },
-  },
-  {
-    tela: 'scheduling with a store: calendar and slots',
-    vai: async (page) => {
-      await topo(page).getByRole('combobox', { name: 'Loja' }).selectOption(LOJA);
-      await topo(page).getByRole('grid').waitFor();
-      await tapTomorrow(page);
-    },
-  },
-  {
-    tela: 'appointment form',
-    vai: async (page) => {
-      await topo(page)
-        .getByRole('button', { name: /^Agendar / })
-        .first()
-        .click();
-      await topo(page).getByRole('combobox', { name: 'Veículo' }).waitFor();
-    },
-  },
-  {
-    tela: 'partner stores',
-    vai: async (page) => {
-      await volta(page, 'Horários disponíveis');
-      await volta(page);
-      await atalho(page, 'Lojas Parcerias');
-      await topo(page).locator('li.parceiro__cartao').first().waitFor();
-    },
-  },
-  {
-    tela: 'scheduling at a partner store',
-    vai: async (page) => {
-      await topo(page)
-        .getByRole('button', { name: /^Agendar: / })
-        .first()
-        .click();
-      await topo(page).getByRole('grid').waitFor();
-    },
-  },
-  {
-    tela: 'emergency',
-    vai: async (page) => {
-      await volta(page, 'Lojas parceiras');
-      await volta(page);
-      await atalho(page, 'Emergência');
-      await topo(page).getByRole('button', { name: 'Ligar para a emergência' }).waitFor();
-    },
-  },
-  {
-    tela: 'referral',
-    vai: async (page) => {
-      await volta(page);
-      await atalho(page, 'Indique um Amigo');
-      await topo(page)
-        .getByRole('button', { name: 'Compartilhar o endereço do Vialume' })
-        .waitFor();
-    },
-  },
-  {
-    tela: 'contract',
-    vai: async (page) => {
-      await volta(page);
-      await atalho(page, 'Contrato');
-      await topo(page).getByRole('region').first().waitFor();
-    },
-  },
-];
-
 interface Sobreposicao {
   nome: string;
   /** From where the step before ended to the control that opens the overlay. */
@@ -445,12 +332,17 @@ describe('accessibility at phone size', { retry: 1 }, () => {
     await page.clock.resume();
 
     await page.getByLabel('CPF Usuário').waitFor();
-    relatorios.push(await examina(page, 'sign-in'));
-    for (const passo of PASSOS) {
-      await passo.vai(page);
-      relatorios.push(await examina(page, passo.tela));
-    }
-    expect(relatorios).toEqual(['splash', 'sign-in', ...PASSOS.map((p) => p.tela)].map(limpo));
+    // Every other screen, each reached as the tour reaches it.
+    // The side menu's screens have a test of their own, below.
+    await cadaTela(
+      await driverDaPagina(page),
+      h.baseUrl,
+      DEMO_MEMBERS[0]!,
+      async (tela) => void relatorios.push(await examina(page, tela)),
+      { comMenu: false },
+    );
+    expect(relatorios.length).toBeGreaterThan(6);
+    expect(relatorios).toEqual(relatorios.map((r) => limpo(r.tela)));
   });
 
   it('every screen the side menu lists, reached from it, passes the same scan', async () => {
@@ -484,16 +376,12 @@ describe('accessibility at phone size', { retry: 1 }, () => {
         }),
       );
     };
-    await page.goto(h.baseUrl);
-    await page.getByLabel('CPF Usuário').waitFor();
-    const achados: Record<string, string[]> = { 'sign-in': await contraste() };
-    for (const passo of PASSOS) {
-      await passo.vai(page);
-      achados[passo.tela] = await contraste();
-    }
-    expect(achados).toEqual(
-      Object.fromEntries(['sign-in', ...PASSOS.map((p) => p.tela)].map((t) => [t, []])),
-    );
+    const achados: Record<string, string[]> = {};
+    await cadaTela(await driverDaPagina(page), h.baseUrl, DEMO_MEMBERS[0]!, async (tela) => {
+      achados[tela] = await contraste();
+    });
+    expect(Object.keys(achados).length).toBeGreaterThan(10);
+    expect(achados).toEqual(Object.fromEntries(Object.keys(achados).map((t) => [t, []])));
   });
 
   it('menu, sheets and dialogs take the focus, pass the scan, close on Escape and give the focus back', async () => {

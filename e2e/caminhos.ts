@@ -194,6 +194,38 @@ export const OUTRAS_TELAS: readonly Tela[] = [
   },
   { nome: 'appointment form', chega: formulario },
   {
+    nome: 'scheduling at the purchase’s store',
+    async chega(d) {
+      await telaChamada('detail of a purchase').chega(d);
+      await d.tap({ papel: 'button', nome: 'Agendar nesta loja' });
+      await d.waitFor({ papel: 'grid' });
+      await tocaAmanha(d);
+    },
+  },
+  {
+    nome: 'appointment form with the purchase’s vehicle',
+    async chega(d) {
+      await telaChamada('scheduling at the purchase’s store').chega(d);
+      const [primeiro] = await d.names({
+        papel: 'button',
+        nome: /^Agendar \d\d:\d\d$/,
+        dentro: HORARIOS,
+      });
+      await d.tap({ papel: 'button', nome: primeiro!, dentro: HORARIOS });
+      await naTela(d, '/agenda_add/');
+    },
+  },
+  {
+    nome: 'scheduling at a partner store',
+    async chega(d) {
+      await abrePeloMenu(d, 'Lojas Parceiras');
+      const [primeira] = await d.names({ papel: 'button', nome: /^Agendar: / });
+      await d.tap({ papel: 'button', nome: primeira! });
+      await d.waitFor({ papel: 'grid' });
+      await d.atRest();
+    },
+  },
+  {
     nome: 'booking success dialog',
     async chega(d) {
       await formulario(d);
@@ -209,6 +241,12 @@ export const OUTRAS_TELAS: readonly Tela[] = [
   },
 ];
 
+function telaChamada(nome: string): Tela {
+  const tela = OUTRAS_TELAS.find((t) => t.nome === nome);
+  if (!tela) throw new Error(`no way to "${nome}"`);
+  return tela;
+}
+
 /** Every screen the side menu lists (as the open menu lists itself), each opened from it. */
 export async function telasDoMenu(d: Driver): Promise<Tela[]> {
   await abreMenu(d);
@@ -223,14 +261,16 @@ export async function telasDoMenu(d: Driver): Promise<Tela[]> {
 
 /**
  * Walks every screen a member reaches, from a page not yet on the app: the sign-in, home, then
- * each screen of the side menu and each of `OUTRAS_TELAS`, every one reached from home (so a
- * screen that fails leaves the next its own start); `examina` is called on each, at rest.
+ * each screen of the side menu (unless `comMenu` is false, for a walk that has them from the
+ * menu already) and each of `OUTRAS_TELAS`, every one reached from home (so a screen that
+ * fails leaves the next its own start); `examina` is called on each, at rest.
  */
 export async function cadaTela(
   d: Driver,
   baseUrl: string,
   membro: Member,
   examina: (tela: string) => Promise<void>,
+  { comMenu = true } = {},
 ) {
   await d.open(baseUrl);
   await d.waitFor({ papel: 'textbox', nome: 'CPF Usuário' });
@@ -238,7 +278,7 @@ export async function cadaTela(
   await examina('sign-in');
   await entra(d, membro);
   await examina('home');
-  for (const tela of [...(await telasDoMenu(d)), ...OUTRAS_TELAS]) {
+  for (const tela of [...(comMenu ? await telasDoMenu(d) : []), ...OUTRAS_TELAS]) {
     await aoInicio(d, baseUrl, membro);
     await tela.chega(d);
     await examina(tela.nome);
