@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+
 /**
  * The day the browser journeys run on. Both clocks that decide what "today" is, the demo
  * server's and the browser's, are the machine's clock moved by the same amount, so they agree
@@ -83,4 +85,32 @@ export function moveORelogio(desvio: number): void {
       return (d?: Date | number) => f(d === undefined ? agora() : d);
     },
   });
+}
+
+/**
+ * This process's environment without Debian's faketime, for what the journeys start that does
+ * not run well with its clock library replaced (Firefox, nginx) when the suite itself runs
+ * under faketime; such a process reads the machine's real clock (see `adiantamentoDoFaketime`).
+ */
+export function ambienteSemFaketime(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const nome of Object.keys(env)) if (nome.startsWith('FAKETIME')) delete env[nome];
+  const preload = (env.LD_PRELOAD ?? '')
+    .split(/[:\s]+/)
+    .filter((lib) => lib !== '' && !lib.includes('faketime'));
+  if (preload.length > 0) env.LD_PRELOAD = preload.join(':');
+  else delete env.LD_PRELOAD;
+  return env;
+}
+
+/**
+ * How far this process's clock runs ahead of the machine's real one: 0 unless the suite runs
+ * under faketime. A browser started without it moves its clock by this much more.
+ */
+export function adiantamentoDoFaketime(): number {
+  if (process.env.FAKETIME === undefined) return 0;
+  const real = Number(
+    execFileSync('date', ['+%s%3N'], { env: ambienteSemFaketime(), encoding: 'utf8' }).trim(),
+  );
+  return Date.now() - real;
 }

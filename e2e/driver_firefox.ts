@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
-import { moveORelogio } from './dia';
+import { adiantamentoDoFaketime, ambienteSemFaketime, moveORelogio } from './dia';
 import { criaDriver, type Driver } from './driver';
 import { chamadaNaPagina, vigiaNaPagina } from './na_pagina';
 import { findBrowser } from './navegadores';
@@ -68,6 +68,7 @@ export async function driverFirefox(
       headless: true,
       userDataDir: profile,
       extraPrefsFirefox: FIREFOX_PREFS,
+      env: ambienteSemFaketime(),
       // A loaded machine may take long to start a browser.
       timeout: 90_000,
       protocolTimeout: 90_000,
@@ -84,7 +85,8 @@ export async function driverFirefox(
   await page.setViewport({ ...viewport, deviceScaleFactor: 2 });
   page.setDefaultTimeout(30_000);
   page.setDefaultNavigationTimeout(60_000);
-  await page.evaluateOnNewDocument(moveORelogio, desvio);
+  // Started without faketime: from the real clock, also the run's own lead when it has one.
+  await page.evaluateOnNewDocument(moveORelogio, desvio + adiantamentoDoFaketime());
   await page.evaluateOnNewDocument(chamadaNaPagina(vigiaNaPagina));
   return criaDriver({
     motor: 'firefox',

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { By, Builder, type WebDriver } from 'selenium-webdriver';
+import { ambienteSemFaketime } from './dia';
 import { criaDriver, type Driver } from './driver';
 import { findBrowser } from './navegadores';
 import { portaLivre } from './nginx';
@@ -134,7 +135,7 @@ async function startDriver(
     const port = await portaLivre();
     const processo = spawn(WEBKIT_DRIVER, [`--port=${port}`], {
       env: {
-        ...process.env,
+        ...ambienteSemFaketime(),
         DISPLAY: display,
         GDK_SCALE: '2',
         GDK_BACKEND: 'x11',

@@ -1,23 +1,24 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DEMO_MEMBERS } from '../server/seed';
 import { AppModule } from '../src/rotas';
+import { abrePeloMenu, aoInicio, OUTRAS_TELAS, telasDoMenu } from './caminhos';
+import type { Driver } from './driver';
+import { driverDaPagina } from './driver_chromium';
 import {
-  abrePeloMenu,
   alvosPequenos,
-  aoInicio,
-  entradasDoMenu,
   PHONE,
   rotaDoTopo,
   signIn,
   SMALL_PHONE,
   startHarness,
-  tapTomorrow,
   TELA_DO_TOPO,
   type AppHarness,
   seguraORelogio,
 } from './harness';
 
 const MODAL = 'dialog[open]';
+const MEMBRO = DEMO_MEMBERS[0]!;
 
 /** Every control of every screen, on an ordinary and a small phone, as a finger meets it. */
 describe.each([
@@ -27,12 +28,12 @@ describe.each([
   let h: AppHarness;
   let page: Page;
 
-  const topo = () => page.locator(TELA_DO_TOPO);
-  const atalho = (nome: string) =>
-    topo().getByRole('navigation', { name: 'Atalhos' }).getByRole('button', { name: nome });
-  const volta = async () => {
-    await page.goBack();
-    await topo().getByText('Bem Vindo').waitFor();
+  let d: Driver;
+  /** From home alone, to the screen `nome` as the tour reaches it (`caminhos.ts`), at rest. */
+  const vai = async (nome: string) => {
+    const tela = OUTRAS_TELAS.find((t) => t.nome === nome);
+    if (tela) await tela.chega(d);
+    else await abrePeloMenu(d, nome);
   };
   /** The route pattern of every screen whose controls were measured at this size. */
   const medidas = new Set<string>();
@@ -49,12 +50,13 @@ describe.each([
     await page.addInitScript(() => {
       window.open = () => null;
     });
+    d = await driverDaPagina(page);
   });
   afterAll(() => h?.close());
   // Each screen is reached from home: a step that fails leaves the next one its own start.
   let assinado = false;
   beforeEach(async () => {
-    if (assinado) await aoInicio(page);
+    if (assinado) await aoInicio(d, h.baseUrl, MEMBRO);
   });
 
   it('splash: nothing on it is missed while it shows', async () => {
@@ -79,114 +81,80 @@ describe.each([
     await signIn(page);
     await page.getByRole('list', { name: 'Próximos Agendamentos' }).waitFor();
     expect(await naTela()).toEqual([]);
-    await page.getByRole('button', { name: 'Abrir menu' }).click();
-    const menu = page.getByRole('navigation', { name: 'Menu' });
-    await menu.waitFor();
+    await vai('side menu');
     expect(await alvosPequenos(page, '.gaveta__painel')).toEqual([]);
-    await page.keyboard.press('Escape');
-    await menu.waitFor({ state: 'detached' });
   });
 
-  it('scheduling: store picker, month arrows, every day, every slot; the form and its dialog', async () => {
-    await atalho('Agendamento').click();
-    const loja = page.getByRole('combobox', { name: 'Loja' });
-    await loja.waitFor();
+  it('scheduling: store picker, every day, every slot; the form and its dialog', async () => {
+    await vai('Agendamento');
     expect(await naTela()).toEqual([]);
-    await loja.selectOption('001');
-    // Tomorrow has every time free; late in the day, today has none left.
-    await tapTomorrow(page);
-    const lista = page.getByRole('list', { name: 'Horários disponíveis' });
-    expect(await naTela()).toEqual([]);
-
-    await lista.getByRole('button').last().click();
-    await page.getByRole('combobox', { name: 'Veículo' }).waitFor();
-    expect(await naTela()).toEqual([]);
-    await page.getByRole('button', { name: 'Agendar' }).click();
-    await page.getByRole('dialog').waitFor();
+    for (const tela of [
+      'scheduling, before a day is chosen',
+      'scheduling, tomorrow chosen',
+      'appointment form',
+    ]) {
+      await aoInicio(d, h.baseUrl, MEMBRO);
+      await vai(tela);
+      expect(await naTela(), tela).toEqual([]);
+    }
+    await aoInicio(d, h.baseUrl, MEMBRO);
+    await vai('booking success dialog');
     expect(await alvosPequenos(page, MODAL)).toEqual([]);
-    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-    await topo().getByText('Bem Vindo').waitFor();
   });
 
   it('service history and the detail of a purchase', async () => {
-    await atalho('Meus Serviços').click();
-    await page.getByText('Economia').first().waitFor();
+    await vai('Meus Serviços');
     expect(await naTela()).toEqual([]);
-    await page
-      .getByRole('button', { name: /^Ver detalhes da compra/ })
-      .first()
-      .click();
-    await page.getByRole('heading', { name: 'Sua Compra' }).waitFor();
+    await aoInicio(d, h.baseUrl, MEMBRO);
+    await vai('detail of a purchase');
     expect(await naTela()).toEqual([]);
     // Booking again at the purchase's store, with its vehicle on the form.
-    await topo().getByRole('button', { name: 'Agendar nesta loja' }).click();
-    await topo().getByRole('grid').waitFor();
-    await tapTomorrow(page);
-    expect(await naTela()).toEqual([]);
-    await topo()
-      .getByRole('list', { name: 'Horários disponíveis' })
-      .getByRole('button')
-      .first()
-      .click();
-    await topo().getByRole('combobox', { name: 'Veículo' }).waitFor();
-    expect(await naTela()).toEqual([]);
-    await page.goBack();
-    await topo().getByRole('list', { name: 'Horários disponíveis' }).waitFor();
-    await page.goBack();
-    await page.getByRole('heading', { name: 'Sua Compra' }).waitFor();
-    // Back to the history as a member sees it, then back home.
-    await page.goBack();
-    await topo().getByText('Economia', { exact: true }).first().waitFor();
-    await volta();
+    for (const tela of [
+      'scheduling at the purchase’s store',
+      'appointment form with the purchase’s vehicle',
+    ]) {
+      await aoInicio(d, h.baseUrl, MEMBRO);
+      await vai(tela);
+      expect(await naTela(), tela).toEqual([]);
+    }
   });
 
   it('partner stores: telephone, "Rota" and the sheet of map apps', async () => {
-    await atalho('Lojas Parcerias').click();
-    await page.getByText('RODA X - LOJA 001').waitFor();
+    await vai('Lojas Parceiras');
     expect(await naTela()).toEqual([]);
-    await page.getByRole('button', { name: /^Rota/ }).first().click();
-    await page.getByRole('dialog', { name: 'Abrir com' }).waitFor();
+    await d.tap({ papel: 'button', nome: /^Rota/ });
+    await d.waitFor({ papel: 'dialog', nome: 'Abrir com', dentro: 'body' });
     expect(await alvosPequenos(page, MODAL)).toEqual([]);
-    await page.keyboard.press('Escape');
-    await page.locator(MODAL).waitFor({ state: 'detached' });
     // "Agendar" on a store: scheduling with it chosen.
-    await topo()
-      .getByRole('button', { name: /^Agendar: / })
-      .first()
-      .click();
-    await topo().getByRole('grid').waitFor();
+    await aoInicio(d, h.baseUrl, MEMBRO);
+    await vai('scheduling at a partner store');
     expect(await naTela()).toEqual([]);
-    await page.goBack();
-    await topo().getByText('RODA X - LOJA 001').waitFor();
-    await volta();
   });
 
   it('emergency, referral with its sheet, and contract', async () => {
     for (const nome of ['Emergência', 'Indique um Amigo', 'Contrato']) {
-      await atalho(nome).click();
-      await page.locator(`${TELA_DO_TOPO} h1`).filter({ hasText: nome }).waitFor();
-      expect(await naTela()).toEqual([]);
+      await aoInicio(d, h.baseUrl, MEMBRO);
+      await vai(nome);
+      expect(await naTela(), nome).toEqual([]);
       if (nome === 'Indique um Amigo') {
-        await page.getByRole('button', { name: 'Compartilhar o endereço do Vialume' }).click();
+        await d.tap({ papel: 'button', nome: 'Compartilhar o endereço do Vialume' });
         await page.locator(MODAL).waitFor();
         expect(await alvosPequenos(page, MODAL)).toEqual([]);
-        await page.keyboard.press('Escape');
-        await page.locator(MODAL).waitFor({ state: 'detached' });
       }
-      await volta();
     }
   });
 
   it('every screen the side menu lists, reached from it', async () => {
     // Read from the menu itself: a screen added to it is measured here without a word of this test.
-    const entradas = await entradasDoMenu(page);
-    expect(entradas).not.toEqual([]);
+    const telas = await telasDoMenu(d);
+    expect(telas).not.toEqual([]);
     const achados: Record<string, string[]> = {};
-    for (const entrada of entradas) {
-      await abrePeloMenu(page, entrada);
-      achados[entrada] = await naTela();
+    for (const tela of telas) {
+      await aoInicio(d, h.baseUrl, MEMBRO);
+      await tela.chega(d);
+      achados[tela.nome] = await naTela();
     }
-    expect(achados).toEqual(Object.fromEntries(entradas.map((e) => [e, []])));
+    expect(achados).toEqual(Object.fromEntries(telas.map((t) => [t.nome, []])));
   });
 
   it('the controls of a screen of every route of the app were measured', () => {

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { ambienteSemFaketime } from './dia';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -51,7 +52,7 @@ export async function startNginx(distDir: string, upstream: string): Promise<Ngi
 async function tenta(distDir: string, upstream: string, port: number): Promise<Nginx> {
   const prefix = await mkdtemp(join(tmpdir(), 'vialume-e2e-nginx-'));
   const filho = spawn(SCRIPT, [distDir, String(port), upstream], {
-    env: { ...process.env, NGINX_PREFIX: prefix },
+    env: { ...ambienteSemFaketime(), NGINX_PREFIX: prefix },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let saida = '';
