@@ -69,23 +69,23 @@ function start() {
 }
 
 /** The browser's back button: resolves once the page has been told (popstate). */
-function voltaPeloNavegador(passos = 1): Promise<void> {
-  return new Promise((pronto) => {
-    window.addEventListener('popstate', () => pronto(), { once: true });
-    window.history.go(-passos);
+function browserBack(steps = 1): Promise<void> {
+  return new Promise((done) => {
+    window.addEventListener('popstate', () => done(), { once: true });
+    window.history.go(-steps);
   });
 }
 
 /** A tap on a control that opens `name`, as the member opens a screen. */
-function tocaParaAbrir(name: string) {
-  const botao = document.createElement('button');
-  botao.addEventListener('click', () => void navegador.open(name));
-  document.body.append(botao);
-  act(() => botao.click());
-  botao.remove();
+function tapToOpen(name: string) {
+  const control = document.createElement('button');
+  control.addEventListener('click', () => void navegador.open(name));
+  document.body.append(control);
+  act(() => control.click());
+  control.remove();
 }
 
-const nivel = () => (window.history.state as { nivel?: number } | null)?.nivel;
+const level = () => (window.history.state as { level?: number } | null)?.level;
 
 const visible = () =>
   [...document.querySelectorAll('.nav-screen:not(.nav-screen--below)')].map((el) => el.textContent);
@@ -186,7 +186,7 @@ describe('navigator', () => {
     act(press);
     expect(navegador.stack()).toEqual(['/home']);
     // Home's entry is put back, so the next back press lands in the app again.
-    expect(push).toHaveBeenCalledWith(expect.objectContaining({ vialume: true, nivel: 1 }), '');
+    expect(push).toHaveBeenCalledWith(expect.objectContaining({ vialume: true, level: 1 }), '');
     expect(leave).not.toHaveBeenCalled();
 
     push.mockClear();
@@ -199,46 +199,46 @@ describe('navigator', () => {
 
   it('gives each screen its own history entry, pushed by the tap that opens it', () => {
     start();
-    expect(nivel()).toBe(1);
-    const antes = window.history.length;
+    expect(level()).toBe(1);
+    const before = window.history.length;
     const push = vi.spyOn(window.history, 'pushState');
-    tocaParaAbrir('a');
+    tapToOpen('a');
     // Pushed inside the tap's own event, so the entry has the member's touch behind it.
     expect(push).toHaveBeenCalledOnce();
-    expect(nivel()).toBe(2);
-    tocaParaAbrir('b');
-    expect(nivel()).toBe(3);
-    expect(window.history.length).toBe(antes + 2);
+    expect(level()).toBe(2);
+    tapToOpen('b');
+    expect(level()).toBe(3);
+    expect(window.history.length).toBe(before + 2);
   });
 
   it('back twice from two screens deep shows each screen below, then home; back on home leaves', async () => {
     start();
-    tocaParaAbrir('a');
-    tocaParaAbrir('b');
-    await act(() => voltaPeloNavegador());
+    tapToOpen('a');
+    tapToOpen('b');
+    await act(() => browserBack());
     expect(navegador.stack()).toEqual(['/home', '/a']);
-    await act(() => voltaPeloNavegador());
+    await act(() => browserBack());
     expect(navegador.stack()).toEqual(['/home']);
     expect(visible()).toEqual(['home 0']);
-    expect(nivel()).toBe(1);
-    const pressao = voltaPeloNavegador();
-    const sai = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
-    await act(() => pressao);
-    expect(sai).toHaveBeenCalledOnce();
+    expect(level()).toBe(1);
+    const pressing = browserBack();
+    const leaves = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    await act(() => pressing);
+    expect(leaves).toHaveBeenCalledOnce();
     expect(navegador.stack()).toEqual(['/home']);
   });
 
   it('a back that lands below an entry the browser passed over still closes one screen, and the app stays', async () => {
     start();
-    tocaParaAbrir('a');
-    tocaParaAbrir('b');
+    tapToOpen('a');
+    tapToOpen('b');
     // WebKit skips an entry pushed without a touch: the press lands two entries down, or more.
-    await act(() => voltaPeloNavegador(3));
+    await act(() => browserBack(3));
     expect(navegador.stack()).toEqual(['/home', '/a']);
-    expect(nivel()).toBe(2);
-    await act(() => voltaPeloNavegador());
+    expect(level()).toBe(2);
+    await act(() => browserBack());
     expect(navegador.stack()).toEqual(['/home']);
-    expect(nivel()).toBe(1);
+    expect(level()).toBe(1);
   });
 
   it('the first touch on an entry the app pushed by itself doubles it, so back from it stays in the app', async () => {
@@ -251,28 +251,26 @@ describe('navigator', () => {
     const push = vi.spyOn(window.history, 'pushState');
     window.dispatchEvent(new Event('pointerdown'));
     expect(push).toHaveBeenCalledOnce();
-    expect(nivel()).toBe(2);
+    expect(level()).toBe(2);
     // The entry had its touch now: a second touch puts in nothing.
     window.dispatchEvent(new Event('pointerdown'));
     expect(push).toHaveBeenCalledOnce();
     // Back from the double lands on the entry under it: one back press, the overlay closes.
-    await act(() => voltaPeloNavegador());
+    await act(() => browserBack());
     expect(screen.getByText('overlay closed')).toBeTruthy();
     expect(navegador.stack()).toEqual(['/home', '/overlay']);
   });
 
   it('a screen the app closes itself takes its history entry along', async () => {
     start();
-    tocaParaAbrir('a');
-    const tirada = new Promise((pronto) =>
-      window.addEventListener('popstate', pronto, { once: true }),
-    );
+    tapToOpen('a');
+    const taken = new Promise((done) => window.addEventListener('popstate', done, { once: true }));
     act(() => void navegador.back());
-    await act(() => tirada);
+    await act(() => taken);
     expect(navegador.stack()).toEqual(['/home']);
-    expect(nivel()).toBe(1);
-    tocaParaAbrir('b');
-    expect(nivel()).toBe(2);
+    expect(level()).toBe(1);
+    tapToOpen('b');
+    expect(level()).toBe(2);
   });
 
   it('reset leaves the new screen as the only one, every other screen unmounted', () => {

@@ -345,47 +345,47 @@ export function useOverlayBack(active: boolean, onClose: () => void): void {
 }
 
 /**
- * The app's history entries: one per screen of the stack, `nivel` 1 for the bottom one, and
- * `ordem` growing with each entry pushed, so a step to a lower one is a back press. An entry
+ * The app's history entries: one per screen of the stack, `level` 1 for the bottom one, and
+ * `order` growing with each entry pushed, so a step to a lower one is a back press. An entry
  * the page pushed without the member's touch is doubled at the next touch (see below), and the
  * one left under its double then stands for the level below.
  */
-interface EntradaDaHistoria {
+interface HistoryEntry {
   vialume: true;
-  nivel: number;
-  ordem: number;
+  level: number;
+  order: number;
 }
 
-function entradaAtual(): { nivel: number; ordem: number } {
-  const estado = window.history.state as Partial<EntradaDaHistoria> | null;
-  const nossa = estado?.vialume === true;
+function currentEntry(): { level: number; order: number } {
+  const state = window.history.state as Partial<HistoryEntry> | null;
+  const ours = state?.vialume === true;
   return {
     // 0 below the app's entries, where the page began.
-    nivel: nossa && typeof estado.nivel === 'number' ? estado.nivel : 0,
-    ordem: nossa && typeof estado.ordem === 'number' ? estado.ordem : -1,
+    level: ours && typeof state.level === 'number' ? state.level : 0,
+    order: ours && typeof state.order === 'number' ? state.order : -1,
   };
 }
 
-/** The `ordem` of the entry the page is on. */
-let ordemAtual = -1;
-/** The `ordem` the next entry pushed takes. */
-let proximaOrdem = 0;
+/** The `order` of the entry the page is on. */
+let currentOrder = -1;
+/** The `order` the next entry pushed takes. */
+let nextOrder = 0;
 /** Whether the app is taking the history back itself, until its popstate arrives. */
-let aparando = false;
+let trimming = false;
 /** Whether the page is handling a touch or a key now (their event's task). */
-let emGesto = false;
+let inGesture = false;
 /** Whether the current entry was pushed with the member's touch behind it. */
-let entradaTocada = false;
+let entryTouched = false;
 /** Back at the bottom of the stack: the app steps back past all its entries, out of the page. */
-let saindo = false;
+let leaving = false;
 
-function empurra(nivel: number): void {
-  ordemAtual = proximaOrdem++;
+function pushEntry(level: number): void {
+  currentOrder = nextOrder++;
   window.history.pushState(
-    { vialume: true, nivel, ordem: ordemAtual } satisfies EntradaDaHistoria,
+    { vialume: true, level, order: currentOrder } satisfies HistoryEntry,
     '',
   );
-  entradaTocada = emGesto;
+  entryTouched = inGesture;
 }
 
 /**
@@ -393,16 +393,16 @@ function empurra(nivel: number): void {
  * tap does in its own event: an entry pushed then has the member's touch behind it. Entries
  * above the stack (a screen the app closed itself) are taken back in one step.
  */
-function acertaHistoria(): void {
-  if (aparando) return;
-  const { nivel } = entradaAtual();
-  const alvo = Math.max(1, stack.length);
-  if (nivel > alvo) {
-    aparando = true;
-    window.history.go(alvo - nivel);
+function syncHistory(): void {
+  if (trimming) return;
+  const { level } = currentEntry();
+  const target = Math.max(1, stack.length);
+  if (level > target) {
+    trimming = true;
+    window.history.go(target - level);
     return;
   }
-  for (let n = nivel + 1; n <= alvo; n++) empurra(n);
+  for (let n = level + 1; n <= target; n++) pushEntry(n);
 }
 
 /**
@@ -412,15 +412,15 @@ function acertaHistoria(): void {
  * or key on such an entry doubles it: the double has the touch, the one under it now stands
  * for the level below, and back from the double lands there, as one back press.
  */
-function dobraSemToque(): void {
-  if (entradaTocada || aparando) return;
-  const { nivel, ordem } = entradaAtual();
-  if (nivel === 0) return;
+function doubleUntouched(): void {
+  if (entryTouched || trimming) return;
+  const { level, order } = currentEntry();
+  if (level === 0) return;
   window.history.replaceState(
-    { vialume: true, nivel: nivel - 1, ordem } satisfies EntradaDaHistoria,
+    { vialume: true, level: level - 1, order } satisfies HistoryEntry,
     '',
   );
-  empurra(nivel);
+  pushEntry(level);
 }
 
 /**
@@ -431,54 +431,54 @@ function dobraSemToque(): void {
  */
 function useHistoryBackKey(): void {
   useEffect(() => {
-    aparando = false;
-    saindo = false;
-    ordemAtual = entradaAtual().ordem;
-    proximaOrdem = ordemAtual + 1;
+    trimming = false;
+    leaving = false;
+    currentOrder = currentEntry().order;
+    nextOrder = currentOrder + 1;
     // Entries kept through a reload: whether they had a touch is not known, so they had none.
-    entradaTocada = false;
-    acertaHistoria();
+    entryTouched = false;
+    syncHistory();
     const onPop = () => {
-      const { ordem } = entradaAtual();
-      const recuou = ordem < ordemAtual;
-      ordemAtual = ordem;
-      proximaOrdem = Math.max(proximaOrdem, ordem + 1);
+      const { order } = currentEntry();
+      const wentBack = order < currentOrder;
+      currentOrder = order;
+      nextOrder = Math.max(nextOrder, order + 1);
       // An entry the browser stepped to was pushed long ago: what it had is not known.
-      entradaTocada = false;
-      if (saindo) {
+      entryTouched = false;
+      if (leaving) {
         window.history.back();
         return;
       }
       // The app's own step, or a forward press: the history follows the stack.
-      if (aparando || !recuou) {
-        aparando = false;
-        acertaHistoria();
+      if (trimming || !wentBack) {
+        trimming = false;
+        syncHistory();
         return;
       }
-      if (navegador.back()) acertaHistoria();
+      if (navegador.back()) syncHistory();
       else {
-        saindo = true;
+        leaving = true;
         window.history.back();
       }
     };
-    const aoTocar = () => {
+    const onTouch = () => {
       // Still here after leaving (nothing before the app): the next back is the member's again.
-      saindo = false;
-      emGesto = true;
+      leaving = false;
+      inGesture = true;
       // Until the event's task ends: its handlers (a tap's own open) run within it.
-      setTimeout(() => (emGesto = false), 0);
-      dobraSemToque();
+      setTimeout(() => (inGesture = false), 0);
+      doubleUntouched();
     };
     window.addEventListener('popstate', onPop);
-    window.addEventListener('pointerdown', aoTocar, true);
-    window.addEventListener('keydown', aoTocar, true);
-    window.addEventListener('click', aoTocar, true);
-    const unsubscribe = subscribe(acertaHistoria);
+    window.addEventListener('pointerdown', onTouch, true);
+    window.addEventListener('keydown', onTouch, true);
+    window.addEventListener('click', onTouch, true);
+    const unsubscribe = subscribe(syncHistory);
     return () => {
       window.removeEventListener('popstate', onPop);
-      window.removeEventListener('pointerdown', aoTocar, true);
-      window.removeEventListener('keydown', aoTocar, true);
-      window.removeEventListener('click', aoTocar, true);
+      window.removeEventListener('pointerdown', onTouch, true);
+      window.removeEventListener('keydown', onTouch, true);
+      window.removeEventListener('click', onTouch, true);
       unsubscribe();
     };
   }, []);
