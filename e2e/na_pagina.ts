@@ -188,6 +188,10 @@ export function vigiaNaPagina(): string[] {
     (e) => {
       if (e.target && e.target !== window) {
         const el = e.target as Element & { src?: string; href?: string };
+        // Code fetched ahead that did not come (Firefox fails what a page it left was fetching,
+        // for the next page of the app too) is fetched again by the screen that needs it, and
+        // a screen that cannot draw fails its own step.
+        if (el.matches('link[rel="modulepreload"], link[rel="prefetch"]')) return;
         vigia.problemas.push(
           `failed to load <${el.tagName.toLowerCase()}> ${el.src ?? el.href ?? ''}`,
         );
