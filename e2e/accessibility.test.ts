@@ -306,44 +306,49 @@ describe('accessibility at phone size', { retry: 1 }, () => {
   });
   afterAll(() => h?.close());
 
-  it('every screen passes the scan, with usable targets and text and a visible focus', async () => {
-    const page = await h.newPage();
-    // The splash leaves after one second: hold the app's clock there while it is examined.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __relogioReal: unknown };
-      w.__relogioReal = { setTimeout, clearTimeout };
-    });
-    await seguraORelogio(page, 1000);
-    await page.goto(h.baseUrl);
-    await page.locator('main.splash').waitFor();
-    // The scanner needs running timers: while it runs, the real ones are back in
-    // place; the splash's own timer stays on the held clock.
-    const trocaRelogio = () =>
-      page.evaluate(() => {
-        const w = window as unknown as { __relogioReal: object };
-        const outro = { setTimeout: window.setTimeout, clearTimeout: window.clearTimeout };
-        Object.assign(window, w.__relogioReal);
-        w.__relogioReal = outro;
+  // A walk through every screen in one test: given the time the tour's steps have together.
+  it(
+    'every screen passes the scan, with usable targets and text and a visible focus',
+    { timeout: 180_000 },
+    async () => {
+      const page = await h.newPage();
+      // The splash leaves after one second: hold the app's clock there while it is examined.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __relogioReal: unknown };
+        w.__relogioReal = { setTimeout, clearTimeout };
       });
-    await trocaRelogio();
-    const relatorios = [await examina(page, 'splash')];
-    await trocaRelogio();
-    expect(await page.locator('main.splash').isVisible()).toBe(true);
-    await page.clock.resume();
+      await seguraORelogio(page, 1000);
+      await page.goto(h.baseUrl);
+      await page.locator('main.splash').waitFor();
+      // The scanner needs running timers: while it runs, the real ones are back in
+      // place; the splash's own timer stays on the held clock.
+      const trocaRelogio = () =>
+        page.evaluate(() => {
+          const w = window as unknown as { __relogioReal: object };
+          const outro = { setTimeout: window.setTimeout, clearTimeout: window.clearTimeout };
+          Object.assign(window, w.__relogioReal);
+          w.__relogioReal = outro;
+        });
+      await trocaRelogio();
+      const relatorios = [await examina(page, 'splash')];
+      await trocaRelogio();
+      expect(await page.locator('main.splash').isVisible()).toBe(true);
+      await page.clock.resume();
 
-    await page.getByLabel('CPF Usuário').waitFor();
-    // Every other screen, each reached as the tour reaches it.
-    // The side menu's screens have a test of their own, below.
-    await cadaTela(
-      await driverDaPagina(page),
-      h.baseUrl,
-      DEMO_MEMBERS[0]!,
-      async (tela) => void relatorios.push(await examina(page, tela)),
-      { comMenu: false },
-    );
-    expect(relatorios.length).toBeGreaterThan(6);
-    expect(relatorios).toEqual(relatorios.map((r) => limpo(r.tela)));
-  });
+      await page.getByLabel('CPF Usuário').waitFor();
+      // Every other screen, each reached as the tour reaches it.
+      // The side menu's screens have a test of their own, below.
+      await cadaTela(
+        await driverDaPagina(page),
+        h.baseUrl,
+        DEMO_MEMBERS[0]!,
+        async (tela) => void relatorios.push(await examina(page, tela)),
+        { comMenu: false },
+      );
+      expect(relatorios.length).toBeGreaterThan(6);
+      expect(relatorios).toEqual(relatorios.map((r) => limpo(r.tela)));
+    },
+  );
 
   it('every screen the side menu lists, reached from it, passes the same scan', async () => {
     const page = await h.newPage();
@@ -360,29 +365,34 @@ describe('accessibility at phone size', { retry: 1 }, () => {
     expect(relatorios).toEqual(entradas.map((e) => limpo(`${e}, from the menu`)));
   });
 
-  it('asked for more contrast, every screen’s text passes the contrast scan, the club’s light colours included', async () => {
-    const page = await h.newPage();
-    await page.emulateMedia({ contrast: 'more' });
-    const contraste = async () => {
-      await emRepouso(page);
-      const { violations } = await new AxeBuilder({ page })
-        .include(TELA_DO_TOPO)
-        .withRules(['color-contrast'])
-        .analyze();
-      return violations.flatMap((v) =>
-        v.nodes.map((n) => {
-          const dados = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-          return `${n.target.join(' ')} ${dados?.fgColor} on ${dados?.bgColor}`;
-        }),
-      );
-    };
-    const achados: Record<string, string[]> = {};
-    await cadaTela(await driverDaPagina(page), h.baseUrl, DEMO_MEMBERS[0]!, async (tela) => {
-      achados[tela] = await contraste();
-    });
-    expect(Object.keys(achados).length).toBeGreaterThan(10);
-    expect(achados).toEqual(Object.fromEntries(Object.keys(achados).map((t) => [t, []])));
-  });
+  // A walk through every screen in one test: given the time the tour's steps have together.
+  it(
+    'asked for more contrast, every screen’s text passes the contrast scan, the club’s light colours included',
+    { timeout: 180_000 },
+    async () => {
+      const page = await h.newPage();
+      await page.emulateMedia({ contrast: 'more' });
+      const contraste = async () => {
+        await emRepouso(page);
+        const { violations } = await new AxeBuilder({ page })
+          .include(TELA_DO_TOPO)
+          .withRules(['color-contrast'])
+          .analyze();
+        return violations.flatMap((v) =>
+          v.nodes.map((n) => {
+            const dados = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+            return `${n.target.join(' ')} ${dados?.fgColor} on ${dados?.bgColor}`;
+          }),
+        );
+      };
+      const achados: Record<string, string[]> = {};
+      await cadaTela(await driverDaPagina(page), h.baseUrl, DEMO_MEMBERS[0]!, async (tela) => {
+        achados[tela] = await contraste();
+      });
+      expect(Object.keys(achados).length).toBeGreaterThan(10);
+      expect(achados).toEqual(Object.fromEntries(Object.keys(achados).map((t) => [t, []])));
+    },
+  );
 
   it('menu, sheets and dialogs take the focus, pass the scan, close on Escape and give the focus back', async () => {
     const page = await h.newPage();

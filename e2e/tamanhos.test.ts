@@ -236,17 +236,22 @@ describe.each([
   });
   afterAll(() => h?.close());
 
-  it('every text of every screen is drawn at 12 CSS px or more, and nothing sticks out sideways', async () => {
-    const page = await h.newPage(tamanho);
-    const achados: Record<string, { pequenos: string[]; largos: string[] }> = {};
-    await cadaTela(page, h, async (tela) => {
-      achados[tela] = { pequenos: await textosPequenos(page), largos: await largos(page) };
-    });
-    expect(Object.keys(achados).length).toBeGreaterThan(10);
-    expect(achados).toEqual(
-      Object.fromEntries(Object.keys(achados).map((t) => [t, { pequenos: [], largos: [] }])),
-    );
-  });
+  // A walk through every screen in one test: given the time the tour's steps have together.
+  it(
+    'every text of every screen is drawn at 12 CSS px or more, and nothing sticks out sideways',
+    { timeout: 180_000 },
+    async () => {
+      const page = await h.newPage(tamanho);
+      const achados: Record<string, { pequenos: string[]; largos: string[] }> = {};
+      await cadaTela(page, h, async (tela) => {
+        achados[tela] = { pequenos: await textosPequenos(page), largos: await largos(page) };
+      });
+      expect(Object.keys(achados).length).toBeGreaterThan(10);
+      expect(achados).toEqual(
+        Object.fromEntries(Object.keys(achados).map((t) => [t, { pequenos: [], largos: [] }])),
+      );
+    },
+  );
 });
 
 /** Drawn boxes of the elements `seletor` finds in the screen on top, in CSS px of the window. */
@@ -268,24 +273,29 @@ describe('a phone upright with the text at 200 %, 390×844', () => {
   });
   afterAll(() => h?.close());
 
-  it('words break only between words and no box cuts what it holds, on every screen', async () => {
-    const page = await h.newPage(PHONE, { textoPct: 200 });
-    const achados: Record<string, { partidas: string[]; cortados: string[]; largos: string[] }> =
-      {};
-    await cadaTela(page, h, async (tela) => {
-      achados[tela] = {
-        partidas: await palavrasPartidas(page),
-        cortados: await cortados(page),
-        largos: await largos(page),
-      };
-    });
-    expect(Object.keys(achados).length).toBeGreaterThan(10);
-    expect(achados).toEqual(
-      Object.fromEntries(
-        Object.keys(achados).map((t) => [t, { partidas: [], cortados: [], largos: [] }]),
-      ),
-    );
-  });
+  // A walk through every screen in one test: given the time the tour's steps have together.
+  it(
+    'words break only between words and no box cuts what it holds, on every screen',
+    { timeout: 180_000 },
+    async () => {
+      const page = await h.newPage(PHONE, { textoPct: 200 });
+      const achados: Record<string, { partidas: string[]; cortados: string[]; largos: string[] }> =
+        {};
+      await cadaTela(page, h, async (tela) => {
+        achados[tela] = {
+          partidas: await palavrasPartidas(page),
+          cortados: await cortados(page),
+          largos: await largos(page),
+        };
+      });
+      expect(Object.keys(achados).length).toBeGreaterThan(10);
+      expect(achados).toEqual(
+        Object.fromEntries(
+          Object.keys(achados).map((t) => [t, { partidas: [], cortados: [], largos: [] }]),
+        ),
+      );
+    },
+  );
 
   it('the purchase detail shows two rows of items whole, and its two "Valor Total" pills apart', async () => {
     const page = await h.newPage(PHONE, { textoPct: 200 });
