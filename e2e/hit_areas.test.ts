@@ -123,7 +123,7 @@ describe.each([
     await vai('Lojas Parceiras');
     expect(await naTela()).toEqual([]);
     await d.tap({ papel: 'button', nome: /^Rota/ });
-    await d.waitFor({ papel: 'dialog', nome: 'Abrir com', dentro: 'body' });
+    await page.locator(MODAL).waitFor();
     expect(await alvosPequenos(page, MODAL)).toEqual([]);
     // "Agendar" on a store: scheduling with it chosen.
     await aoInicio(d, h.baseUrl, MEMBRO);

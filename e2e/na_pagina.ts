@@ -146,20 +146,27 @@ export function achaNaPagina(
   const el = achados[0];
   if (!el) return null;
   el.setAttribute('data-alvo-do-teste', '');
-  const antes = el.getBoundingClientRect();
-  if (antes.top < 0 || antes.bottom > innerHeight || antes.left < 0 || antes.right > innerWidth)
-    el.scrollIntoView({ block: 'center', inline: 'center' });
   const alvo = (el as HTMLInputElement).labels?.[0] ?? el;
-  const r = alvo.getBoundingClientRect();
-  const achado = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-  if (
-    achado !== null &&
-    (achado === el ||
-      el.contains(achado) ||
-      alvo.contains(achado) ||
-      (achado.closest('label') as HTMLLabelElement | null)?.control === el)
-  )
-    return '';
+  const acerta = () => {
+    const r = alvo.getBoundingClientRect();
+    const achado = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    const ok =
+      achado !== null &&
+      (achado === el ||
+        el.contains(achado) ||
+        alvo.contains(achado) ||
+        (achado.closest('label') as HTMLLabelElement | null)?.control === el);
+    return { ok, achado };
+  };
+  let visto = acerta();
+  // Out of the window, or under something that stays put (a search bar): a member scrolls it
+  // to the middle first.
+  if (!visto.ok) {
+    alvo.scrollIntoView({ block: 'center', inline: 'center' });
+    visto = acerta();
+  }
+  if (visto.ok) return '';
+  const { achado } = visto;
   return achado === null
     ? 'nothing (off screen)'
     : `${achado.tagName.toLowerCase()}.${String(achado.className).split(' ')[0]}`;
