@@ -678,7 +678,8 @@ async function stores2000(page: Page): Promise<{ drawn: number; key: number }> {
       body: JSON.stringify(answer),
     }),
   );
-  await backHome(page);
+  // From wherever the step before ended: home, with its shortcuts, is where this one starts.
+  if (!(await shortcut(page, 'Lojas Parcerias').isVisible())) await backHome(page);
   await watch(page, 'stores');
   await tap(page, shortcut(page, 'Lojas Parcerias'));
   const storesAt = await drawnAt(page, 'stores');
