@@ -1,12 +1,15 @@
 /**
  * `npm run screenshots`: every screen a member can reach, at the window sizes members hold
  * (small and ordinary phones upright, a phone on its side, a tablet upright and on its side,
- * a laptop), as PNG files in `screenshots/` to be looked at one by one: the splash, the
- * sign-in, home, the side menu open, each entry of that menu (read from the page's own menu,
- * so a screen added to it is covered too), a purchase's detail, the scheduling screen with a
- * store and a day picked, the appointment form, its success dialog, and the page offline.
- * Each shot waits for its screen to be drawn at rest, without a progress indicator. SHOTS_TEXT=200 draws them with the
- * browser's text size at 200 %. It builds the app first unless SHOTS_NO_BUILD=1.
+ * a laptop), as PNG files in `screenshots/` to be looked at one by one: the splash, then every
+ * screen the journeys walk, reached the way they reach it from home (`cadaTela` in
+ * e2e/caminhos.ts: the sign-in, home, the side menu, each of its entries as the page lists them,
+ * a purchase's detail, the scheduling screen, the appointment form and its success dialog, ...),
+ * then the states beyond them: the password shown, the stores nearest first, searched and
+ * with the position refused, the store picker's search, and the page offline with what the
+ * device last received. Each shot waits for its screen to be drawn at rest. SHOTS_TEXT=200
+ * draws them with the browser's text size at 200 %. It builds the app first unless
+ * SHOTS_NO_BUILD=1.
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,7 +19,9 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { DEMO_MEMBERS } from '../server/seed';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/navegadores';
-import { TELA_DO_TOPO, tapTomorrow } from '../e2e/harness';
+import { TELA_DO_TOPO } from '../e2e/harness';
+import { cadaTela } from '../e2e/caminhos';
+import { driverDaPagina } from '../e2e/driver_chromium';
 import { readSettings } from '../server/settings';
 
 const SIZES = [
@@ -36,6 +41,7 @@ type Size = (typeof SIZES)[number];
 const out = resolve('screenshots');
 const texto = Number(process.env.SHOTS_TEXT ?? 100);
 const senha = readSettings().demoPassword;
+const membro = DEMO_MEMBERS[0]!;
 
 if (process.env.SHOTS_NO_BUILD !== '1') {
   process.env.NODE_ENV = 'production';
@@ -105,13 +111,6 @@ function fotografo(page: Page, size: Size) {
   };
 }
 
-async function entra(page: Page) {
-  await page.getByLabel('CPF Usuário').fill(DEMO_MEMBERS[0]!.cpf);
-  await page.getByLabel('Senha', { exact: true }).fill(senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await emCasa(page);
-}
-
 /** Home on top, drawn at rest (home also stays laid out below the screens opened from it). */
 async function emCasa(page: Page) {
   await topo(page).getByText('Bem Vindo').waitFor();
@@ -123,25 +122,6 @@ async function abreMenu(page: Page) {
   await topo(page).getByRole('button', { name: 'Abrir menu' }).click();
   await menu(page).waitFor();
   await pronta(page);
-}
-
-/**
- * Every entry of the side menu, as the page lists them, each from the menu of the screen the
- * one before opened. An entry that ends the session (back to the sign-in screen) is followed
- * by a new sign-in.
- */
-async function cadaEntradaDoMenu(page: Page, shot: (name: string) => Promise<void>) {
-  await abreMenu(page);
-  const entradas = (await menu(page).getByRole('button').allTextContents()).map((t) => t.trim());
-  if (entradas.length === 0) throw new Error('the side menu lists no entry');
-  for (const entrada of entradas) {
-    if (!(await menu(page).isVisible())) await abreMenu(page);
-    await menu(page).getByRole('button', { name: entrada, exact: true }).click();
-    await menu(page).waitFor({ state: 'hidden' });
-    await pronta(page);
-    await shot(`menu-${nomeDeArquivo(entrada)}`);
-    if (await topo(page).getByLabel('CPF Usuário').isVisible()) await entra(page);
-  }
 }
 
 try {
@@ -167,36 +147,19 @@ try {
     try {
       await page.goto(server.url);
       await shot('splash');
-      await page.getByLabel('CPF Usuário').waitFor();
-      await pronta(page);
-      await shot('login');
-      await page.getByLabel('Senha', { exact: true }).fill(senha);
-      await page.getByRole('button', { name: 'Mostrar senha' }).click();
-      await shot('login-senha-visivel');
-      await page.getByRole('button', { name: 'Mostrar senha' }).click();
-      await entra(page);
-      await shot('inicio');
-      await abreMenu(page);
-      await shot('menu');
-      await page.keyboard.press('Escape');
-      await menu(page).waitFor({ state: 'hidden' });
-      await cadaEntradaDoMenu(page, shot);
-
-      // The last entry may have left any screen on top: start again from home.
-      await abreMenu(page);
-      await menu(page).getByRole('button', { name: 'Início', exact: true }).click();
-      await emCasa(page);
-      await atalho(page, 'Meus Serviços').click();
-      await topo(page)
-        .getByRole('button', { name: /^Ver detalhes/ })
-        .first()
-        .click();
-      await topo(page).getByRole('list', { name: 'Serviços e produtos' }).waitFor();
-      await pronta(page);
-      await shot('servico-detalhe');
-      await topo(page).getByRole('button', { name: 'Voltar' }).click();
-      await topo(page).getByRole('list', { name: 'Meus serviços' }).waitFor();
-      await page.goBack();
+      // Every screen a member reaches, each from home, as the journeys reach them.
+      const d = await driverDaPagina(page);
+      await cadaTela(d, server.url, membro, async (tela) => {
+        await shot(nomeDeArquivo(tela));
+        if (tela === 'sign-in') {
+          const campo = page.getByLabel('Senha', { exact: true });
+          await campo.fill(senha);
+          await page.getByRole('button', { name: 'Mostrar senha' }).click();
+          await shot('sign-in-password-shown');
+          await page.getByRole('button', { name: 'Mostrar senha' }).click();
+          await campo.fill('');
+        }
+      });
       await emCasa(page);
 
       // The partner stores: nearest first, a search that finds nothing, the position refused,
@@ -264,25 +227,6 @@ try {
       await page.goBack();
       await emCasa(page);
 
-      await atalho(page, 'Agendamento').click();
-      await page.getByRole('combobox', { name: 'Loja' }).selectOption('001');
-      // Today's times may all be past by now: tomorrow always has free ones.
-      await tapTomorrow(page);
-      await pronta(page);
-      await shot('agenda');
-      await topo(page)
-        .getByRole('list', { name: 'Horários disponíveis' })
-        .getByRole('button')
-        .last()
-        .click();
-      await page.getByRole('combobox', { name: 'Veículo' }).waitFor();
-      await pronta(page);
-      await shot('formulario');
-      await page.getByRole('button', { name: 'Agendar' }).click();
-      await page.getByRole('dialog').waitFor();
-      await pronta(page);
-      await shot('sucesso');
-      await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
       await context.setOffline(true);
       await shot('offline');
       // Without a signal, the history and a new home show what the device last received.
