@@ -163,6 +163,41 @@ export const PASSOS: readonly Passo[] = [
     },
   },
   {
+    nome: 'reads "Economia por mês" on the history: twelve months to the current one, adding up to its total',
+    async faz({ d, registra }) {
+      expect(await abrePeloMenu(d, 'Meus Serviços')).toBe('/servico');
+      const { linhas, total } = await d.run((s: string) => {
+        const tela = document.querySelector(s)!;
+        const tabela = tela.querySelector('table')!;
+        return {
+          linhas: [...tabela.querySelectorAll('tbody tr')].map((tr) =>
+            [...tr.children].map((c) => c.textContent?.trim() ?? ''),
+          ),
+          total: tela.querySelector('.grafico-economia__total')?.textContent ?? '',
+        };
+      }, TELA_DO_TOPO);
+      // "R$ 1.234,56" (a loss with its minus) as a number of cents.
+      const centavos = (texto: string) => {
+        const n = Math.round(Number(texto.replace(/[^\d,-]/g, '').replace(',', '.')) * 100);
+        if (!Number.isFinite(n)) throw new Error(`not an amount: "${texto}"`);
+        return n;
+      };
+      expect(linhas).toHaveLength(12);
+      const agora = new Date(await d.run(() => Date.now()));
+      const mesAtual = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' }).format(
+        agora,
+      );
+      expect(linhas.at(-1)![0]).toBe(mesAtual);
+      const comCompras = linhas.filter(([, valor]) => valor !== 'Sem compras');
+      expect(comCompras.length).toBeGreaterThan(0);
+      expect(total).toMatch(/^Nos últimos 12 meses: R\$/);
+      expect(comCompras.reduce((soma, [, valor]) => soma + centavos(valor!), 0)).toBe(
+        centavos(total.slice(total.indexOf(':') + 1)),
+      );
+      await registra('savings-per-month');
+    },
+  },
+  {
     nome: 'finds a store by its city, accents left out, and books there from its card',
     async faz({ d, demo, registra }) {
       expect(await abrePeloMenu(d, 'Lojas Parceiras')).toBe('/parceiro');
