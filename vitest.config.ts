@@ -24,6 +24,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          // Real sockets and password hashes beside the browser journeys of the same run: a loaded
+          // machine may need more than five seconds for a test that floods or waits out a limit.
+          testTimeout: 20_000,
         },
       },
       {

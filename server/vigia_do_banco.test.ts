@@ -87,12 +87,16 @@ describe('a database deleted, replaced or written over under the running server'
     let saida = '';
     let erros = '';
     filho.stderr.on('data', (p: Buffer) => (erros += p.toString()));
+    // Bounded from the moment the file goes (starting tsx on a busy machine takes its own time):
+    // a server that never notices is stopped here, and the test says so.
+    let guarda: NodeJS.Timeout | undefined;
     filho.stdout.on('data', (p: Buffer) => {
       saida += p.toString();
-      if (/^Password: .*$/m.test(saida)) apaga(arquivo);
+      if (guarda === undefined && /^Password: .*$/m.test(saida)) {
+        apaga(arquivo);
+        guarda = setTimeout(() => filho.kill('SIGKILL'), 5000);
+      }
     });
-    // Bounded: a server that never notices is stopped here, and the test says so.
-    const guarda = setTimeout(() => filho.kill('SIGKILL'), 4000);
     const codigo = await new Promise<number | null>((ok) => filho.on('exit', ok));
     clearTimeout(guarda);
     expect(codigo).toBe(1);

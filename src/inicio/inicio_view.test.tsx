@@ -82,7 +82,8 @@ describe('Inicio while the answers are awaited', () => {
   it('draws the appointments while the savings are still awaited', async () => {
     await abreInicio();
     await responde('horario_agenda', [agendamento(0)]);
-    expect(within(body()).getByText('Cidade 1')).toBeTruthy();
+    // The answer waits a moment for its companion before it is drawn alone.
+    expect(await within(body()).findByText('Cidade 1')).toBeTruthy();
     expect(within(header()).getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Bem Vindo', NAO_VISTO)).toBeNull();
   });
