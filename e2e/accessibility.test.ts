@@ -336,13 +336,15 @@ describe('accessibility at phone size', { retry: 1 }, () => {
       await page.clock.resume();
 
       await page.getByLabel('CPF Usuário').waitFor();
-      // Every other screen, each reached as the tour reaches it.
+      // Every other screen, each reached as the tour reaches it, on a page of its own: a page
+      // whose clock the test held would count the test's day twice after its next navigation.
       // The side menu's screens have a test of their own, below.
+      const pagina = await h.newPage();
       await cadaTela(
-        await driverDaPagina(page),
+        await driverDaPagina(pagina),
         h.baseUrl,
         DEMO_MEMBERS[0]!,
-        async (tela) => void relatorios.push(await examina(page, tela)),
+        async (tela) => void relatorios.push(await examina(pagina, tela)),
         { comMenu: false },
       );
       expect(relatorios.length).toBeGreaterThan(6);

@@ -145,6 +145,34 @@ export async function tocaAmanha(d: Driver): Promise<Date> {
   return amanha;
 }
 
+/**
+ * On the scheduling screen with a store chosen: taps the first day from tomorrow on whose answer
+ * lists free times (a store that closes on some days, a holiday), turning the month as the
+ * calendar needs, on the page's own clock; gives that day.
+ */
+export async function tocaDiaComHorarios(d: Driver): Promise<Date> {
+  const hoje = new Date(await d.run(() => Date.now()));
+  let mostrado = hoje;
+  let dia = hoje;
+  for (let i = 0; i < 14; i++) {
+    dia = diaSeguinte(dia);
+    if (dia.getMonth() !== mostrado.getMonth()) {
+      await d.tap({ papel: 'button', nome: 'Ir para o próximo mês' });
+      mostrado = dia;
+    }
+    const mes = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(dia);
+    await d.tap({
+      papel: 'button',
+      nome: new RegExp(`, ${dia.getDate()} de ${mes} de ${dia.getFullYear()}`),
+      dentro: `${TELA_DO_TOPO} [role="grid"]`,
+    });
+    await d.until('the day’s times answered', (s: string) => document.querySelector(s), HORARIOS);
+    await d.atRest();
+    if ((await d.names({ papel: 'listitem', dentro: HORARIOS })).length > 0) return dia;
+  }
+  throw new Error('no day with free times in the two weeks from tomorrow');
+}
+
 /** A screen of the app and how to reach it from home alone, ending with it at rest. */
 export interface Tela {
   nome: string;
@@ -199,7 +227,8 @@ export const OUTRAS_TELAS: readonly Tela[] = [
       await telaChamada('detail of a purchase').chega(d);
       await d.tap({ papel: 'button', nome: 'Agendar nesta loja' });
       await d.waitFor({ papel: 'grid' });
-      await tocaAmanha(d);
+      // The purchase's store may be closed tomorrow (a weekend, New Year's day).
+      await tocaDiaComHorarios(d);
     },
   },
   {
