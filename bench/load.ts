@@ -314,6 +314,40 @@ async function main() {
       `p99 ≤ ${p99} ms, no errors`,
       m.p99 <= p99 && m.erros === 0,
     ]);
+  /**
+   * A sign-in flood's three rows: the flood itself, the page beside it and the member's own
+   * sign-ins beside it (`aoLado` says "it" or "them").
+   */
+  const linhasDoFlood = (
+    rotulo: string,
+    aoLado: string,
+    lFlood: Flood,
+    lPagina: Medida,
+    entradas: number[],
+    recusadas: number,
+  ) => {
+    const [mediana, pior] = medianaEPior(entradas);
+    const total = lFlood.entrou + lFlood.invalido + lFlood.recusado + lFlood.outro;
+    linhas.push([
+      rotulo,
+      rps(lFlood.porSegundo),
+      ms(lFlood.p50),
+      ms(lFlood.p99),
+      String(lFlood.erros + lFlood.outro),
+      `${((100 * lFlood.recusado) / Math.max(1, total)).toFixed(1)}% refused at once`,
+      null,
+    ]);
+    leituraLinha(`\`/\` beside ${aoLado}, 10 connections`, lPagina, ORCAMENTO.paginaP99);
+    linhas.push([
+      `member's sign-in beside ${aoLado} (${entradas.length})`,
+      '—',
+      ms(mediana),
+      `${ms(pior)} (slowest)`,
+      String(recusadas),
+      `≤ ${ORCAMENTO.entradaMs} ms, every one in`,
+      pior <= ORCAMENTO.entradaMs && recusadas === 0 && entradas.length > 0,
+    ]);
+  };
 
   const { base, processo: servidor, leitura } = await servidorEm('load');
   let fresco: ChildProcess | null = null;
@@ -386,29 +420,14 @@ async function main() {
         }
         const lPagina = await paginaNoFlood;
         const lFlood = await flood;
-        entradas.sort((a, b) => a - b);
-        const mediana = entradas[Math.floor(entradas.length / 2)] ?? NaN;
-        const pior = entradas.at(-1) ?? NaN;
-        const total = lFlood.entrou + lFlood.invalido + lFlood.recusado + lFlood.outro;
-        linhas.push([
+        linhasDoFlood(
           `sign-in flood, ${nome}, 40 addresses, ${CONEXOES} connections`,
-          rps(lFlood.porSegundo),
-          ms(lFlood.p50),
-          ms(lFlood.p99),
-          String(lFlood.erros + lFlood.outro),
-          `${((100 * lFlood.recusado) / Math.max(1, total)).toFixed(1)}% refused at once`,
-          null,
-        ]);
-        leituraLinha('`/` beside it, 10 connections', lPagina, ORCAMENTO.paginaP99);
-        linhas.push([
-          `member's sign-in beside it (${entradas.length})`,
-          '—',
-          ms(mediana),
-          `${ms(pior)} (slowest)`,
-          String(recusadas),
-          `≤ ${ORCAMENTO.entradaMs} ms, every one in`,
-          pior <= ORCAMENTO.entradaMs && recusadas === 0 && entradas.length > 0,
-        ]);
+          'it',
+          lFlood,
+          lPagina,
+          entradas,
+          recusadas,
+        );
       }
     }
 
@@ -622,27 +641,14 @@ async function main() {
       }
       const lPagina = await paginaNoFlood;
       const lFlood = await flood;
-      const [mediana, pior] = medianaEPior(entradas);
-      const total = lFlood.entrou + lFlood.invalido + lFlood.recusado + lFlood.outro;
-      linhas.push([
+      linhasDoFlood(
         'refused sign-ins, 250 addresses, 1,000 connections',
-        rps(lFlood.porSegundo),
-        ms(lFlood.p50),
-        ms(lFlood.p99),
-        String(lFlood.erros + lFlood.outro),
-        `${((100 * lFlood.recusado) / Math.max(1, total)).toFixed(1)}% refused at once`,
-        null,
-      ]);
-      leituraLinha('`/` beside them, 10 connections', lPagina, ORCAMENTO.paginaP99);
-      linhas.push([
-        `member's sign-in beside them (${entradas.length})`,
-        '—',
-        ms(mediana),
-        `${ms(pior)} (slowest)`,
-        String(recusadas),
-        `≤ ${ORCAMENTO.entradaMs} ms, every one in`,
-        pior <= ORCAMENTO.entradaMs && recusadas === 0 && entradas.length > 0,
-      ]);
+        'them',
+        lFlood,
+        lPagina,
+        entradas,
+        recusadas,
+      );
     }
 
     if (fase('nginx')) {
