@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../server/seed';
 import {
   agoraDoTeste,
-  DEMO_PASSWORD,
   TELA_DO_TOPO,
   dayText,
   requestsOf,
@@ -11,6 +10,7 @@ import {
   startHarness,
   tapTomorrow,
   type AppHarness,
+  agendaPorFora,
 } from './harness';
 
 /** The store that opens every day, so tomorrow always has free slots. */
@@ -94,29 +94,6 @@ async function formulario(page: Page) {
     problema: await topo(page).getByRole('textbox', { name: 'Descreva o Problema' }).inputValue(),
     veiculo: await topo(page).getByRole('combobox', { name: 'Veículo' }).inputValue(),
   };
-}
-
-/** Another member takes the slot over the API, as if from another phone. */
-async function outroMembroToma(baseUrl: string, dia: string, hora: string) {
-  const entrada = await fetch(`${baseUrl}/vl/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ PES_C_G_C_: OUTRO.cpf, PES_PESSEN: DEMO_PASSWORD }),
-  });
-  const { PES_TOK_VL: token } = (await entrada.json()) as { PES_TOK_VL: string };
-  const tomada = await fetch(`${baseUrl}/vl/agenda`, {
-    method: 'POST',
-    body: new URLSearchParams({
-      token,
-      FIL_CODIGO: LOJA,
-      AGE_DATAGE: dia,
-      AGE_HORAGE: hora,
-      GRU_CODIGO: '[]',
-      PRO_DESCRI: '',
-      PES_CODIGO: OUTRO.pesCodigo,
-      VEI_PLAVEI: OUTRO.placa!,
-    }),
-  });
-  expect(((await tomada.json()) as { DADOS: unknown }).DADOS).toBe('ok');
 }
 
 const amanha = () => {
@@ -212,7 +189,8 @@ describe('trouble: back, bookings made and refused, failed reads, double clicks,
   it('a booking refused says the club\'s reason, and "Ok" leaves the form as it was filled', async () => {
     const page = await entra();
     const hora = await abreFormulario(page);
-    await outroMembroToma(h.baseUrl, amanha(), hora);
+    // Another member takes the slot, as if from another phone.
+    await agendaPorFora(h.baseUrl, OUTRO, { loja: LOJA, dia: amanha(), hora });
 
     await preencheFormulario(page, 'Barulho no motor');
     const desde = h.server.requests.length;

@@ -13,6 +13,7 @@ import {
   startHarness,
   type AppHarness,
   type Member,
+  agendaPorFora,
 } from './harness';
 
 /**
@@ -138,33 +139,6 @@ async function seguraOAgendamento(page: Page) {
   return { noClube, solta };
 }
 
-/** A member's token for the club's API directly (another phone). */
-async function token(membro: Member): Promise<string> {
-  const entrada = await fetch(`${h.baseUrl}/vl/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ PES_C_G_C_: membro.cpf, PES_PESSEN: DEMO_PASSWORD }),
-  });
-  return ((await entrada.json()) as { PES_TOK_VL: string }).PES_TOK_VL;
-}
-
-/** Books tomorrow's `hora` for `membro` from another phone. */
-async function agendaPorFora(membro: Member, hora: string) {
-  const resposta = await fetch(`${h.baseUrl}/vl/agenda`, {
-    method: 'POST',
-    body: new URLSearchParams({
-      token: await token(membro),
-      FIL_CODIGO: LOJA,
-      AGE_DATAGE: AMANHA_TEXTO,
-      AGE_HORAGE: hora,
-      GRU_CODIGO: '[]',
-      PRO_DESCRI: '',
-      PES_CODIGO: membro.pesCodigo,
-      VEI_PLAVEI: membro.placa!,
-    }),
-  });
-  expect(((await resposta.json()) as { DADOS: unknown }).DADOS).toBe('ok');
-}
-
 function dialogo(page: Page, nome: string) {
   return page.getByRole('dialog', { name: nome });
 }
@@ -214,7 +188,7 @@ describe('the answer is said wherever the member is', () => {
     const page = await abreApp(CARLOS);
     const hora = await abreFormulario(page);
     // Another member takes the time while the form is open.
-    await agendaPorFora(ANA, hora);
+    await agendaPorFora(h.baseUrl, ANA, { loja: LOJA, dia: AMANHA_TEXTO, hora });
     const { noClube, solta } = await seguraOAgendamento(page);
     await topo(page).getByRole('button', { name: 'Agendar' }).click();
     await noClube;
@@ -237,7 +211,7 @@ describe('the answer is said wherever the member is', () => {
   it('refused on the form, back to the scheduling screen: it asks "hora" again and the time is gone', async () => {
     const page = await abreApp(CARLOS);
     const hora = await abreFormulario(page);
-    await agendaPorFora(ANA, hora);
+    await agendaPorFora(h.baseUrl, ANA, { loja: LOJA, dia: AMANHA_TEXTO, hora });
     await topo(page).getByRole('button', { name: 'Agendar' }).click();
     await dialogo(page, FALHA).getByRole('button', { name: 'Ok' }).click();
     expect((await rotaDoTopo(page)).startsWith('/agenda_add')).toBe(true);
@@ -347,7 +321,7 @@ describe('a booking in flight outlives a reload, and no answer is never a refusa
     const page = await abreApp(CARLOS);
     const hora = await abreFormulario(page);
     // The same member's earlier send of it went through (another tab, a retry).
-    await agendaPorFora(CARLOS, hora);
+    await agendaPorFora(h.baseUrl, CARLOS, { loja: LOJA, dia: AMANHA_TEXTO, hora });
     await topo(page).getByRole('button', { name: 'Agendar' }).click();
     await dialogo(page, SUCESSO).waitFor();
     expect(noBanco(CARLOS, hora)).toBe(1);

@@ -191,6 +191,36 @@ export async function seguraORelogio(page: Page, ms: number): Promise<void> {
 }
 
 /**
+ * Books `hora` of `dia` ("yyyy-MM-dd") at store `loja` for `membro` straight at the club, as from
+ * another phone: signs in over the API and posts the booking, which must be taken.
+ */
+export async function agendaPorFora(
+  baseUrl: string,
+  membro: Member,
+  { loja, dia, hora }: { loja: string; dia: string; hora: string },
+): Promise<void> {
+  const entrada = await fetch(`${baseUrl}/vl/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ PES_C_G_C_: membro.cpf, PES_PESSEN: DEMO_PASSWORD }),
+  });
+  const { PES_TOK_VL: token } = (await entrada.json()) as { PES_TOK_VL: string };
+  const resposta = await fetch(`${baseUrl}/vl/agenda`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      token,
+      FIL_CODIGO: loja,
+      AGE_DATAGE: dia,
+      AGE_HORAGE: hora,
+      GRU_CODIGO: '[]',
+      PRO_DESCRI: '',
+      PES_CODIGO: membro.pesCodigo,
+      VEI_PLAVEI: membro.placa!,
+    }),
+  });
+  expect(((await resposta.json()) as { DADOS: unknown }).DADOS).toBe('ok');
+}
+
+/**
  * Signs in through the sign-in screen and ends on the home screen; a page that is
  * still blank opens the app first (splash, then the sign-in screen).
  */

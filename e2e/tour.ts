@@ -23,7 +23,7 @@ import { driverChromium } from './driver_chromium';
 import { driverFirefox } from './driver_firefox';
 import { driverWebKit } from './driver_webkit';
 import {
-  DEMO_PASSWORD,
+  agendaPorFora,
   PHONE,
   requestsOf,
   comChromium,
@@ -50,29 +50,6 @@ export interface Passeio {
 export interface Passo {
   nome: string;
   faz(p: Passeio): Promise<void>;
-}
-
-/** Books `hora` of `dia` at the store for `membro` from another phone, straight to the club. */
-async function agendaPorFora(demo: DemoServer, membro: Member, dia: string, hora: string) {
-  const entrada = await fetch(`${demo.baseUrl}/vl/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ PES_C_G_C_: membro.cpf, PES_PESSEN: DEMO_PASSWORD }),
-  });
-  const { PES_TOK_VL: token } = (await entrada.json()) as { PES_TOK_VL: string };
-  const resposta = await fetch(`${demo.baseUrl}/vl/agenda`, {
-    method: 'POST',
-    body: new URLSearchParams({
-      token,
-      FIL_CODIGO: LOJA,
-      AGE_DATAGE: dia,
-      AGE_HORAGE: hora,
-      GRU_CODIGO: '[]',
-      PRO_DESCRI: '',
-      PES_CODIGO: membro.pesCodigo,
-      VEI_PLAVEI: membro.placa!,
-    }),
-  });
-  expect(((await resposta.json()) as { DADOS: unknown }).DADOS).toBe('ok');
 }
 
 // ---- The tour ----
@@ -377,7 +354,7 @@ export const PASSOS: readonly Passo[] = [
       );
       await d.tap({ papel: 'button', nome: `Agendar ${tomada}`, dentro: lista });
       await naTela(d, '/agenda_add/');
-      await agendaPorFora(demo, OUTRA, dayText(amanha), tomada!);
+      await agendaPorFora(demo.baseUrl, OUTRA, { loja: LOJA, dia: dayText(amanha), hora: tomada! });
       await d.tap({ papel: 'button', nome: 'Agendar' });
       await d.waitFor({ papel: 'dialog', nome: 'Agendamento Nao Realizado !', dentro: 'body' });
       const recusa = await d.run(
@@ -405,7 +382,7 @@ export const PASSOS: readonly Passo[] = [
       // A time this member already holds (booked from another phone): told as booked.
       await d.tap({ papel: 'button', nome: `Agendar ${minha}`, dentro: lista });
       await naTela(d, '/agenda_add/');
-      await agendaPorFora(demo, MEMBRO, dayText(amanha), minha!);
+      await agendaPorFora(demo.baseUrl, MEMBRO, { loja: LOJA, dia: dayText(amanha), hora: minha! });
       await d.tap({ papel: 'button', nome: 'Agendar' });
       await d.waitFor({
         papel: 'dialog',
