@@ -1,4 +1,5 @@
 import type { Motor } from './navegadores';
+import type { Sinal } from './sinal';
 import {
   achaNaPagina,
   ALVO_MARCADO,
@@ -48,6 +49,11 @@ export interface Driver {
   /** The browser's own back key, not the app's "Voltar". */
   back(): Promise<void>;
   reload(): Promise<void>;
+  /**
+   * Cuts the signal (true) or restores it (false): the page, its files and the club server's
+   * answers all fail while it is cut, as on a phone without a signal (`e2e/sinal.ts`).
+   */
+  offline(cortado: boolean): Promise<void>;
   screenshot(arquivo: string): Promise<void>;
   /** What the page reported as wrong (errors, console errors, failed loads) since the last look. */
   problems(): Promise<string[]>;
@@ -89,8 +95,11 @@ function descreve(alvo: Alvo): string {
   return `${alvo.papel}${alvo.nome === undefined ? '' : ` "${String(alvo.nome)}"`} in ${alvo.dentro ?? 'the screen on top'}`;
 }
 
-/** The one description of how a journey acts, over an engine's primitives. */
-export function criaDriver(p: Primitivas): Driver {
+/**
+ * The one description of how a journey acts, over an engine's primitives, and the signal
+ * between its browser and the app when the demo server has one.
+ */
+export function criaDriver(p: Primitivas, sinal: Sinal | null = null): Driver {
   const executa = <T>(fn: (...args: never[]) => unknown, ...args: unknown[]) =>
     p.executa(chamadaNaPagina(fn, ...args)) as Promise<T>;
   const procura = (alvo: Alvo, marca: boolean) =>
@@ -193,6 +202,10 @@ export function criaDriver(p: Primitivas): Driver {
     async reload() {
       await p.recarrega();
       if (!p.vigiaAntes) await executa(vigiaNaPagina);
+    },
+    async offline(cortado) {
+      if (!sinal) throw new Error('no signal to cut: start the demo server with `sinal: true`');
+      sinal.corta(cortado);
     },
     screenshot: (arquivo) => p.foto(arquivo),
     problems: () => executa<string[]>(vigiaNaPagina),

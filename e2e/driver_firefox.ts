@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { adiantamentoDoFaketime, ambienteSemFaketime, moveORelogio } from './dia';
 import { criaDriver, type Driver } from './driver';
+import type { Sinal } from './sinal';
 import { chamadaNaPagina, vigiaNaPagina } from './na_pagina';
 import { findBrowser } from './navegadores';
 
@@ -57,6 +58,7 @@ export const FIREFOX_PREFS: Record<string, string | number | boolean> = {
 export async function driverFirefox(
   viewport: { width: number; height: number },
   desvio: number,
+  sinal: Sinal | null = null,
 ): Promise<Driver> {
   const profile = await mkdtemp(join(tmpdir(), 'vialume-e2e-firefox-'));
   let browser: Browser;
@@ -88,20 +90,23 @@ export async function driverFirefox(
   // Started without faketime: from the real clock, also the run's own lead when it has one.
   await page.evaluateOnNewDocument(moveORelogio, desvio + adiantamentoDoFaketime());
   await page.evaluateOnNewDocument(chamadaNaPagina(vigiaNaPagina));
-  return criaDriver({
-    motor: 'firefox',
-    vigiaAntes: true,
-    executa: (script) => page.evaluate(script),
-    clica: (seletor) => page.click(seletor),
-    digita: (seletor, texto) => page.type(seletor, texto),
-    escolhe: async (seletor, valor) => void (await page.select(seletor, valor)),
-    abre: async (url) => void (await page.goto(url)),
-    volta: async () => void (await page.goBack()),
-    recarrega: async () => void (await page.reload()),
-    foto: async (arquivo) => void (await page.screenshot({ path: arquivo as `${string}.png` })),
-    async fecha() {
-      await browser.close();
-      await rm(profile, { recursive: true, force: true });
+  return criaDriver(
+    {
+      motor: 'firefox',
+      vigiaAntes: true,
+      executa: (script) => page.evaluate(script),
+      clica: (seletor) => page.click(seletor),
+      digita: (seletor, texto) => page.type(seletor, texto),
+      escolhe: async (seletor, valor) => void (await page.select(seletor, valor)),
+      abre: async (url) => void (await page.goto(url)),
+      volta: async () => void (await page.goBack()),
+      recarrega: async () => void (await page.reload()),
+      foto: async (arquivo) => void (await page.screenshot({ path: arquivo as `${string}.png` })),
+      async fecha() {
+        await browser.close();
+        await rm(profile, { recursive: true, force: true });
+      },
     },
-  });
+    sinal,
+  );
 }

@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import { By, Builder, type WebDriver } from 'selenium-webdriver';
 import { ambienteSemFaketime } from './dia';
 import { criaDriver, type Driver } from './driver';
+import type { Sinal } from './sinal';
 import { findBrowser } from './navegadores';
 import { portaLivre } from './nginx';
 
@@ -257,27 +258,31 @@ const ASSINCRONO = (script: string) =>
 export async function driverWebKit(
   viewport: { width: number; height: number },
   desvio: number,
+  sinal: Sinal | null = null,
 ): Promise<Driver> {
   const wk = await startWebKit(viewport, desvio);
   const d = wk.driver;
   const elemento = (seletor: string) => d.findElement(By.css(seletor));
-  return criaDriver({
-    motor: 'webkit',
-    vigiaAntes: false,
-    async executa(script) {
-      const valor = await d.executeAsyncScript<unknown>(ASSINCRONO(script));
-      if (valor !== null && typeof valor === 'object' && 'falhou' in valor)
-        throw new Error(`in the page: ${String((valor as { falhou: unknown }).falhou)}`);
-      return valor;
+  return criaDriver(
+    {
+      motor: 'webkit',
+      vigiaAntes: false,
+      async executa(script) {
+        const valor = await d.executeAsyncScript<unknown>(ASSINCRONO(script));
+        if (valor !== null && typeof valor === 'object' && 'falhou' in valor)
+          throw new Error(`in the page: ${String((valor as { falhou: unknown }).falhou)}`);
+        return valor;
+      },
+      clica: async (seletor) => (await elemento(seletor)).click(),
+      digita: async (seletor, texto) => (await elemento(seletor)).sendKeys(texto),
+      escolhe: async (seletor, valor) =>
+        (await elemento(`${seletor} option[value=${JSON.stringify(valor)}]`)).click(),
+      abre: (url) => d.get(url),
+      volta: () => d.navigate().back(),
+      recarrega: () => d.navigate().refresh(),
+      foto: async (arquivo) => writeFile(arquivo, await d.takeScreenshot(), 'base64'),
+      fecha: () => wk.close(),
     },
-    clica: async (seletor) => (await elemento(seletor)).click(),
-    digita: async (seletor, texto) => (await elemento(seletor)).sendKeys(texto),
-    escolhe: async (seletor, valor) =>
-      (await elemento(`${seletor} option[value=${JSON.stringify(valor)}]`)).click(),
-    abre: (url) => d.get(url),
-    volta: () => d.navigate().back(),
-    recarrega: () => d.navigate().refresh(),
-    foto: async (arquivo) => writeFile(arquivo, await d.takeScreenshot(), 'base64'),
-    fecha: () => wk.close(),
-  });
+    sinal,
+  );
 }

@@ -10,6 +10,7 @@ import {
   TELA_DO_TOPO,
   type AppHarness,
 } from './harness';
+import { chamadaNaPagina, entradasDoCofreNaPagina } from './na_pagina';
 
 type Registro = Record<string, unknown>;
 
@@ -174,49 +175,9 @@ describe.each(DIAS)('"Economia por mês" on %s', (_nome, dia, linhas, total) => 
   });
 });
 
-/** Every text the page keeps in localStorage, sessionStorage and IndexedDB, bytes read as UTF-8. */
-function guardadoNaPagina(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const textos: string[] = [];
-    for (const loja of [localStorage, sessionStorage]) {
-      for (let i = 0; i < loja.length; i++) {
-        const chave = loja.key(i)!;
-        textos.push(`${chave}=${loja.getItem(chave)}`);
-      }
-    }
-    const comoTexto = (valor: unknown): string[] => {
-      if (valor instanceof ArrayBuffer) return [new TextDecoder().decode(valor)];
-      if (ArrayBuffer.isView(valor))
-        return [
-          new TextDecoder().decode(
-            new Uint8Array(valor.buffer, valor.byteOffset, valor.byteLength),
-          ),
-        ];
-      if (typeof valor === 'object' && valor !== null && !(valor instanceof CryptoKey))
-        return Object.values(valor).flatMap(comoTexto);
-      return [String(valor)];
-    };
-    for (const { name } of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((ok, falha) => {
-        const pedido = indexedDB.open(name!);
-        pedido.onsuccess = () => ok(pedido.result);
-        pedido.onerror = () => falha(pedido.error);
-      });
-      for (const nome of db.objectStoreNames) {
-        const valores = await new Promise<unknown[]>((ok, falha) => {
-          const pedido = db.transaction(nome).objectStore(nome).getAll();
-          pedido.onsuccess = () => ok(pedido.result);
-          pedido.onerror = () => falha(pedido.error);
-        });
-        textos.push(...valores.flatMap(comoTexto));
-      }
-      db.close();
-    }
-    return textos;
-  });
-}
-
-describe('the last answers, without a signal after a reload', () => {
+describe('the marks of the last answers, with the browser offline after a reload', () => {
+  // The answers themselves, their marks and what "Sair" leaves are the tour's, in every engine;
+  // here, with Chromium telling the page it is offline (its banner drawn too), the marks' hit areas.
   let h: AppHarness;
   let page: Page;
 
@@ -231,100 +192,28 @@ describe('the last answers, without a signal after a reload', () => {
   });
   afterAll(() => h?.close());
 
-  it('home and "Meus Serviços" show them marked "Atualizado em"; after "Sair" nothing of them is left', async () => {
-    const antes = h.hoje();
+  it('"Tentar de novo" beside each mark, drawn slim, still takes a finger on the history and on home', async () => {
     await signIn(page, DEMO_MEMBERS[0]);
-    const economia = topo(page).getByRole('region', { name: 'Sua economia' });
-    const agendamentos = topo(page).getByRole('list', { name: 'Próximos Agendamentos' });
-    const figura = (await economia.getByText(/^R\$/).textContent())!;
-    const cidade = (await agendamentos.locator('dd').nth(2).textContent())!;
-    expect(cidade.length).toBeGreaterThan(2);
     await page
       .getByRole('navigation', { name: 'Atalhos' })
       .getByRole('button', { name: 'Meus Serviços' })
       .click();
-    const compras = topo(page).locator('li.servico__entrada');
-    await compras.first().waitFor();
-    const contadas = await compras.count();
-    const primeira = await compras.first().locator('.servico__valor').textContent();
-
-    // Sealed on the device: there, and nothing of it in the clear.
-    const segredos = [
-      cidade,
-      figura.replace('R$ ', ''),
-      figura.replace('R$ ', '').replace(/\./g, '').replace(',', '.'),
-    ];
+    await topo(page).locator('li.servico__entrada').first().waitFor();
     // Written in a quiet moment after the answers are drawn.
-    await expect.poll(() => entradasDoCofre(page), { timeout: 10_000 }).toContain('respostas');
-    for (const texto of await guardadoNaPagina(page))
-      for (const segredo of segredos) expect(texto).not.toContain(segredo);
+    await expect
+      .poll(() => page.evaluate(chamadaNaPagina(entradasDoCofreNaPagina)), { timeout: 10_000 })
+      .toContain('respostas');
 
-    // The answers came between these two moments, which the mark says to the minute.
-    const marcas = new Set([marcaDe(antes), marcaDe(h.hoje())]);
     await page.context().setOffline(true);
     await page.reload();
-    const marca = topo(page).getByText(/^Atualizado em \d\d\/\d\d às \d\d:\d\d$/);
-    // The reload keeps the member's place: the history, as it last came.
-    await marca.waitFor();
-    expect(marcas).toContain(await marca.textContent());
-    expect(await compras.count()).toBeGreaterThan(0);
-    expect(Math.min(contadas, 10)).toBeLessThanOrEqual(await compras.count());
-    expect(await compras.first().locator('.servico__valor').textContent()).toBe(primeira);
-    await topo(page).getByRole('region', { name: 'Economia por mês' }).waitFor();
-    expect(await topo(page).getByRole('button', { name: 'Tentar de novo' }).count()).toBe(1);
-
-    await page.goBack();
-    await economia.getByText(figura).waitFor();
-    expect(marcas).toContain(await economia.locator('.atualizado-em__texto').textContent());
-    expect(await agendamentos.getByText(cidade).first().isVisible()).toBe(true);
-    expect(marcas).toContain(
-      await topo(page)
-        .getByRole('region', { name: 'Agendamentos' })
-        .locator('.atualizado-em__texto')
-        .textContent(),
-    );
-    await emRepouso(page);
-    // The marks' "Tentar de novo", drawn slim, still take a finger.
+    const marca = /^Atualizado em \d\d\/\d\d às \d\d:\d\d$/;
+    await topo(page).getByText(marca).waitFor();
     expect(await alvosPequenos(page)).toEqual([]);
 
-    await topo(page).getByRole('button', { name: 'Abrir menu' }).click();
-    await page
-      .getByRole('navigation', { name: 'Menu' })
-      .getByRole('button', { name: 'Sair' })
-      .click();
-    await page.getByLabel('CPF Usuário').waitFor();
-    await expect
-      .poll(async () => {
-        const textos = await guardadoNaPagina(page);
-        return segredos.filter((s) => textos.some((t) => t.includes(s)));
-      })
-      .toEqual([]);
-    const depois = await entradasDoCofre(page);
-    expect(depois).not.toContain('respostas');
-    expect(depois).not.toContain('token');
+    await page.goBack();
+    await topo(page).getByText('Bem Vindo').waitFor();
+    await expect.poll(() => topo(page).getByText(marca).count()).toBe(2);
+    await emRepouso(page);
+    expect(await alvosPequenos(page)).toEqual([]);
   });
 });
-
-/** The names of the entries in the app's protected store. */
-function entradasDoCofre(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((ok, falha) => {
-      const pedido = indexedDB.open('vialume.cofre');
-      pedido.onsuccess = () => ok(pedido.result);
-      pedido.onerror = () => falha(pedido.error);
-    });
-    const chaves = await new Promise<IDBValidKey[]>((ok, falha) => {
-      const pedido = db.transaction('cofre').objectStore('cofre').getAllKeys();
-      pedido.onsuccess = () => ok(pedido.result);
-      pedido.onerror = () => falha(pedido.error);
-    });
-    db.close();
-    return chaves.map(String);
-  });
-}
-
-/** The mark of an answer that came at `d`, in the device's time. */
-function marcaDe(d: Date): string {
-  const dois = (n: number) => String(n).padStart(2, '0');
-  return `Atualizado em ${dois(d.getDate())}/${dois(d.getMonth() + 1)} às ${dois(d.getHours())}:${dois(d.getMinutes())}`;
-}

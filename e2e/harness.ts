@@ -18,6 +18,7 @@ import {
   type Relogio,
 } from './dia';
 import { chamadaNaPagina, emRepousoNaPagina, guardaOsQuadros, TELA_DO_TOPO } from './na_pagina';
+import { startSinal, type Sinal } from './sinal';
 
 export { dayText, diaSeguinte, HOJE_DO_TESTE } from './dia';
 
@@ -39,8 +40,10 @@ export interface Front {
 /** The demo server, and the front when there is one, without a browser. */
 export interface DemoServer {
   server: RunningServer;
-  /** Where a browser opens the app: the demo server itself, or the front given. */
+  /** Where a browser opens the app: the demo server itself, or the front given, or the signal before them. */
   baseUrl: string;
+  /** The signal a journey can cut, when the server was started with one. */
+  sinal: Sinal | null;
   /** The clock the server and every page of it read: the test's day, running. */
   relogio: Relogio;
   /** Now, on that clock. */
@@ -56,6 +59,8 @@ export interface DemoOptions {
   dia?: string;
   /** How long a sign-in lasts, and a server clock of the journey's own (ahead of its pages'). */
   servidor?: Pick<ServerOptions, 'tokenTtlSeconds' | 'now'>;
+  /** A signal between the browser and the app (`e2e/sinal.ts`), for a journey that goes offline. */
+  sinal?: boolean;
 }
 
 export interface AppHarness extends DemoServer {
@@ -91,20 +96,25 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     ...options.servidor,
   });
   let front: Front | null = null;
+  let sinal: Sinal | null = null;
   try {
     front = options.front ? await options.front(server.url) : null;
+    sinal = options.sinal ? await startSinal(front?.url ?? server.url) : null;
   } catch (erro) {
+    await front?.close();
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
     throw erro;
   }
   return {
     server,
-    baseUrl: front?.url ?? server.url,
+    baseUrl: sinal?.url ?? front?.url ?? server.url,
+    sinal,
     relogio,
     hoje: () => new Date(relogio.agora()),
     dbFile,
     async close() {
+      await sinal?.close();
       await front?.close();
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -122,7 +132,7 @@ export async function startHarness(options: DemoOptions = {}): Promise<AppHarnes
  * server too when it is `dono` (the harness started it).
  */
 export async function comChromium(demo: DemoServer, dono = false): Promise<AppHarness> {
-  const { server, baseUrl, relogio, hoje, dbFile } = demo;
+  const { server, baseUrl, sinal, relogio, hoje, dbFile } = demo;
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -133,6 +143,7 @@ export async function comChromium(demo: DemoServer, dono = false): Promise<AppHa
   return {
     server,
     baseUrl,
+    sinal,
     relogio,
     hoje,
     dbFile,

@@ -229,3 +229,72 @@ export function vigiaNaPagina(): string[] {
 export function chamadaNaPagina(fn: (...args: never[]) => unknown, ...args: unknown[]): string {
   return `((__name) => (${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(', ')}))((f) => f)`;
 }
+
+/**
+ * In the page: every text it keeps in localStorage, sessionStorage and IndexedDB (keys and
+ * values, bytes read as UTF-8, keys of the crypto kind left out), to search for what must
+ * never be kept in the clear. Self-contained, as it is serialised into each driver's page.
+ */
+export async function guardadoNaPagina(): Promise<string[]> {
+  const textos: string[] = [];
+  for (const loja of [localStorage, sessionStorage]) {
+    for (let i = 0; i < loja.length; i++) {
+      const chave = loja.key(i)!;
+      textos.push(`${chave}=${loja.getItem(chave)}`);
+    }
+  }
+  const comoTexto = (valor: unknown): string[] => {
+    if (valor instanceof ArrayBuffer) return [new TextDecoder().decode(valor)];
+    if (ArrayBuffer.isView(valor))
+      return [
+        new TextDecoder().decode(new Uint8Array(valor.buffer, valor.byteOffset, valor.byteLength)),
+      ];
+    if (typeof valor === 'object' && valor !== null && !(valor instanceof CryptoKey))
+      return Object.values(valor).flatMap(comoTexto);
+    return [String(valor)];
+  };
+  for (const { name } of await indexedDB.databases()) {
+    const db = await new Promise<IDBDatabase>((ok, falha) => {
+      const pedido = indexedDB.open(name!);
+      pedido.onsuccess = () => ok(pedido.result);
+      pedido.onerror = () => falha(pedido.error);
+    });
+    for (const nome of db.objectStoreNames) {
+      const valores = await new Promise<unknown[]>((ok, falha) => {
+        const pedido = db.transaction(nome).objectStore(nome).getAll();
+        pedido.onsuccess = () => ok(pedido.result);
+        pedido.onerror = () => falha(pedido.error);
+      });
+      textos.push(...valores.flatMap(comoTexto));
+    }
+    db.close();
+  }
+  return textos;
+}
+
+/** In the page: the names of the entries in the app's protected store. Self-contained. */
+export async function entradasDoCofreNaPagina(): Promise<string[]> {
+  const db = await new Promise<IDBDatabase | null>((ok, falha) => {
+    const pedido = indexedDB.open('vialume.cofre');
+    let novo = false;
+    // No store yet: looking must not make an empty one the app would then open as its own.
+    pedido.onupgradeneeded = () => {
+      novo = true;
+      pedido.transaction!.abort();
+    };
+    pedido.onsuccess = () => ok(pedido.result);
+    pedido.onerror = () => (novo ? ok(null) : falha(pedido.error));
+  });
+  if (db === null) return [];
+  try {
+    if (!db.objectStoreNames.contains('cofre')) return [];
+    const chaves = await new Promise<IDBValidKey[]>((ok, falha) => {
+      const pedido = db.transaction('cofre').objectStore('cofre').getAllKeys();
+      pedido.onsuccess = () => ok(pedido.result);
+      pedido.onerror = () => falha(pedido.error);
+    });
+    return chaves.map(String);
+  } finally {
+    db.close();
+  }
+}

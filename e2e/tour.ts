@@ -18,7 +18,7 @@ import {
 } from './caminhos';
 import { dayText, diaSeguinte } from './dia';
 import { type Alvo, type Driver } from './driver';
-import { TELA_DO_TOPO } from './na_pagina';
+import { entradasDoCofreNaPagina, guardadoNaPagina, TELA_DO_TOPO } from './na_pagina';
 import { driverChromium } from './driver_chromium';
 import { driverFirefox } from './driver_firefox';
 import { driverWebKit } from './driver_webkit';
@@ -57,7 +57,8 @@ export interface Passo {
 /**
  * The member's journey, once for every engine: sign-in, home, every screen the side menu
  * lists, a purchase's detail and the back key twice, a booking for tomorrow checked against
- * what the server received, the back key on home, "Sair" and another member, and a reload.
+ * what the server received, the back key on home, the last answers without a signal, "Sair"
+ * and another member, and a reload.
  * A step added here runs in Chromium, Firefox and WebKit alike.
  */
 export const PASSOS: readonly Passo[] = [
@@ -411,13 +412,126 @@ export const PASSOS: readonly Passo[] = [
     },
   },
   {
+    nome: 'without a signal, a reload shows the last answers marked "Atualizado em" on the history and home; back online, fresh ones replace them',
+    async faz({ d, demo, registra }) {
+      // Offline, the app's worker starts the app: once it keeps the app and runs this page.
+      await d.until(
+        "the app's worker running the page",
+        () => (navigator.serviceWorker?.controller ?? null) !== null,
+      );
+      // Home asks again, so its answers come within the moments the marks are compared to.
+      const antes = demo.hoje();
+      await d.reload();
+      await naInicio(d, MEMBRO);
+      const { figura, cidade } = await vistoNaInicio(d);
+      expect(await abrePeloMenu(d, 'Meus Serviços')).toBe('/servico');
+      const compras = await comprasNaTela(d);
+      expect(compras.length).toBeGreaterThan(0);
+      await respostasNoCofre(d, true);
+      const depois = demo.hoje();
+      expect(await guardadosAClaro(d, segredosDe(figura, cidade))).toEqual([]);
+
+      const marcas = marcasEntre(antes, depois);
+      await d.offline(true);
+      const vistosAntes = demo.server.requests.length;
+      const recusadasAntes = demo.sinal!.recusadas;
+      try {
+        await d.reload();
+        // The reload keeps the member's place: the history as it last came, one way to ask again.
+        await naTela(d, '/servico');
+        // Started by the app's worker, from what it keeps.
+        expect(await d.run(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        const marca = await d.until(
+          'the history marked "Atualizado em"',
+          (s: string) => document.querySelector(`${s} .atualizado-em__texto`)?.textContent,
+          TELA_DO_TOPO,
+        );
+        expect(marcas).toContain(marca);
+        const guardadas = await comprasNaTela(d);
+        expect(guardadas[0]).toBe(compras[0]);
+        expect(guardadas.length).toBeGreaterThanOrEqual(Math.min(compras.length, 10));
+        expect(
+          await d.run(
+            (s: string) => document.querySelector(`${s} .grafico-economia caption`)?.textContent,
+            TELA_DO_TOPO,
+          ),
+        ).toBe('Economia por mês');
+        expect(await d.names({ papel: 'button', nome: 'Tentar de novo' })).toHaveLength(1);
+        await registra('history-offline');
+
+        await d.back();
+        await naInicio(d, MEMBRO);
+        const semSinal = await vistoNaInicio(d);
+        expect(semSinal).toMatchObject({ figura, cidade });
+        expect(semSinal.marcas).toHaveLength(2);
+        for (const m of semSinal.marcas) expect(marcas).toContain(m);
+        await registra('home-offline');
+        // The screens asked the club server and got no answer, as without a signal.
+        expect(demo.sinal!.recusadas).toBeGreaterThan(recusadasAntes);
+        expect(demo.server.requests.length).toBe(vistosAntes);
+
+        // The reads that got no answer were warnings; an error is still one.
+        expect(await d.problems()).toEqual([]);
+        await d.run(() => {
+          setTimeout(() => {
+            throw new Error('um erro de verdade');
+          });
+        });
+        const vistos: string[] = [];
+        for (let vez = 0; vistos.length === 0 && vez < 100; vez++) {
+          vistos.push(...(await d.problems()));
+          await new Promise((ok) => setTimeout(ok, 50));
+        }
+        expect(vistos).toEqual([expect.stringContaining('um erro de verdade')]);
+      } finally {
+        await d.offline(false);
+      }
+
+      // Back online: each area asked again (by its "Tentar de novo", or by itself meanwhile).
+      const desde = demo.server.requests.length;
+      for (const area of ['Sua economia', 'Agendamentos']) {
+        const botao = {
+          papel: 'button',
+          nome: 'Tentar de novo',
+          dentro: `${TELA_DO_TOPO} [aria-label="${area}"]`,
+        } as const;
+        if ((await d.names(botao)).length === 0) continue;
+        await d.tap(botao).catch(async (erro: unknown) => {
+          if ((await d.names(botao)).length > 0) throw erro;
+        });
+      }
+      await d.until(
+        'home with fresh answers, unmarked',
+        (s: string) => {
+          const topo = document.querySelector(s);
+          return (
+            topo !== null &&
+            topo.querySelector('.atualizado-em') === null &&
+            topo.querySelector('.inicio__economia') !== null
+          );
+        },
+        TELA_DO_TOPO,
+      );
+      expect(requestsOf(demo.server, 'desconto', desde).length).toBeGreaterThan(0);
+      expect(requestsOf(demo.server, 'horario_agenda', desde).length).toBeGreaterThan(0);
+      expect(await vistoNaInicio(d)).toEqual({ figura, cidade, marcas: [] });
+      await registra('home-online-again');
+    },
+  },
+  {
     nome: '"Sair" leads to the sign-in screen; another member signs in to her own home',
     async faz({ d, registra }) {
+      // What home drew is kept, sealed, for a read that fails later; "Sair" must take it away.
+      const { figura, cidade } = await vistoNaInicio(d);
+      await respostasNoCofre(d, true);
       await abreMenu(d);
       await d.tap({ papel: 'button', nome: 'Sair', dentro: MENU });
       await d.waitFor({ papel: 'textbox', nome: 'CPF Usuário' });
       expect(await rotaDoTopo(d)).toBe('/login');
       expect(await textoDaPagina(d)).not.toContain(MEMBRO.nome);
+      await respostasNoCofre(d, false);
+      expect(await guardadosAClaro(d, segredosDe(figura, cidade))).toEqual([]);
+      expect(await d.run(entradasDoCofreNaPagina)).not.toContain('token');
       await registra('signed-out');
 
       await entra(d, OUTRA);
@@ -448,6 +562,73 @@ export const PASSOS: readonly Passo[] = [
   },
 ];
 
+/** Home's savings figure, the city of its first appointment, and the marks of kept answers on it. */
+function vistoNaInicio(d: Driver) {
+  return d.run((s: string) => {
+    const topo = document.querySelector(s)!;
+    const texto = (el: Element | null | undefined) => el?.textContent?.trim() ?? '';
+    return {
+      figura: texto(topo.querySelector('.inicio__economia')),
+      cidade: texto(topo.querySelectorAll('[aria-label="Próximos Agendamentos"] dd')[2]),
+      marcas: [...topo.querySelectorAll('.atualizado-em__texto')].map(texto),
+    };
+  }, TELA_DO_TOPO);
+}
+
+/** The amounts of the purchases listed on the screen on top, in order. */
+const comprasNaTela = (d: Driver) =>
+  d.run(
+    (s: string) =>
+      [...document.querySelectorAll(`${s} li.servico__entrada .servico__valor`)].map(
+        (v) => v.textContent ?? '',
+      ),
+    TELA_DO_TOPO,
+  );
+
+/** What of home's answers must never be kept in the clear: the city, the amount as shown and as sent. */
+function segredosDe(figura: string, cidade: string): string[] {
+  expect(figura).toMatch(/^R\$\s*[\d.]+,\d\d$/);
+  expect(cidade.length).toBeGreaterThan(2);
+  const valor = figura.replace(/^R\$\s*/, '');
+  return [cidade, valor, valor.replace(/\./g, '').replace(',', '.')];
+}
+
+/** Which of `segredos` the page's storage holds in the clear. */
+async function guardadosAClaro(d: Driver, segredos: string[]): Promise<string[]> {
+  const textos = await d.run(guardadoNaPagina);
+  return segredos.filter((segredo) => textos.some((t) => t.includes(segredo)));
+}
+
+/**
+ * Waits until the protected store holds (or no longer holds) the member's last answers: they
+ * are written in a quiet moment after they are drawn, and erased soon after "Sair".
+ */
+async function respostasNoCofre(d: Driver, guardadas: boolean) {
+  const limite = Date.now() + 15_000;
+  while ((await d.run(entradasDoCofreNaPagina)).includes('respostas') !== guardadas) {
+    if (Date.now() > limite)
+      throw new Error(`the last answers ${guardadas ? 'never kept' : 'still kept'} after 15 s`);
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+}
+
+/**
+ * The marks an answer that came between `antes` and `depois` may carry, in the device's time,
+ * a second either side for the page's clock and the server's.
+ */
+function marcasEntre(antes: Date, depois: Date): string[] {
+  const dois = (n: number) => String(n).padStart(2, '0');
+  const fim = depois.getTime() + 1_000;
+  const marcas = new Set<string>();
+  for (let t = antes.getTime() - 1_000; ; t = Math.min(t + 60_000, fim)) {
+    const m = new Date(t);
+    marcas.add(
+      `Atualizado em ${dois(m.getDate())}/${dois(m.getMonth() + 1)} às ${dois(m.getHours())}:${dois(m.getMinutes())}`,
+    );
+    if (t === fim) return [...marcas];
+  }
+}
+
 /** Whom each step after the first expects signed in when it starts. */
 function membroAntesDe(i: number): Member {
   return PASSOS.findIndex((p) => p.nome.startsWith('"Sair"')) < i ? OUTRA : MEMBRO;
@@ -465,8 +646,8 @@ async function driverDe(
   }
   const d =
     motor === 'firefox'
-      ? await driverFirefox(PHONE, demo.relogio.desvio)
-      : await driverWebKit(PHONE, demo.relogio.desvio);
+      ? await driverFirefox(PHONE, demo.relogio.desvio, demo.sinal)
+      : await driverWebKit(PHONE, demo.relogio.desvio, demo.sinal);
   return { d, fim: () => d.close() };
 }
 
@@ -487,7 +668,7 @@ export function percorre(motor: Motor) {
     beforeAll(async () => {
       await rm(pasta, { recursive: true, force: true });
       await mkdir(pasta, { recursive: true });
-      demo = await startDemoServer();
+      demo = await startDemoServer({ sinal: true });
       const inicio = await driverDe(motor, demo);
       fim = inicio.fim;
       const d = inicio.d;
