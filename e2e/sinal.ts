@@ -14,7 +14,6 @@ export interface Sinal {
   url: string;
   /** Cuts (true) or restores (false) the signal. */
   corta(cortado: boolean): void;
-  readonly cortado: boolean;
   /** How many connections the browser opened while the signal was cut, each one reset. */
   readonly recusadas: number;
   close(): Promise<void>;
@@ -63,9 +62,6 @@ export async function startSinal(destino: string): Promise<Sinal> {
     corta(sim) {
       cortado = sim;
       if (sim) for (const s of abertas) derruba(s);
-    },
-    get cortado() {
-      return cortado;
     },
     get recusadas() {
       return recusadas;
