@@ -211,7 +211,7 @@ describe('booking: store, day, slot and the appointment form', () => {
     const dialogo = page.getByRole('dialog', { name: 'Agendamento Nao Realizado !' });
     await dialogo.waitFor();
     // The club's reason is said, and "Ok" leaves the form as the member filled it.
-    expect(await dialogo.locator('.dialogo__detalhe').textContent()).toMatch(/\S/);
+    expect(await dialogo.locator('.dialog__detail').textContent()).toMatch(/\S/);
     await dialogo.getByRole('button', { name: 'Ok' }).click();
     await dialogo.waitFor({ state: 'hidden' });
     expect(await page.getByRole('checkbox', { name: 'Motor' }).isChecked()).toBe(true);

@@ -198,7 +198,7 @@ describe('trouble: back, bookings made and refused, failed reads, double clicks,
     const dialogo = page.getByRole('dialog', { name: FALHA });
     await dialogo.waitFor();
     // The club's reason, then which booking it was.
-    const linhas = await dialogo.locator('.dialogo__detalhe p').allTextContents();
+    const linhas = await dialogo.locator('.dialog__detail p').allTextContents();
     expect(linhas[0]).toBe('Horário não disponível !');
     expect(linhas[1]).toContain(hora);
     expect(linhas).toHaveLength(2);

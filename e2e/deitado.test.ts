@@ -207,7 +207,7 @@ describe.each(
 /** The side menu's entries whose text comes within 8 CSS px of the panel's right edge, or past it. */
 function entradasNaBorda(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const painel = document.querySelector('.gaveta__painel')!.getBoundingClientRect();
+    const painel = document.querySelector('.drawer__panel')!.getBoundingClientRect();
     return [...document.querySelectorAll('.menu__entrada > span')].flatMap((span) => {
       const intervalo = document.createRange();
       intervalo.selectNodeContents(span);

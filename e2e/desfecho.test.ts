@@ -145,7 +145,7 @@ function dialogo(page: Page, nome: string) {
 
 /** What a dialog says under its title. */
 async function detalhe(page: Page, nome: string): Promise<string> {
-  return (await dialogo(page, nome).locator('.dialogo__detalhe').textContent()) ?? '';
+  return (await dialogo(page, nome).locator('.dialog__detail').textContent()) ?? '';
 }
 
 describe('the answer is said wherever the member is', () => {
@@ -468,7 +468,7 @@ describe('dialogs at 200 % text', () => {
       );
       const medido = await caixa.evaluate((el) => {
         const botoes = [...el.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
-        const titulo = el.querySelector('.dialogo__mensagem')!;
+        const titulo = el.querySelector('.dialog__message')!;
         const texto = titulo.firstChild!;
         // Each word of the title lies on one line: one box per word.
         const partidas: string[] = [];
@@ -491,7 +491,7 @@ describe('dialogs at 200 % text', () => {
             right: b.right,
           })),
           partidas,
-          detalhe: el.querySelector('.dialogo__detalhe')?.textContent ?? '',
+          detalhe: el.querySelector('.dialog__detail')?.textContent ?? '',
         };
       });
       for (const b of medido.botoes) {

@@ -34,7 +34,7 @@ describe('entry: splash and sign-in', () => {
     expect(h.server.requests).toEqual([]);
     // The splash's indicator, hidden below, stops turning: it would keep the page redrawing.
     const giro = await page.evaluate(() =>
-      [...document.querySelectorAll('.nav-screen .progresso svg')].map((svg) => [
+      [...document.querySelectorAll('.nav-screen .progress svg')].map((svg) => [
         svg.closest('.nav-screen')?.getAttribute('data-route'),
         svg.getAnimations().map((a) => a.playState),
       ]),

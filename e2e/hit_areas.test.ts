@@ -82,7 +82,7 @@ describe.each([
     await page.getByRole('list', { name: 'Próximos Agendamentos' }).waitFor();
     expect(await naTela()).toEqual([]);
     await vai('side menu');
-    expect(await alvosPequenos(page, '.gaveta__painel')).toEqual([]);
+    expect(await alvosPequenos(page, '.drawer__panel')).toEqual([]);
   });
 
   it('scheduling: store picker, every day, every slot; the form and its dialog', async () => {

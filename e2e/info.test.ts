@@ -106,8 +106,8 @@ describe('emergency, referral and contract', () => {
     await abre('Contrato', '/contrato');
     await semFalhasDeAcesso(page);
     const caixa = topo().getByRole('region', { name: 'Termos do contrato' });
-    const polegar = topo().locator('.caixa-rolagem__polegar');
-    const trilho = topo().locator('.caixa-rolagem__trilho');
+    const polegar = topo().locator('.scroll-box__thumb');
+    const trilho = topo().locator('.scroll-box__track');
     const pagina = topo().locator('.contrato');
     const rolagem = () => caixa.evaluate((el) => el.scrollTop);
 

@@ -39,7 +39,7 @@ export function emRepousoNaPagina(tela: string, ms: number, comProgresso = false
                       )
                   ? 'an animation running'
                   : '';
-      const caixas = [topo, ...document.querySelectorAll('.gaveta__painel, dialog[open]')]
+      const caixas = [topo, ...document.querySelectorAll('.drawer__panel, dialog[open]')]
         .map((el) => {
           const r = el?.getBoundingClientRect();
           return r ? `${r.x},${r.y},${r.width},${r.height}` : '-';

@@ -237,7 +237,7 @@ describe('additions: what is being booked, the calendar file, and offline', () =
     const dialogo = page.getByRole('dialog', { name: 'Agendamento Realizado com Sucesso !' });
     await dialogo.waitFor();
     expect(await dialogo.getAttribute('aria-describedby')).not.toBeNull();
-    expect(await dialogo.locator('.dialogo__detalhe').textContent()).toBe(esperado);
+    expect(await dialogo.locator('.dialog__detail').textContent()).toBe(esperado);
     expect(await dialogo.getByRole('button').allTextContents()).toEqual([
       'Adicionar ao calendário',
       'Ok',
@@ -287,7 +287,7 @@ describe('additions: what is being booked, the calendar file, and offline', () =
     await atalho(page, 'Lojas Parcerias').click();
     await aviso().waitFor();
     await expect.poll(() => topo(page).locator('li.parceiro__cartao').count()).toBe(0);
-    await expect.poll(() => topo(page).locator('.progresso').count()).toBe(0);
+    await expect.poll(() => topo(page).locator('.progress').count()).toBe(0);
 
     await page.context().setOffline(false);
     await aviso().waitFor({ state: 'detached' });

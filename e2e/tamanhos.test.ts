@@ -463,7 +463,7 @@ async function ondeEstaAMarca(
       )
       .toBe(0);
     await page.evaluate(async (nome) => {
-      for (const el of document.querySelectorAll<HTMLElement>('.progresso'))
+      for (const el of document.querySelectorAll<HTMLElement>('.progress'))
         el.style.visibility = 'hidden';
       const img = new Image();
       img.src = `/assets/images/${nome}.svg`;
@@ -659,7 +659,7 @@ describe.each([
         (el) =>
           el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
       );
-      const barra = corpo.querySelector('.caixa-rolagem__trilho');
+      const barra = corpo.querySelector('.scroll-box__track');
       const cabecalho = tela.querySelector('[aria-label="Sua economia"]')!.getBoundingClientRect();
       const r = corpo.getBoundingClientRect();
       return {

@@ -14,7 +14,7 @@ import {
   haAgendamentosGuardados,
   retemOLugar,
 } from './shared/sessao/lugar_guardado';
-import { Avisos } from './ui/avisos';
+import { NoticeHost } from './ui/notices';
 
 export const APP_TITLE = 'Vialume';
 export const INITIAL_ROUTE = '/splash';
@@ -88,7 +88,7 @@ export function AppWidget({ routes }: { routes: readonly Route[] }) {
   return (
     <LayoutFrame>
       <NavigatorView />
-      <Avisos />
+      <NoticeHost />
     </LayoutFrame>
   );
 }

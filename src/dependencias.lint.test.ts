@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,11 +74,53 @@ describe('no import circle in the toolkit', () => {
   });
 });
 
+/** What a file reaches through its relative imports: itself and every file on the way. */
+async function alcance(arquivo: string): Promise<string[]> {
+  const vistos = new Set<string>();
+  const visita = async (caminho: string): Promise<void> => {
+    const candidatos = /\.tsx?$/.test(caminho) ? [caminho] : [`${caminho}.ts`, `${caminho}.tsx`];
+    for (const candidato of candidatos) {
+      if (vistos.has(candidato)) return;
+      const texto = await readFile(candidato, 'utf8').catch(() => null);
+      if (texto === null) continue;
+      vistos.add(candidato);
+      for (const [, alvo] of texto.matchAll(IMPORTA))
+        if (alvo!.startsWith('.')) await visita(resolve(dirname(candidato), alvo!));
+      return;
+    }
+  };
+  await visita(arquivo);
+  return [...vistos];
+}
+
 describe('the server client', () => {
-  it('imports nothing of the toolkit: the request layer wraps its calls, not the other way', async () => {
+  it('reaches nothing of the toolkit, directly or through what it imports', async () => {
     const importados = [...(await readFile(CLIENTE, 'utf8')).matchAll(IMPORTA)].map(([, a]) => a!);
     // The file is read: it imports the session store and the club's settings.
     expect(importados).toContain('./session_store');
-    expect(importados.filter((alvo) => /(^|\/)ui(\/|$)/.test(alvo))).toEqual([]);
+    const alcancados = await alcance(CLIENTE);
+    // The walk goes through the session store to the answers it keeps on the device.
+    expect(alcancados.some((f) => f.endsWith('respostas_guardadas.ts'))).toBe(true);
+    expect(alcancados.filter((f) => f.startsWith(UI + '/'))).toEqual([]);
+  });
+
+  it('the walk finds the toolkit reached two imports away, in a throwaway folder', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'vialume-alcance-'));
+    try {
+      await writeFile(
+        join(pasta, 'cliente.ts'),
+        "import { s } from './sessao';\nexport const c = s;\n",
+      );
+      await writeFile(join(pasta, 'sessao.ts'), "export { u as s } from './ui/u';\n");
+      await mkdir(join(pasta, 'ui'));
+      await writeFile(join(pasta, 'ui', 'u.tsx'), 'export const u = 1;\n');
+      expect((await alcance(join(pasta, 'cliente.ts'))).map((f) => f.slice(pasta.length))).toEqual([
+        '/cliente.ts',
+        '/sessao.ts',
+        '/ui/u.tsx',
+      ]);
+    } finally {
+      await rm(pasta, { recursive: true, force: true });
+    }
   });
 });

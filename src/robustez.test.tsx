@@ -6,7 +6,7 @@ import { NavigatorView, navegador } from './ui/navigator';
 import { AppModule } from './rotas';
 import { ServidorTeste, comDados, comJson } from './testing/servidor_teste';
 import { entraComo } from './testing/sessao_de_teste';
-import { Avisos } from './ui/avisos';
+import { NoticeHost } from './ui/notices';
 
 /**
  * Every screen that draws server records, fed hostile records through the real
@@ -244,7 +244,7 @@ function inicia(rota: string) {
   render(
     <>
       <NavigatorView />
-      <Avisos />
+      <NoticeHost />
     </>,
   );
 }

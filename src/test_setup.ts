@@ -4,7 +4,7 @@ import type * as RTL from '@testing-library/react';
 import type { RenderHookOptions, RenderOptions } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import './testing/camada_de_teste';
-import { esqueceAvisos } from './ui/avisos';
+import { clearNotices } from './ui/notices';
 
 // Every test file's session store: the real one, over an in-memory vault a test can renew.
 vi.mock('./shared/session_store', async (original) =>
@@ -27,6 +27,6 @@ configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();
-  esqueceAvisos();
+  clearNotices();
   localStorage.clear();
 });

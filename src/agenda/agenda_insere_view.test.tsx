@@ -12,7 +12,7 @@ import {
 } from '../testing/servidor_teste';
 import { entraComo } from '../testing/sessao_de_teste';
 import { ESCOLHA_O_VEICULO, InsereAgenda, SEM_DIA_E_HORA } from './agenda_insere_view';
-import { Avisos } from '../ui/avisos';
+import { NoticeHost } from '../ui/notices';
 import { reiniciaAgendamentos } from './agendamento';
 import { compartilhamentoDeArquivos } from '../testing/compartilhamento';
 
@@ -47,7 +47,7 @@ function App() {
   return (
     <>
       <NavigatorView />
-      <Avisos />
+      <NoticeHost />
     </>
   );
 }

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { navegador, useScreenState } from '../ui/navigator';
 import { routeName } from '../ui/routes';
-import { Progresso } from '../ui/progress';
-import { CaixaRolagem } from '../ui/scroll_box';
+import { Progress } from '../ui/progress';
+import { ScrollBox } from '../ui/scroll_box';
 import { useRead, type ScreenRead } from '../ui/reads';
 import { read } from '../ui/read';
-import { TentarDeNovo } from '../ui/tentar_de_novo';
+import { Retry } from '../ui/retry';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
 import { WdDefault } from '../shared/wd_default';
@@ -105,18 +105,18 @@ type OnAgendar = (registro: ServerRecord) => void;
 
 /** The slot area: progress while asking, a way to ask again when that failed, else the list. */
 function horario(horas: ScreenRead<ServerRecord[]>, onAgendar: OnAgendar) {
-  if (horas.status === 'pending') return <Progresso strokeWidth={4} label="Carregando horários" />;
-  if (horas.status === 'failed') return <TentarDeNovo leitura={horas} />;
+  if (horas.status === 'pending') return <Progress strokeWidth={4} label="Carregando horários" />;
+  if (horas.status === 'failed') return <Retry read={horas} />;
   return createListView(horas.value, onAgendar);
 }
 
 function createListView(registros: readonly ServerRecord[], onAgendar: OnAgendar) {
   return (
-    <CaixaRolagem rotulo="Horários disponíveis" lista className="agenda__lista">
+    <ScrollBox label="Horários disponíveis" list className="agenda__lista">
       {registros.map((registro, i) => (
         <HorarioLivre key={i} registro={registro} onAgendar={onAgendar} />
       ))}
-    </CaixaRolagem>
+    </ScrollBox>
   );
 }
 

@@ -2,7 +2,7 @@ import { aoVoltarAoPrimeiroPlano } from '../platform/app_state';
 import { registra } from '../platform/log';
 import { aoMudarConexao, estaConectado } from '../platform/network_status';
 import { CHAVES_DA_ABA, gravarNaAba, lerDaAba } from '../platform/storage';
-import { avisa } from '../ui/avisos';
+import { notify } from '../ui/notices';
 import { navegador } from '../ui/navigator';
 import type { ReadLayer } from '../ui/reads';
 import {
@@ -218,11 +218,11 @@ function conta(reserva: Reserva, desfecho: Desfecho, leituras: ReadLayer): void 
   const id = idDe(reserva);
   const vale = () => doMembro(reserva);
   if (desfecho.tipo === 'incerto') {
-    avisa({
+    notify({
       id,
-      mensagem: MENSAGEM_INCERTA,
-      detalhe: [EXPLICA_INCERTO, reserva.resumo],
-      vale,
+      message: MENSAGEM_INCERTA,
+      detail: [EXPLICA_INCERTO, reserva.resumo],
+      relevant: vale,
     });
     confereDepois(reserva, leituras);
     return;
@@ -231,31 +231,31 @@ function conta(reserva: Reserva, desfecho: Desfecho, leituras: ReadLayer): void 
   // The free times and the appointments on the screens alive are no longer what they were.
   leituras.refresh('hora');
   if (desfecho.tipo === 'recusado') {
-    avisa({
+    notify({
       id,
-      mensagem: MENSAGEM_FALHA,
-      detalhe: [desfecho.motivo, reserva.resumo],
-      vale,
-      aoFechar: () => esquece(reserva),
+      message: MENSAGEM_FALHA,
+      detail: [desfecho.motivo, reserva.resumo],
+      relevant: vale,
+      onClose: () => esquece(reserva),
     });
     return;
   }
   leituras.refresh('horario_agenda');
   const inicio = leDiaHora(reserva.data.slice(0, 10), reserva.hora);
-  avisa({
+  notify({
     id,
-    mensagem: MENSAGEM_SUCESSO,
-    detalhe: [reserva.resumo],
-    vale,
+    message: MENSAGEM_SUCESSO,
+    detail: [reserva.resumo],
+    relevant: vale,
     ...(inicio && {
-      acao: {
-        rotulo: ADICIONAR_AO_CALENDARIO,
-        aoTocar: () => void adicionaAoCalendario(reserva.loja, inicio, reserva.descricao),
+      action: {
+        label: ADICIONAR_AO_CALENDARIO,
+        onTap: () => void adicionaAoCalendario(reserva.loja, inicio, reserva.descricao),
       },
     }),
     // Booked, however the dialog goes, the member is on a new home: nothing of the booked
     // form can be reached again.
-    aoFechar: () => {
+    onClose: () => {
       esquece(reserva);
       navegador.reset('inicio');
     },

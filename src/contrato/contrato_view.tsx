@@ -1,6 +1,6 @@
 import type { ScreenSize } from '../ui/layout_frame';
 import { useScreenSize } from '../ui/layout_frame';
-import { CaixaRolagem } from '../ui/scroll_box';
+import { ScrollBox } from '../ui/scroll_box';
 import { TopoPagina } from '../shared/pagina/pagina_fundo';
 import { WdDefault } from '../shared/wd_default';
 import { TERMOS } from './termos';
@@ -23,13 +23,13 @@ function conteudo(tela: ScreenSize) {
         resto=" AS INSTRUÇÕES"
       />
       <div className="contrato__caixa">
-        <CaixaRolagem rotulo="Termos do contrato" className="contrato__rolagem">
+        <ScrollBox label="Termos do contrato" className="contrato__rolagem">
           {/* Right-to-left as the club sets its terms: the justified text's last line ends on the
               right edge. The box stays left-to-right, so its scroll bar keeps to the right. */}
           <p className="contrato__termos" dir="rtl">
             {TERMOS}
           </p>
-        </CaixaRolagem>
+        </ScrollBox>
       </div>
     </div>
   );

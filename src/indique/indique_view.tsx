@@ -1,6 +1,6 @@
 import type { ScreenSize } from '../ui/layout_frame';
 import { useScreenSize } from '../ui/layout_frame';
-import { useCompartilhar } from '../ui/share_sheet';
+import { useShareSheet } from '../ui/share_sheet';
 import { config } from '../shared/clube/config';
 import { heightTela } from '../shared/funcoes';
 import { TopoPagina } from '../shared/pagina/pagina_fundo';
@@ -10,12 +10,12 @@ import './indique_view.css';
 /** The referral screen: one tap shares the club's web address. */
 export function Indique() {
   const tela = useScreenSize();
-  const { compartilhar, folha } = useCompartilhar();
+  const { share, sheet } = useShareSheet();
   // The address alone: nothing about the member goes into what is shared.
   const corpo = (
     <>
-      {conteudo(tela, () => compartilhar(config.clubUrl))}
-      {folha}
+      {conteudo(tela, () => share(config.clubUrl))}
+      {sheet}
     </>
   );
   return <WdDefault corpo={corpo} titulo="Indique um Amigo" menu={true} podeVoltar={true} />;

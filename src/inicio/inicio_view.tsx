@@ -2,10 +2,10 @@ import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { navegador } from '../ui/navigator';
 import { menuEntries } from '../ui/routes';
 import { useScreenSize } from '../ui/layout_frame';
-import { Progresso } from '../ui/progress';
-import { CaixaRolagem } from '../ui/scroll_box';
+import { Progress } from '../ui/progress';
+import { ScrollBox } from '../ui/scroll_box';
 import { useRead, type ReadState } from '../ui/reads';
-import { TentarDeNovo } from '../ui/tentar_de_novo';
+import { Retry } from '../ui/retry';
 import {
   adicionaAoCalendario,
   getLOJA,
@@ -84,8 +84,8 @@ function dadosHeader(desconto: ComUltimaResposta<ServerRecord[]>, nome: string) 
       <div className={pendente ? 'inicio__reserva' : undefined} aria-hidden={pendente || undefined}>
         {headerTela(pendente ? RESERVA : desconto, nome)}
       </div>
-      {pendente && <Progresso strokeWidth={4} label="Carregando economia" />}
-      {desconto.status === 'failed' && <TentarDeNovo leitura={desconto} />}
+      {pendente && <Progress strokeWidth={4} label="Carregando economia" />}
+      {desconto.status === 'failed' && <Retry read={desconto} />}
       {desconto.atualizadoEm !== undefined && (
         <AtualizadoEm em={desconto.atualizadoEm} onTentar={desconto.retry} claro />
       )}
@@ -106,11 +106,11 @@ function bodyTela(lista: readonly ServerRecord[], reserva = false) {
       aria-hidden={reserva || undefined}
       inert={reserva || undefined}
     >
-      <CaixaRolagem rotulo="Próximos Agendamentos" lista className="inicio__agenda">
+      <ScrollBox label="Próximos Agendamentos" list className="inicio__agenda">
         {lista.map((registro, indice) => (
           <Agendamento key={indice} registro={registro} primeiro={indice === 0} />
         ))}
-      </CaixaRolagem>
+      </ScrollBox>
     </div>
   );
 }
@@ -207,7 +207,7 @@ const RESERVA_AGENDA: ServerRecord = {
 
 function dadosBody(agenda: ComUltimaResposta<ServerRecord[]>) {
   // A list that could not be read says nothing of the member's appointments.
-  if (agenda.status === 'failed') return <TentarDeNovo leitura={agenda} />;
+  if (agenda.status === 'failed') return <Retry read={agenda} />;
   const pendente = agenda.status === 'pending';
   return (
     <>
@@ -215,7 +215,7 @@ function dadosBody(agenda: ComUltimaResposta<ServerRecord[]>) {
         <AtualizadoEm em={agenda.atualizadoEm} onTentar={agenda.retry} />
       )}
       {bodyTela(pendente ? [RESERVA_AGENDA] : registros(agenda), pendente)}
-      {pendente && <Progresso strokeWidth={4} label="Carregando agendamentos" />}
+      {pendente && <Progress strokeWidth={4} label="Carregando agendamentos" />}
     </>
   );
 }

@@ -6,7 +6,7 @@ import Lock from 'lucide-react/icons/lock';
 import Eye from 'lucide-react/icons/eye';
 import EyeOff from 'lucide-react/icons/eye-off';
 import { navegador, useBackAnswer } from '../ui/navigator';
-import { Dialogo } from '../ui/dialog';
+import { Dialog } from '../ui/dialog';
 import { useReadLayer } from '../ui/reads';
 import { consomeAviso, TEXTO_SESSAO_EXPIRADA } from '../shared/sessao/sessao_expirada';
 import { encerraTentativas, novaTentativa } from '../shared/sessao/sessao';
@@ -179,11 +179,7 @@ export function Login() {
           ocupado: aCaminho > 0,
         }}
       />
-      <Dialogo
-        aberto={mensagem !== null}
-        mensagem={mensagem ?? ''}
-        onFechar={() => setMensagem(null)}
-      />
+      <Dialog open={mensagem !== null} message={mensagem ?? ''} onClose={() => setMensagem(null)} />
     </main>
   );
 }

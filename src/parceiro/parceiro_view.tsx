@@ -3,14 +3,14 @@ import LocateFixed from 'lucide-react/icons/locate-fixed';
 import Search from 'lucide-react/icons/search';
 import { registra } from '../platform/log';
 import { lancadorDeMapas, type MapApp, type PosicaoMapa } from '../platform/map_launcher';
-import { Progresso } from '../ui/progress';
-import { Folha } from '../ui/sheet';
+import { Progress } from '../ui/progress';
+import { Sheet } from '../ui/sheet';
 import { ligar } from '../platform/telephone';
 import { navegador, useScreenState } from '../ui/navigator';
 import { useRead } from '../ui/reads';
 import { codigoDoMembro } from '../shared/sessao/sessao';
 import { routeName } from '../ui/routes';
-import { TentarDeNovo } from '../ui/tentar_de_novo';
+import { Retry } from '../ui/retry';
 import { useIncrementalList } from '../ui/use_incremental_list';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
@@ -57,9 +57,9 @@ export function Parceiro() {
 
   const corpo =
     resposta.status === 'pending' ? (
-      <Progresso strokeWidth={4} />
+      <Progress strokeWidth={4} />
     ) : resposta.status === 'failed' ? (
-      <TentarDeNovo leitura={resposta} />
+      <Retry read={resposta} />
     ) : (
       createListView(resposta.value, openMapsSheet)
     );
@@ -69,13 +69,13 @@ export function Parceiro() {
       corpo={
         <>
           {corpo}
-          <Folha
-            aberta={mapas !== null}
-            onFechar={() => setMapas(null)}
-            rotulo={mapas && mapas.titulo !== '' ? `${mapas.titulo}: Abrir com` : 'Abrir com'}
+          <Sheet
+            open={mapas !== null}
+            onClose={() => setMapas(null)}
+            label={mapas && mapas.titulo !== '' ? `${mapas.titulo}: Abrir com` : 'Abrir com'}
           >
             {mapas && <ListaDeMapas {...mapas} />}
-          </Folha>
+          </Sheet>
         </>
       }
       titulo={LOJAS_PARCEIRAS}

@@ -1,9 +1,9 @@
 import { useScreenSize, type ScreenSize } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
 import { routeName } from '../ui/routes';
-import { Progresso } from '../ui/progress';
+import { Progress } from '../ui/progress';
 import { useRead } from '../ui/reads';
-import { TentarDeNovo } from '../ui/tentar_de_novo';
+import { Retry } from '../ui/retry';
 import { caracteresDaFigura, fmtDinheiro, heightTela, widthTela } from '../shared/funcoes';
 import { numeroComoEnviado, type ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
@@ -29,12 +29,12 @@ export function ServicoDetalhe({ cod, esp, fil, placa, modelo }: ServicoDetalheP
   const tela = useScreenSize();
   const corpo =
     resposta.status === 'pending' ? (
-      <Progresso strokeWidth={4} />
+      <Progress strokeWidth={4} />
     ) : resposta.status === 'failed' ? (
       // Which purchase it is comes from the history; only its items could not be read.
       <div className="detalhe">
         <p className="detalhe__veiculo">{placa + ' - ' + modelo}</p>
-        <TentarDeNovo leitura={resposta} />
+        <Retry read={resposta} />
       </div>
     ) : (
       conteudo(tela, resposta.value, placa, modelo, () => agendarDeNovo(fil, placa))

@@ -2,11 +2,11 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useScreenSize, type ScreenSize } from '../ui/layout_frame';
 import { navegador } from '../ui/navigator';
 import { routeName } from '../ui/routes';
-import { Progresso } from '../ui/progress';
+import { Progress } from '../ui/progress';
 import { useIncrementalList } from '../ui/use_incremental_list';
 import { useRead } from '../ui/reads';
 import { codigoDoMembro } from '../shared/sessao/sessao';
-import { TentarDeNovo } from '../ui/tentar_de_novo';
+import { Retry } from '../ui/retry';
 import { caracteresDaFigura, fmtDinheiro, heightTela } from '../shared/funcoes';
 import type { ServerRecord } from '../shared/http.service';
 import { campoTexto } from '../shared/servidor/registro';
@@ -25,9 +25,9 @@ export function Servico() {
   const tela = useScreenSize();
   const corpo =
     resposta.status === 'pending' ? (
-      <Progresso strokeWidth={4} />
+      <Progress strokeWidth={4} />
     ) : resposta.status === 'failed' ? (
-      <TentarDeNovo leitura={resposta} />
+      <Retry read={resposta} />
     ) : (
       <Conteudo
         tela={tela}

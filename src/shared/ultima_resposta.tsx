@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ScreenRead } from '../ui/reads';
 import type { Read } from '../ui/read';
-import { TentarDeNovo } from '../ui/tentar_de_novo';
+import { Retry } from '../ui/retry';
 import { codigoDoMembro } from './sessao/sessao';
 import { respostasGuardadas } from './sessao/respostas_guardadas';
 import './ultima_resposta.css';
@@ -86,7 +86,7 @@ export function AtualizadoEm({
   return (
     <div className={claro ? 'atualizado-em atualizado-em--claro' : 'atualizado-em'}>
       <p className="atualizado-em__texto">{textoAtualizadoEm(em)}</p>
-      <TentarDeNovo leitura={{ retry: onTentar }} />
+      <Retry read={{ retry: onTentar }} />
     </div>
   );
 }

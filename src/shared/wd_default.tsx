@@ -1,9 +1,9 @@
 import { type ReactNode, startTransition, useMemo, useRef, useState } from 'react';
 import { useBackAnswer } from '../ui/navigator';
 import { TitleBar } from '../ui/title_bar';
-import { Gaveta } from '../ui/drawer';
-import { AvisoSemConexao } from '../ui/offline_banner';
-import { AvisoVersaoNova } from '../ui/versao_nova';
+import { Drawer } from '../ui/drawer';
+import { OfflineBanner } from '../ui/offline_banner';
+import { NewVersionBanner } from '../ui/new_version_banner';
 import { sessaoGravada } from './session_store';
 import { NavDrawer } from './menu';
 import './wd_default.css';
@@ -31,26 +31,26 @@ export function WdDefault({ corpo, titulo, tituloOculto, menu, podeVoltar }: WdD
   const gaveta = useMemo(
     () =>
       menu ? (
-        <Gaveta aberta={menuAberto} onAbertaChange={setMenuAberto} rotulo="Menu" container={caixa}>
+        <Drawer open={menuAberto} onOpenChange={setMenuAberto} label="Menu" container={caixa}>
           <NavDrawer />
-        </Gaveta>
+        </Drawer>
       ) : null,
     [menu, menuAberto, caixa],
   );
   return (
     <div className="wd-default" ref={caixa}>
       <TitleBar
-        titulo={titulo}
-        tituloOculto={tituloOculto}
-        cor="var(--cor-app)"
+        title={titulo}
+        hiddenTitle={tituloOculto}
+        color="var(--cor-app)"
         // The menu is built anew at each opening; in a transition, so the tap is answered first.
         onMenu={menu ? () => startTransition(() => setMenuAberto(true)) : undefined}
-        menuAberto={menuAberto}
+        menuOpen={menuAberto}
       />
-      <AvisoSemConexao />
+      <OfflineBanner />
       {/* The member's session reaches the device before the page reloads on the new version;
           the screens and the form's text are kept as they change. */}
-      <AvisoVersaoNova antesDeAtualizar={sessaoGravada} />
+      <NewVersionBanner beforeUpdate={sessaoGravada} />
       <main className="wd-default__pagina">{corpo}</main>
       {gaveta}
     </div>

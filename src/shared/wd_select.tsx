@@ -1,9 +1,9 @@
 import { useRef, type MouseEvent } from 'react';
 import ChevronDown from 'lucide-react/icons/chevron-down';
-import { Progresso } from '../ui/progress';
+import { Progress } from '../ui/progress';
 import { useRead } from '../ui/reads';
 import type { Read } from '../ui/read';
-import { TentarDeNovo } from '../ui/tentar_de_novo';
+import { Retry } from '../ui/retry';
 import type { ServerRecord } from './http.service';
 import './wd_select.css';
 
@@ -40,8 +40,8 @@ interface WdSelectProps extends CaixaProps {
  */
 export function WdSelect({ leitura, opcoesDe, carregando, vazio, ...caixa }: WdSelectProps) {
   const pedido = useRead(leitura);
-  if (pedido.status === 'pending') return <Progresso strokeWidth={4} label={carregando} />;
-  if (pedido.status === 'failed') return <TentarDeNovo leitura={pedido} />;
+  if (pedido.status === 'pending') return <Progress strokeWidth={4} label={carregando} />;
+  if (pedido.status === 'failed') return <Retry read={pedido} />;
   if (vazio !== undefined && opcoesDe(pedido.value).length === 0)
     return <p className="wd-select__vazio">{vazio}</p>;
   return criaTela(pedido.value, opcoesDe, caixa);

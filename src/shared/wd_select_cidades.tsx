@@ -2,11 +2,11 @@ import { useDeferredValue, useMemo, useState } from 'react';
 import ChevronDown from 'lucide-react/icons/chevron-down';
 import Search from 'lucide-react/icons/search';
 import { useScreenSize } from '../ui/layout_frame';
-import { Progresso } from '../ui/progress';
+import { Progress } from '../ui/progress';
 import { read } from '../ui/read';
 import { useRead } from '../ui/reads';
-import { Folha } from '../ui/sheet';
-import { TentarDeNovo } from '../ui/tentar_de_novo';
+import { Sheet } from '../ui/sheet';
+import { Retry } from '../ui/retry';
 import { useIncrementalList } from '../ui/use_incremental_list';
 import { leHttp, type ServerRecord } from './http.service';
 import { achaPalavras, palavrasDaBusca } from './lojas/busca';
@@ -51,7 +51,7 @@ export function WdSelectCidades({ valor, onChange }: SeletorProps) {
   const aqui = posicaoConhecida(useOndeEstou());
   const pedido = useRead(LOJAS(codigoDoMembro()));
   if (pedido.status === 'pending') return <Carregando />;
-  if (pedido.status === 'failed') return <TentarDeNovo leitura={pedido} />;
+  if (pedido.status === 'failed') return <Retry read={pedido} />;
   const escolha = { registros: pedido.value, valor, onChange };
   // Only a known position needs the stores' positions, and so the partner list.
   return aqui ? (
@@ -62,7 +62,7 @@ export function WdSelectCidades({ valor, onChange }: SeletorProps) {
 }
 
 function Carregando() {
-  return <Progresso strokeWidth={4} label="Carregando lojas" />;
+  return <Progress strokeWidth={4} label="Carregando lojas" />;
 }
 
 interface EscolhaProps extends SeletorProps {
@@ -128,7 +128,7 @@ function LojasComBusca({ lojas, aqui, valor, onChange }: LojasComBuscaProps) {
         {texto}
       </button>
       <ChevronDown className="wd-select__seta" aria-hidden="true" size={20} />
-      <Folha aberta={aberta} onFechar={() => setAberta(false)} rotulo="Selecione a Loja">
+      <Sheet open={aberta} onClose={() => setAberta(false)} label="Selecione a Loja">
         <BuscaDeLojas
           lojas={lojas}
           aqui={aqui}
@@ -138,7 +138,7 @@ function LojasComBusca({ lojas, aqui, valor, onChange }: LojasComBuscaProps) {
             onChange(codigo);
           }}
         />
-      </Folha>
+      </Sheet>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navegador, useBackAnswer, useScreen } from '../ui/navigator';
 import { useScreenSize } from '../ui/layout_frame';
-import { Progresso } from '../ui/progress';
+import { Progress } from '../ui/progress';
 import { useRead } from '../ui/reads';
 import { read } from '../ui/read';
 import { splashShownFor } from '../platform/boot';
@@ -107,7 +107,7 @@ export function Splash() {
       style={{ width: widthTela(tela), height: heightTela(tela) }}
     >
       <div className="splash__progresso">
-        <Progresso strokeWidth={4} />
+        <Progress strokeWidth={4} />
       </div>
     </main>
   );

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { Dialogo } from './dialog';
+import { Dialog } from './dialog';
 
 // The dialog's own stylesheet, as the page has it.
 const CSS = readFileSync(join(import.meta.dirname, 'dialog.css'), 'utf8');
@@ -18,12 +18,12 @@ const LONGO = 'Não foi possível agendar porque a loja está fechada neste dia.
 
 function abre(detalhe: string | readonly string[]) {
   render(
-    <Dialogo
-      aberto
-      mensagem="Agendamento Realizado com Sucesso !"
-      detalhe={detalhe}
-      acao={{ rotulo: 'Adicionar ao calendário', aoTocar: () => undefined }}
-      onFechar={() => undefined}
+    <Dialog
+      open
+      message="Agendamento Realizado com Sucesso !"
+      detail={detalhe}
+      action={{ label: 'Adicionar ao calendário', onTap: () => undefined }}
+      onClose={() => undefined}
     />,
   );
   return screen.getByRole('dialog', { name: 'Agendamento Realizado com Sucesso !' });
@@ -32,8 +32,8 @@ function abre(detalhe: string | readonly string[]) {
 describe('Dialogo at large text', () => {
   it('the text scrolls in a region of its own and the buttons lie outside it, below', () => {
     const dialogo = abre([LONGO, 'Auto Center · qua., 16/07 · 09:30']);
-    const texto = dialogo.querySelector<HTMLElement>('.dialogo__texto')!;
-    const acoes = dialogo.querySelector<HTMLElement>('.dialogo__acoes')!;
+    const texto = dialogo.querySelector<HTMLElement>('.dialog__text')!;
+    const acoes = dialogo.querySelector<HTMLElement>('.dialog__actions')!;
     expect(getComputedStyle(dialogo).display).toBe('flex');
     expect(getComputedStyle(dialogo).flexDirection).toBe('column');
     expect(getComputedStyle(texto).overflowY).toBe('auto');
@@ -49,15 +49,15 @@ describe('Dialogo at large text', () => {
 
   it('the title breaks only between words; the detail may break a long word', () => {
     const dialogo = abre(LONGO);
-    const titulo = dialogo.querySelector<HTMLElement>('.dialogo__mensagem')!;
+    const titulo = dialogo.querySelector<HTMLElement>('.dialog__message')!;
     expect(getComputedStyle(titulo).overflowWrap).toBe('normal');
     expect(getComputedStyle(titulo).wordBreak).toBe('normal');
-    const detalhe = dialogo.querySelector<HTMLElement>('.dialogo__detalhe')!;
+    const detalhe = dialogo.querySelector<HTMLElement>('.dialog__detail')!;
     expect(getComputedStyle(detalhe).overflowWrap).toBe('break-word');
   });
 
   it('takes a readable width: at least 320 px where the window allows it, never wider than it', () => {
-    const regra = CSS.match(/\.dialogo \{[^}]*\}/)![0];
+    const regra = CSS.match(/\.dialog \{[^}]*\}/)![0];
     expect(regra).toContain('width: min(calc(100vw - 32px), max(320px, 24rem))');
     expect(regra).toContain('max-height: calc(100dvh - 32px)');
   });

@@ -4,17 +4,22 @@ import './dialog.css';
 
 export type DialogClose = 'ok' | 'dismissed';
 
-interface DialogoProps {
+/** A second button beside the first; it acts and leaves the dialog open. */
+export interface DialogAction {
+  label: string;
+  onTap: () => void;
+}
+
+interface DialogProps {
   /** Shown while true. */
-  aberto: boolean;
-  mensagem: string;
+  open: boolean;
+  message: string;
   /** "ok" for the button; "dismissed" for a tap outside, Escape or the back key. */
-  onFechar: (como: DialogClose) => void;
-  botao?: string;
+  onClose: (how: DialogClose) => void;
+  button?: string;
   /** Lines under the message, when the dialog has more to say; empty ones are left out. */
-  detalhe?: string | readonly string[];
-  /** A second button beside the first; it acts and leaves the dialog open. */
-  acao?: { rotulo: string; aoTocar: () => void };
+  detail?: string | readonly string[];
+  action?: DialogAction;
 }
 
 /**
@@ -22,47 +27,47 @@ interface DialogoProps {
  * Its text scrolls in its own region and its buttons stay in the window below it, so large
  * text never pushes "Ok" out of reach.
  */
-export function Dialogo({ aberto, mensagem, onFechar, botao = 'Ok', detalhe, acao }: DialogoProps) {
-  const modal = useModal(aberto, () => onFechar('dismissed'));
-  const idMensagem = useId();
-  const idDetalhe = useId();
-  const linhas = (typeof detalhe === 'string' ? [detalhe] : (detalhe ?? [])).filter(
-    (linha) => linha !== '',
+export function Dialog({ open, message, onClose, button = 'Ok', detail, action }: DialogProps) {
+  const modal = useModal(open, () => onClose('dismissed'));
+  const messageId = useId();
+  const detailId = useId();
+  const lines = (typeof detail === 'string' ? [detail] : (detail ?? [])).filter(
+    (line) => line !== '',
   );
 
   return (
     <dialog
       {...modal}
-      className="dialogo"
-      aria-labelledby={idMensagem}
-      aria-describedby={linhas.length > 0 ? idDetalhe : undefined}
+      className="dialog"
+      aria-labelledby={messageId}
+      aria-describedby={lines.length > 0 ? detailId : undefined}
     >
       {/* Focusable, so a keyboard can scroll a text taller than the window. */}
-      <div className="dialogo__texto" tabIndex={-1}>
-        <p className="dialogo__mensagem" id={idMensagem}>
-          {mensagem}
+      <div className="dialog__text" tabIndex={-1}>
+        <p className="dialog__message" id={messageId}>
+          {message}
         </p>
-        {linhas.length > 0 && (
-          <div className="dialogo__detalhe" id={idDetalhe}>
-            {linhas.map((linha, i) => (
-              <p key={i}>{linha}</p>
+        {lines.length > 0 && (
+          <div className="dialog__detail" id={detailId}>
+            {lines.map((line, i) => (
+              <p key={i}>{line}</p>
             ))}
           </div>
         )}
       </div>
-      <div className="dialogo__acoes">
-        {acao && (
-          <button type="button" className="dialogo__botao alvo-toque" onClick={acao.aoTocar}>
-            {acao.rotulo}
+      <div className="dialog__actions">
+        {action && (
+          <button type="button" className="dialog__button alvo-toque" onClick={action.onTap}>
+            {action.label}
           </button>
         )}
         <button
           type="button"
-          className="dialogo__botao alvo-toque"
+          className="dialog__button alvo-toque"
           autoFocus
-          onClick={() => onFechar('ok')}
+          onClick={() => onClose('ok')}
         >
-          {botao}
+          {button}
         </button>
       </div>
     </dialog>

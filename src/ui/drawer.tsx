@@ -6,21 +6,21 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Drawer } from '@base-ui/react/drawer';
+import { Drawer as BaseDrawer } from '@base-ui/react/drawer';
 import { useOverlayBack } from './navigator';
 import { useReadLayer } from './reads';
 import './drawer.css';
 
 /** The left edge, in layout units, from which a sideways drag opens the panel. */
-export const BORDA = 20;
+export const EDGE_WIDTH = 20;
 /** How far, in CSS pixels, a drag goes sideways (and more sideways than down) before it opens. */
-export const ARRASTO = 24;
+export const DRAG_DISTANCE = 24;
 
-interface GavetaProps {
-  aberta: boolean;
-  onAbertaChange: (aberta: boolean) => void;
+interface DrawerProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
   /** Accessible name of the panel. */
-  rotulo: string;
+  label: string;
   /**
    * Where the panel is drawn: the screen's own box, so it scales with the layout frame.
    * Read once it is on the page, so the screen needs no second draw to hand it over.
@@ -34,80 +34,76 @@ interface GavetaProps {
  * Opens the panel on a sideways drag that starts at the container's left edge.
  * It only watches: a tap at the edge reaches whatever is drawn there.
  */
-function useArrastoDaBorda(
-  caixa: RefObject<HTMLElement | null>,
-  ativo: boolean,
-  abrir: () => void,
-) {
-  const abre = useRef(abrir);
+function useEdgeDrag(box: RefObject<HTMLElement | null>, active: boolean, open: () => void) {
+  const opens = useRef(open);
   useEffect(() => {
-    abre.current = abrir;
+    opens.current = open;
   });
   useEffect(() => {
-    const container = caixa.current;
-    if (!container || !ativo) return;
-    let inicio: { x: number; y: number; id: number } | null = null;
+    const container = box.current;
+    if (!container || !active) return;
+    let start: { x: number; y: number; id: number } | null = null;
 
-    const comeca = (x: number, y: number, id: number, alvo: EventTarget | null) => {
-      inicio = null;
-      const caixa = container.getBoundingClientRect();
+    const begin = (x: number, y: number, id: number, target: EventTarget | null) => {
+      start = null;
+      const rect = container.getBoundingClientRect();
       // The layout frame may scale the screen: the edge is measured in its units.
-      const escala = container.offsetWidth > 0 ? caixa.width / container.offsetWidth : 1;
-      if (x - caixa.left > BORDA * escala) return;
+      const scale = container.offsetWidth > 0 ? rect.width / container.offsetWidth : 1;
+      if (x - rect.left > EDGE_WIDTH * scale) return;
       // The title bar keeps its own controls; the edge runs below it.
-      if (alvo instanceof Element && alvo.closest('header')) return;
-      inicio = { x, y, id };
+      if (target instanceof Element && target.closest('header')) return;
+      start = { x, y, id };
     };
     const move = (x: number, y: number, id: number) => {
-      if (!inicio || inicio.id !== id) return;
-      const dx = x - inicio.x;
-      const dy = Math.abs(y - inicio.y);
-      if (dy > ARRASTO && dy >= dx)
-        inicio = null; // a scroll, not a drag to open
-      else if (dx >= ARRASTO && dx > dy) {
-        inicio = null;
-        abre.current();
+      if (!start || start.id !== id) return;
+      const dx = x - start.x;
+      const dy = Math.abs(y - start.y);
+      if (dy > DRAG_DISTANCE && dy >= dx)
+        start = null; // a scroll, not a drag to open
+      else if (dx >= DRAG_DISTANCE && dx > dy) {
+        start = null;
+        opens.current();
       }
     };
-    const fim = () => {
-      inicio = null;
+    const end = () => {
+      start = null;
     };
 
     // Touch arrives as touch events, which scrolling never cancels; mouse and pen as pointers.
     const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType !== 'touch') comeca(e.clientX, e.clientY, e.pointerId, e.target);
+      if (e.pointerType !== 'touch') begin(e.clientX, e.clientY, e.pointerId, e.target);
     };
     const onPointerMove = (e: PointerEvent) => {
       if (e.pointerType !== 'touch') move(e.clientX, e.clientY, e.pointerId);
     };
     const onTouchStart = (e: TouchEvent) => {
-      const toque = e.touches.length === 1 ? e.touches[0] : undefined;
-      if (toque) comeca(toque.clientX, toque.clientY, -1 - toque.identifier, e.target);
-      else fim();
+      const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+      if (touch) begin(touch.clientX, touch.clientY, -1 - touch.identifier, e.target);
+      else end();
     };
     const onTouchMove = (e: TouchEvent) => {
-      const toque = e.touches[0];
-      if (toque) move(toque.clientX, toque.clientY, -1 - toque.identifier);
+      const touch = e.touches[0];
+      if (touch) move(touch.clientX, touch.clientY, -1 - touch.identifier);
     };
-    const escuta: Array<[string, EventListener]> = [
+    const handlers: Array<[string, EventListener]> = [
       ['pointerdown', onPointerDown as EventListener],
       ['pointermove', onPointerMove as EventListener],
-      ['pointerup', fim],
-      ['pointercancel', fim],
+      ['pointerup', end],
+      ['pointercancel', end],
       ['touchstart', onTouchStart as EventListener],
       ['touchmove', onTouchMove as EventListener],
-      ['touchend', fim],
-      ['touchcancel', fim],
+      ['touchend', end],
+      ['touchcancel', end],
     ];
-    for (const [tipo, ouvinte] of escuta) {
-      container.addEventListener(tipo, ouvinte, { passive: true, capture: true });
+    for (const [type, handler] of handlers) {
+      container.addEventListener(type, handler, { passive: true, capture: true });
     }
     return () => {
-      for (const [tipo, ouvinte] of escuta) {
-        container.removeEventListener(tipo, ouvinte, { capture: true });
+      for (const [type, handler] of handlers) {
+        container.removeEventListener(type, handler, { capture: true });
       }
     };
-  }, [caixa, ativo]);
+  }, [box, active]);
 }
 
 /**
@@ -116,33 +112,33 @@ function useArrastoDaBorda(
  * covered closes it. Focus moves into the panel while it is open and returns to
  * where it was when it closes.
  */
-export function Gaveta({ aberta, onAbertaChange, rotulo, container, children }: GavetaProps) {
-  useOverlayBack(aberta, () => onAbertaChange(false));
-  useArrastoDaBorda(container, !aberta, () => onAbertaChange(true));
+export function Drawer({ open, onOpenChange, label, container, children }: DrawerProps) {
+  useOverlayBack(open, () => onOpenChange(false));
+  useEdgeDrag(container, !open, () => onOpenChange(true));
   // The panel itself is set up once its screen is drawn and quiet, or at once when it
   // opens: a screen draws, and sends its requests, without waiting for it.
-  const [pronta, setPronta] = useState(false);
-  const leituras = useReadLayer();
+  const [ready, setReady] = useState(false);
+  const reads = useReadLayer();
   useEffect(() => {
-    let viva = true;
-    leituras.whenIdle(() => viva && startTransition(() => setPronta(true)));
+    let alive = true;
+    reads.whenIdle(() => alive && startTransition(() => setReady(true)));
     return () => {
-      viva = false;
+      alive = false;
     };
-  }, [leituras]);
-  if (!pronta && !aberta) return null;
+  }, [reads]);
+  if (!ready && !open) return null;
   return (
-    <Drawer.Root open={aberta} onOpenChange={(open) => onAbertaChange(open)} swipeDirection="left">
+    <BaseDrawer.Root open={open} onOpenChange={(next) => onOpenChange(next)} swipeDirection="left">
       {container.current && (
-        <Drawer.Portal container={container.current}>
-          <Drawer.Backdrop className="gaveta__fundo" />
-          <Drawer.Viewport className="gaveta__viewport">
-            <Drawer.Popup className="gaveta__painel" aria-label={rotulo}>
+        <BaseDrawer.Portal container={container.current}>
+          <BaseDrawer.Backdrop className="drawer__backdrop" />
+          <BaseDrawer.Viewport className="drawer__viewport">
+            <BaseDrawer.Popup className="drawer__panel" aria-label={label}>
               {children}
-            </Drawer.Popup>
-          </Drawer.Viewport>
-        </Drawer.Portal>
+            </BaseDrawer.Popup>
+          </BaseDrawer.Viewport>
+        </BaseDrawer.Portal>
       )}
-    </Drawer.Root>
+    </BaseDrawer.Root>
   );
 }

@@ -66,7 +66,7 @@ describe('LayoutFrame', () => {
     expect(tela.style.transform).toBe(transform);
     // The least text size, in the screens' units, is drawn at 12 CSS px.
     const escala = transform === '' ? 1 : Number(/scale\((.*)\)/.exec(transform)![1]);
-    const minimo = parseFloat(tela.style.getPropertyValue('--texto-minimo'));
+    const minimo = parseFloat(tela.style.getPropertyValue('--min-text'));
     expect(minimo * escala).toBeCloseTo(12, 10);
   });
 
@@ -128,7 +128,7 @@ describe('LayoutFrame and the on-screen keyboard', () => {
       </LayoutFrame>,
     );
     const tela = container.querySelector<HTMLElement>('.layout-frame__screen')!;
-    expect(tela.style.getPropertyValue('--teclado')).toBe('0px');
+    expect(tela.style.getPropertyValue('--keyboard')).toBe('0px');
 
     const campo = screen.getByRole('textbox');
     let levantado = 0;
@@ -141,13 +141,13 @@ describe('LayoutFrame and the on-screen keyboard', () => {
       vista.dispatchEvent(new Event('resize'));
     });
     // 390 CSS px covered on a frame drawn at 390/450: 450 of the screens' units.
-    expect(tela.style.getPropertyValue('--teclado')).toBe('450px');
+    expect(tela.style.getPropertyValue('--keyboard')).toBe('450px');
     expect(levantado).toBe(1);
 
     act(() => {
       vista.height = 844;
       vista.dispatchEvent(new Event('resize'));
     });
-    expect(tela.style.getPropertyValue('--teclado')).toBe('0px');
+    expect(tela.style.getPropertyValue('--keyboard')).toBe('0px');
   });
 });

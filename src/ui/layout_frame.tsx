@@ -99,7 +99,7 @@ export function useScreenSize(): ScreenSize {
 /** CSS pixels of the window the on-screen keyboard covers, where only the visual viewport tells. */
 function useKeyboardCover(): number {
   const covered = useSyncExternalStore(
-    (aoMudar) => aoMudarTeclado(aoMudar),
+    (onChange) => aoMudarTeclado(onChange),
     () => tecladoCobre(),
     () => 0,
   );
@@ -131,14 +131,14 @@ export function LayoutFrame({ children }: { children: ReactNode }) {
             transform: scale === 1 ? undefined : `scale(${scale})`,
             // The screen's logical size, for lengths that are parts of it: a container query
             // would tell the same, at the price of a second style pass in every layout.
-            '--largura-tela': `${width}px`,
-            '--altura-tela': `${height}px`,
+            '--screen-width': `${width}px`,
+            '--screen-height': `${height}px`,
             // Controls size their hit areas from it (see styles.css).
-            '--alvo-toque': `${touchTarget(scale)}px`,
+            '--touch-target': `${touchTarget(scale)}px`,
             // Every text size is at least this (see styles.css).
-            '--texto-minimo': `${minTextSize(scale)}px`,
+            '--min-text': `${minTextSize(scale)}px`,
             // What the keyboard covers, in the screens' units: forms lift their fields by it.
-            '--teclado': `${keyboard / scale}px`,
+            '--keyboard': `${keyboard / scale}px`,
           } as CSSProperties
         }
       >

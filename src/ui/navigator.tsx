@@ -17,7 +17,7 @@ import {
   type Route,
   type RouteParams,
 } from './routes';
-import { Progresso } from './progress';
+import { Progress } from './progress';
 import { registra } from '../platform/log';
 
 /**
@@ -65,8 +65,8 @@ const drawnAt = new Map<number, number>();
 const ENTERING_MS = 300;
 /** Told when a screen's kept state changes (the snapshot of the stack is then new). */
 const stateListeners = new Set<() => void>();
-/** Told of every change to the stack; `agora` when nothing on the page waits for the new screen. */
-const listeners = new Set<(agora: boolean) => void>();
+/** Told of every change to the stack; `immediate` when nothing on the page waits for the new screen. */
+const listeners = new Set<(immediate: boolean) => void>();
 /** Each screen's answer to the back key, by entry. */
 const screenAnswers = new Map<number, BackAnswer>();
 /** A back press that reached a screen still loading: it answers once it has drawn. */
@@ -74,8 +74,8 @@ let pendingBack: number | null = null;
 /** Open overlays, in the order they opened. */
 const overlays: Overlay[] = [];
 
-function emit(agora = false): void {
-  for (const listener of listeners) listener(agora);
+function emit(immediate = false): void {
+  for (const listener of listeners) listener(immediate);
 }
 
 /** Told of each screen as it is made, before it is drawn (the request layer starts its reads). */
@@ -253,7 +253,7 @@ function pop(key: number): void {
   emit();
 }
 
-function subscribe(listener: (agora: boolean) => void): () => void {
+function subscribe(listener: (immediate: boolean) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
@@ -304,18 +304,18 @@ export function useScreen(): ScreenInfo {
 }
 
 /** Declares the calling screen's answer to the back key (true lets it close). */
-export function useBackAnswer(podeVoltar: boolean): void {
+export function useBackAnswer(canGoBack: boolean): void {
   const { key } = useScreen();
   useEffect(() => {
-    screenAnswers.set(key, () => podeVoltar);
+    screenAnswers.set(key, () => canGoBack);
     if (pendingBack === key) {
       pendingBack = null;
-      if (podeVoltar) pop(key);
+      if (canGoBack) pop(key);
     }
     return () => {
       if (screenAnswers.get(key)) screenAnswers.delete(key);
     };
-  }, [key, podeVoltar]);
+  }, [key, canGoBack]);
 }
 
 /**
@@ -509,7 +509,7 @@ function FocusOnTop({
       screen.querySelector<HTMLElement>('header, main') ??
       screen;
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-    target.setAttribute('data-foco-da-tela', '');
+    target.setAttribute('data-screen-focus', '');
     target.focus({ preventScroll: true });
   }, [isTop, box]);
   return null;
@@ -558,8 +558,8 @@ export function NavigatorView({ fallback }: { fallback?: ReactNode }) {
   // and React draws the new screen without holding the page. A new stack that nothing
   // on the page waits for is drawn at once: in pieces, it would only come later.
   useEffect(() => {
-    const sync = (agora: boolean) => {
-      if (agora) setEntries(getStack());
+    const sync = (immediate: boolean) => {
+      if (immediate) setEntries(getStack());
       else startTransition(() => setEntries(getStack()));
     };
     sync(false);
@@ -574,7 +574,7 @@ export function NavigatorView({ fallback }: { fallback?: ReactNode }) {
           entry={entry}
           isTop={index === entries.length - 1}
           index={index}
-          fallback={fallback ?? <Progresso />}
+          fallback={fallback ?? <Progress />}
         />
       ))}
     </>

@@ -1,32 +1,13 @@
+import { quandoOcioso } from '../platform/idle';
 import type { Route } from './routes';
-
-/**
- * Resolves once the page has drawn its next frame, the one that shows what the answers just
- * in have changed; at once where no frame is coming (a page out of sight draws none).
- */
-function depoisDoDesenho(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden')
-    return Promise.resolve();
-  // A task posted from the frame's callback runs once that frame is done.
-  return new Promise((segue) => requestAnimationFrame(() => setTimeout(segue, 0)));
-}
 
 /**
  * Runs `work` when the page has nothing better to do, so it never competes with a screen:
  * once the club server's answers on their way are in (`answersIn`, the request layer's) and
- * drawn, at the main thread's next idle time. (The idle time right after an answer comes
- * before the frame that draws it.)
+ * drawn, at the main thread's next idle time.
  */
 export function whenIdle(work: () => void, answersIn: () => Promise<void>): void {
-  void answersIn()
-    .then(depoisDoDesenho)
-    .then(() => {
-      // A page being taken down (a test's document torn down meanwhile) has no quiet moment left.
-      if (typeof window === 'undefined') return;
-      if (typeof window.requestIdleCallback === 'function')
-        window.requestIdleCallback(work, { timeout: 3000 });
-      else setTimeout(work, 200);
-    });
+  void answersIn().then(() => quandoOcioso(work));
 }
 
 /**

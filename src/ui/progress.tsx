@@ -1,5 +1,5 @@
 /** The one circular progress indicator of the app, centred in its place. */
-export function Progresso({
+export function Progress({
   strokeWidth = 4,
   label = 'Carregando',
 }: {
@@ -7,7 +7,7 @@ export function Progresso({
   label?: string;
 }) {
   return (
-    <div className="progresso" role="progressbar" aria-label={label} aria-busy="true">
+    <div className="progress" role="progressbar" aria-label={label} aria-busy="true">
       <svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true">
         <circle
           cx="24"

@@ -3,7 +3,7 @@ import Copy from 'lucide-react/icons/copy';
 import Mail from 'lucide-react/icons/mail';
 import MessageCircle from 'lucide-react/icons/message-circle';
 import MessageSquare from 'lucide-react/icons/message-square';
-import { Folha } from './sheet';
+import { Sheet } from './sheet';
 import {
   compartilhaNoSistema,
   copiaTexto,
@@ -13,90 +13,90 @@ import {
 } from '../platform/share';
 import './share_sheet.css';
 
-const ICONE: Record<CanalDeEnvio, typeof Mail> = {
+const ICON: Record<CanalDeEnvio, typeof Mail> = {
   whatsapp: MessageCircle,
   email: Mail,
   sms: MessageSquare,
 };
 
 /** How long "Endereço copiado !" stays up. */
-const AVISO_MS = 2500;
+const COPIED_MS = 2500;
 
-export interface Compartilhar {
+export interface ShareSheet {
   /** Opens the system's share sheet with the text, or the app's own where there is none. */
-  compartilhar(texto: string): void;
+  share(text: string): void;
   /** The app's own sheet; render it somewhere in the screen. */
-  folha: ReactNode;
+  sheet: ReactNode;
 }
 
 /** Sharing one plain text from a screen. */
-export function useCompartilhar(): Compartilhar {
-  const [texto, setTexto] = useState<string | null>(null);
-  const compartilhar = useCallback((novo: string) => {
-    if (temFolhaDoSistema(novo)) compartilhaNoSistema(novo);
-    else setTexto(novo);
+export function useShareSheet(): ShareSheet {
+  const [text, setText] = useState<string | null>(null);
+  const share = useCallback((next: string) => {
+    if (temFolhaDoSistema(next)) compartilhaNoSistema(next);
+    else setText(next);
   }, []);
-  const fechar = useCallback(() => setTexto(null), []);
-  const folha = (
-    <Folha aberta={texto !== null} onFechar={fechar} rotulo="Compartilhar">
-      {texto !== null && <FolhaCompartilhar texto={texto} />}
-    </Folha>
+  const close = useCallback(() => setText(null), []);
+  const sheet = (
+    <Sheet open={text !== null} onClose={close} label="Compartilhar">
+      {text !== null && <ShareOptions text={text} />}
+    </Sheet>
   );
-  return { compartilhar, folha };
+  return { share, sheet };
 }
 
-function FolhaCompartilhar({ texto }: { texto: string }) {
-  const [copiado, setCopiado] = useState(false);
-  const campo = useRef<HTMLParagraphElement>(null);
+function ShareOptions({ text }: { text: string }) {
+  const [copied, setCopied] = useState(false);
+  const field = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
-    if (!copiado) return;
-    const timer = window.setTimeout(() => setCopiado(false), AVISO_MS);
+    if (!copied) return;
+    const timer = window.setTimeout(() => setCopied(false), COPIED_MS);
     return () => window.clearTimeout(timer);
-  }, [copiado]);
+  }, [copied]);
 
-  const copiar = async () => {
-    const onde = campo.current?.closest('dialog') ?? document.body;
-    if (await copiaTexto(texto, onde)) {
-      setCopiado(true);
-    } else if (campo.current) {
+  const copy = async () => {
+    const within = field.current?.closest('dialog') ?? document.body;
+    if (await copiaTexto(text, within)) {
+      setCopied(true);
+    } else if (field.current) {
       // Nothing reached the clipboard: leave the address selected for the member to copy.
-      const selecao = window.getSelection();
-      const trecho = document.createRange();
-      trecho.selectNodeContents(campo.current);
-      selecao?.removeAllRanges();
-      selecao?.addRange(trecho);
+      const selection = window.getSelection();
+      const range = document.createRange();
+      range.selectNodeContents(field.current);
+      selection?.removeAllRanges();
+      selection?.addRange(range);
     }
   };
 
   return (
-    <div className="compartilhar">
-      <h2 className="compartilhar__titulo">Compartilhar</h2>
-      <p ref={campo} className="compartilhar__endereco">
-        {texto}
+    <div className="share-sheet">
+      <h2 className="share-sheet__title">Compartilhar</h2>
+      <p ref={field} className="share-sheet__address">
+        {text}
       </p>
-      <button type="button" className="compartilhar__opcao" onClick={() => void copiar()}>
+      <button type="button" className="share-sheet__option" onClick={() => void copy()}>
         <Copy aria-hidden="true" size={22} />
         <span>Copiar endereço</span>
       </button>
-      {enviosPorLink(texto).map((envio) => {
-        const Icone = ICONE[envio.canal];
-        const web = envio.endereco.startsWith('https:');
+      {enviosPorLink(text).map((link) => {
+        const Icon = ICON[link.canal];
+        const web = link.endereco.startsWith('https:');
         return (
           <a
-            key={envio.canal}
-            className="compartilhar__opcao"
-            href={envio.endereco}
+            key={link.canal}
+            className="share-sheet__option"
+            href={link.endereco}
             target={web ? '_blank' : undefined}
             rel={web ? 'noopener noreferrer' : undefined}
           >
-            <Icone aria-hidden="true" size={22} />
-            <span>{envio.nome}</span>
+            <Icon aria-hidden="true" size={22} />
+            <span>{link.nome}</span>
           </a>
         );
       })}
-      <p className="compartilhar__aviso" role="status">
-        {copiado ? 'Endereço copiado !' : ''}
+      <p className="share-sheet__status" role="status">
+        {copied ? 'Endereço copiado !' : ''}
       </p>
     </div>
   );

@@ -2,24 +2,24 @@ import type { ReactNode } from 'react';
 import { useModal } from './use_modal';
 import './sheet.css';
 
-interface FolhaProps {
+interface SheetProps {
   /** Shown while true. */
-  aberta: boolean;
+  open: boolean;
   /** A tap outside, Escape or the back key: the owner closes it. */
-  onFechar: () => void;
+  onClose: () => void;
   /** Names the sheet for assistive technology. */
-  rotulo: string;
+  label: string;
   children: ReactNode;
 }
 
 /** A modal sheet that rises from the bottom of the screen, on the browser's own <dialog>. */
-export function Folha({ aberta, onFechar, rotulo, children }: FolhaProps) {
-  const modal = useModal(aberta, onFechar);
+export function Sheet({ open, onClose, label, children }: SheetProps) {
+  const modal = useModal(open, onClose);
   return (
-    <dialog {...modal} className="folha" aria-label={rotulo}>
-      {aberta && (
-        <div className="folha__corpo">
-          <div className="folha__alca" aria-hidden="true" />
+    <dialog {...modal} className="sheet" aria-label={label}>
+      {open && (
+        <div className="sheet__body">
+          <div className="sheet__handle" aria-hidden="true" />
           {children}
         </div>
       )}

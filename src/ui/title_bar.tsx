@@ -7,32 +7,32 @@ export const LOGO = '/assets/images/logo.png';
 
 interface TitleBarProps {
   /** The title; the empty text draws none (a blank one still takes its place). */
-  titulo: string;
+  title: string;
   /** Where the bar draws no title, the screen's heading all the same, for screen readers only. */
-  tituloOculto?: string;
+  hiddenTitle?: string;
   /** Background colour of the bar. */
-  cor: string;
+  color: string;
   /** When given, the leading control is the menu button and this opens the menu. */
   onMenu?: () => void;
   /** Lets the menu button announce the panel it opens. */
-  menuAberto?: boolean;
+  menuOpen?: boolean;
 }
 
 /**
  * The bar on top of a signed-in screen: leading control, title and the club's logo.
  * Without a menu, a back button appears when there is a screen to go back to.
  */
-export function TitleBar({ titulo, tituloOculto, cor, onMenu, menuAberto = false }: TitleBarProps) {
+export function TitleBar({ title, hiddenTitle, color, onMenu, menuOpen = false }: TitleBarProps) {
   const { hasBelow } = useScreen();
   let leading = null;
   if (onMenu) {
     leading = (
       <button
         type="button"
-        className="title-bar__acao"
+        className="title-bar__action"
         aria-label="Abrir menu"
         aria-haspopup="dialog"
-        aria-expanded={menuAberto}
+        aria-expanded={menuOpen}
         onClick={onMenu}
       >
         <MenuIcon size={24} aria-hidden="true" />
@@ -42,7 +42,7 @@ export function TitleBar({ titulo, tituloOculto, cor, onMenu, menuAberto = false
     leading = (
       <button
         type="button"
-        className="title-bar__acao"
+        className="title-bar__action"
         aria-label="Voltar"
         onClick={() => navegador.back()}
       >
@@ -51,10 +51,10 @@ export function TitleBar({ titulo, tituloOculto, cor, onMenu, menuAberto = false
     );
   }
   return (
-    <header className="title-bar" style={{ background: cor }}>
+    <header className="title-bar" style={{ background: color }}>
       {leading}
-      {titulo !== '' && <h1 className="title-bar__titulo">{titulo}</h1>}
-      {titulo === '' && tituloOculto && <h1 className="so-leitor">{tituloOculto}</h1>}
+      {title !== '' && <h1 className="title-bar__title">{title}</h1>}
+      {title === '' && hiddenTitle && <h1 className="so-leitor">{hiddenTitle}</h1>}
       <img className="title-bar__logo" src={LOGO} alt="Vialume" />
     </header>
   );

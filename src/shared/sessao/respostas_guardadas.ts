@@ -1,6 +1,6 @@
 import { registra } from '../../platform/log';
 import { respostasProtegidasDoAparelho, type SecureStorage } from '../../platform/secure_storage';
-import { whenIdle } from '../../ui/prefetch';
+import { quandoOcioso } from '../../platform/idle';
 
 /**
  * The last answers this device received for the signed-in member, by read key, each with
@@ -167,9 +167,7 @@ export function criaArmazemDeRespostas(
 
 // Written after the answer it keeps has been drawn: the next frame and idle time are quiet
 // enough, without waiting for the request layer's other reads.
-const daExecucao = criaArmazemDeRespostas(respostasProtegidasDoAparelho(), (trabalho) =>
-  whenIdle(trabalho, () => Promise.resolve()),
-);
+const daExecucao = criaArmazemDeRespostas(respostasProtegidasDoAparelho(), quandoOcioso);
 
 /** This run's kept answers. */
 export function respostasGuardadas(): ArmazemDeRespostas {
