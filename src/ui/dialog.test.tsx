@@ -29,7 +29,7 @@ function abre(detalhe: string | readonly string[]) {
   return screen.getByRole('dialog', { name: 'Agendamento Realizado com Sucesso !' });
 }
 
-describe('Dialogo at large text', () => {
+describe('Dialog at large text', () => {
   it('the text scrolls in a region of its own and the buttons lie outside it, below', () => {
     const dialogo = abre([LONGO, 'Auto Center · qua., 16/07 · 09:30']);
     const texto = dialogo.querySelector<HTMLElement>('.dialog__text')!;
