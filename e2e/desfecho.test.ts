@@ -436,26 +436,22 @@ describe('a reload keeps the scheduling screen', () => {
   });
 });
 
-describe('dialogs at 200 % text', () => {
+describe('the outcome dialogs in small windows and at large text', () => {
   const MOTIVO = `${'Não foi possível agendar porque a loja '.repeat(10)}fim`;
 
+  const OK = { STATUS: true, DADOS: 'ok' };
+  const RECUSA = { STATUS: false, MENSAGEM: MOTIVO };
   it.each([
-    { tamanho: SMALL_PHONE, resposta: { STATUS: true, DADOS: 'ok' }, nome: SUCESSO },
-    { tamanho: SMALL_PHONE, resposta: { STATUS: false, MENSAGEM: MOTIVO }, nome: FALHA },
-    {
-      tamanho: { width: 844, height: 390 },
-      resposta: { STATUS: true, DADOS: 'ok' },
-      nome: SUCESSO,
-    },
-    {
-      tamanho: { width: 844, height: 390 },
-      resposta: { STATUS: false, MENSAGEM: MOTIVO },
-      nome: FALHA,
-    },
+    { tamanho: SMALL_PHONE, texto: 200, resposta: OK, nome: SUCESSO },
+    { tamanho: SMALL_PHONE, texto: 200, resposta: RECUSA, nome: FALHA },
+    { tamanho: { width: 844, height: 390 }, texto: 200, resposta: OK, nome: SUCESSO },
+    { tamanho: { width: 844, height: 390 }, texto: 200, resposta: RECUSA, nome: FALHA },
+    // Where the title's last line once held its "!" alone.
+    { tamanho: { width: 390, height: 844 }, texto: 100, resposta: OK, nome: SUCESSO },
   ])(
-    '$nome at $tamanho.width×$tamanho.height: buttons in the window, the title whole words, a readable width',
-    async ({ tamanho, resposta, nome }) => {
-      const page = await abreApp(ANA, tamanho, 200);
+    '$nome at $tamanho.width×$tamanho.height, $texto % text: buttons in the window, the title whole words ending with its mark, a readable width',
+    async ({ tamanho, texto, resposta, nome }) => {
+      const page = await abreApp(ANA, tamanho, texto);
       await abreFormulario(page);
       await page.route('**/vl/agenda', (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify(resposta) }),
@@ -469,19 +465,33 @@ describe('dialogs at 200 % text', () => {
       const medido = await caixa.evaluate((el) => {
         const botoes = [...el.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
         const titulo = el.querySelector('.dialog__message')!;
-        const texto = titulo.firstChild!;
+        // The title's characters, each with its text node, whatever elements hold them.
+        const letras: { no: Text; i: number }[] = [];
+        const andador = document.createTreeWalker(titulo, NodeFilter.SHOW_TEXT);
+        for (let no = andador.nextNode() as Text | null; no; no = andador.nextNode() as Text | null)
+          for (let i = 0; i < no.length; i++) letras.push({ no, i });
+        const conteudo = letras.map(({ no, i }) => no.data[i]).join('');
+        /** The lines (their tops) the characters from `de` to `ate` lie on. */
+        const linhasDe = (de: number, ate: number) => {
+          const r = document.createRange();
+          r.setStart(letras[de]!.no, letras[de]!.i);
+          r.setEnd(letras[ate - 1]!.no, letras[ate - 1]!.i + 1);
+          return new Set(
+            [...r.getClientRects()].filter((c) => c.width > 0).map((c) => Math.round(c.top)),
+          );
+        };
         // Each word of the title lies on one line: one box per word.
         const partidas: string[] = [];
-        const conteudo = texto.textContent ?? '';
-        let inicio = 0;
-        for (const palavra of conteudo.split(' ')) {
-          const r = document.createRange();
-          r.setStart(texto, inicio);
-          r.setEnd(texto, inicio + palavra.length);
-          const linhas = new Set([...r.getClientRects()].map((c) => Math.round(c.top)));
-          if (linhas.size > 1) partidas.push(palavra);
-          inicio += palavra.length + 1;
-        }
+        const palavras = [...conteudo.matchAll(/\S+/g)];
+        for (const p of palavras)
+          if (linhasDe(p.index, p.index + p[0].length).size > 1) partidas.push(p[0]);
+        // A mark that ends the title ("Sucesso !") shares its line with the word before it.
+        const ultima = palavras.at(-1)!;
+        const penultima = palavras.at(-2)!;
+        const marcaSozinha =
+          /^[!?]+$/.test(ultima[0]) &&
+          [...linhasDe(ultima.index, ultima.index + 1)][0] !==
+            [...linhasDe(penultima.index, penultima.index + penultima[0].length)].at(-1);
         return {
           largura: el.getBoundingClientRect().width,
           botoes: botoes.map((b) => ({
@@ -491,6 +501,8 @@ describe('dialogs at 200 % text', () => {
             right: b.right,
           })),
           partidas,
+          marcaSozinha,
+          titulo: conteudo,
           detalhe: el.querySelector('.dialog__detail')?.textContent ?? '',
         };
       });
@@ -500,7 +512,9 @@ describe('dialogs at 200 % text', () => {
         expect(b.left).toBeGreaterThanOrEqual(0);
         expect(b.right).toBeLessThanOrEqual(tamanho.width);
       }
+      expect(medido.titulo).toBe(nome);
       expect(medido.partidas).toEqual([]);
+      expect(medido.marcaSozinha).toBe(false);
       if (tamanho.width >= 600) expect(medido.largura).toBeGreaterThanOrEqual(320);
       // "Ok" is reachable as it is: a tap at its centre lands on it.
       const ok = caixa.getByRole('button', { name: 'Ok' });

@@ -133,7 +133,8 @@ try {
       isMobile: width < 600,
       hasTouch: true,
       locale: 'pt-BR',
-      serviceWorkers: 'block',
+      // The app's worker runs, as on a member's phone: offline, it is what draws the app's pictures.
+      serviceWorkers: 'allow',
       // A member on Avenida Paulista who lets the app know it, for the nearest stores.
       geolocation: { latitude: -23.5614, longitude: -46.6559 },
       permissions: ['geolocation'],

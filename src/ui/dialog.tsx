@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useModal } from './use_modal';
 import './dialog.css';
 
@@ -20,6 +20,21 @@ interface DialogProps {
   /** Lines under the message, when the dialog has more to say; empty ones are left out. */
   detail?: string | readonly string[];
   action?: DialogAction;
+}
+
+/**
+ * The message with a mark that ends it after a space ("Sucesso !") held to the word before it:
+ * a mark alone on the last line reads as a stray. The text itself is unchanged.
+ */
+function keepEndMark(message: string): ReactNode {
+  const parts = /^(.*\s)?(\S+\s+[!?]+)$/s.exec(message);
+  if (!parts) return message;
+  return (
+    <>
+      {parts[1]}
+      <span className="dialog__nowrap">{parts[2]}</span>
+    </>
+  );
 }
 
 /**
@@ -45,7 +60,7 @@ export function Dialog({ open, message, onClose, button = 'Ok', detail, action }
       {/* Focusable, so a keyboard can scroll a text taller than the window. */}
       <div className="dialog__text" tabIndex={-1}>
         <p className="dialog__message" id={messageId}>
-          {message}
+          {keepEndMark(message)}
         </p>
         {lines.length > 0 && (
           <div className="dialog__detail" id={detailId}>
