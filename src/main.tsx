@@ -3,7 +3,7 @@ import { AppModule } from './rotas';
 import { abreRotaInicial } from './app_widget';
 import { navegador } from './ui/navigator';
 import { ReadLayer, ReadLayerProvider } from './ui/reads';
-import { registerServiceWorker } from './platform/service_worker';
+import { registraServiceWorker } from './platform/service_worker';
 import { aplicaCores } from './shared/funcoes';
 import './styles.css';
 
@@ -23,7 +23,7 @@ export function main(): void {
       <App routes={routes} />
     </ReadLayerProvider>,
   );
-  registerServiceWorker();
+  registraServiceWorker();
 }
 
 main();

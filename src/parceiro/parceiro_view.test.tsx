@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import {
   defineLancadorDeMapas,
   lancadorWeb,
-  type MapApp,
-  type MapLauncher,
+  type AppDeMapa,
+  type LancadorDeMapas,
 } from '../platform/map_launcher';
 import { defineLocalizador, type Localizacao } from '../platform/geolocation';
 import { esqueceOndeEstou } from '../shared/lojas/onde_estou';
@@ -63,15 +63,15 @@ function cartoes() {
 }
 
 /** A launcher that records what the screen asks of it. */
-function lancadorDeTeste(apps: MapApp[]) {
+function lancadorDeTeste(apps: AppDeMapa[]) {
   const marcadores: unknown[][] = [];
   let consultas = 0;
-  const lancador: MapLauncher = {
-    installedMaps: async () => {
+  const lancador: LancadorDeMapas = {
+    mapasInstalados: async () => {
       consultas += 1;
       return apps;
     },
-    showMarker: async (...args) => {
+    mostraMarcador: async (...args) => {
       marcadores.push(args);
     },
   };
@@ -79,11 +79,11 @@ function lancadorDeTeste(apps: MapApp[]) {
   return { marcadores, consultas: () => consultas };
 }
 
-const WAZE: MapApp = { name: 'Waze', kind: 'waze', icon: '/assets/images/mapa_waze.png' };
-const GOOGLE: MapApp = {
-  name: 'Google Maps',
-  kind: 'google',
-  icon: '/assets/images/mapa_google.png',
+const WAZE: AppDeMapa = { nome: 'Waze', tipo: 'waze', icone: '/assets/images/mapa_waze.png' };
+const GOOGLE: AppDeMapa = {
+  nome: 'Google Maps',
+  tipo: 'google',
+  icone: '/assets/images/mapa_google.png',
 };
 
 describe('Parceiro', () => {
@@ -214,8 +214,8 @@ describe('Parceiro', () => {
     const usuario = userEvent.setup();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     defineLancadorDeMapas({
-      installedMaps: () => Promise.reject(new Error('sem lançador')),
-      showMarker: async () => undefined,
+      mapasInstalados: () => Promise.reject(new Error('sem lançador')),
+      mostraMarcador: async () => undefined,
     });
     await abre([loja()]);
     await usuario.click(screen.getByRole('button', { name: 'Rota: RODA X - LOJA 001' }));

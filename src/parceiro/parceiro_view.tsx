@@ -2,7 +2,7 @@ import { useDeferredValue, useMemo, useState } from 'react';
 import LocateFixed from 'lucide-react/icons/locate-fixed';
 import Search from 'lucide-react/icons/search';
 import { registra } from '../platform/log';
-import { lancadorDeMapas, type MapApp, type PosicaoMapa } from '../platform/map_launcher';
+import { lancadorDeMapas, type AppDeMapa, type PosicaoMapa } from '../platform/map_launcher';
 import { Progress } from '../ui/progress';
 import { Sheet } from '../ui/sheet';
 import { ligar } from '../platform/telephone';
@@ -35,7 +35,7 @@ export const NENHUMA_LOJA = 'Nenhuma loja encontrada';
 export const MAIS_PROXIMAS = 'Mais próximas';
 
 interface FolhaDeMapas {
-  apps: MapApp[];
+  apps: AppDeMapa[];
   posicao: PosicaoMapa;
   titulo: string;
 }
@@ -48,7 +48,7 @@ export function Parceiro() {
   const openMapsSheet = async (titulo: string, latitude: number, longitude: number) => {
     try {
       // Asked again at every press, so an app installed meanwhile is offered.
-      const apps = await lancadorDeMapas().installedMaps();
+      const apps = await lancadorDeMapas().mapasInstalados();
       setMapas({ apps, posicao: { latitude, longitude }, titulo });
     } catch (error) {
       registra('depuracao', 'rota', `a lista de mapas não veio: ${String(error)}`);
@@ -283,7 +283,7 @@ function ListaDeMapas({ apps, posicao, titulo }: FolhaDeMapas) {
       {titulo.trim() !== '' && <p className="parceiro-mapas__titulo">{titulo.trim()}</p>}
       <ul className="parceiro-mapas">
         {apps.map((app) => (
-          <AppDeMapa key={`${app.kind}-${app.name}`} app={app} posicao={posicao} titulo={titulo} />
+          <AppDeMapa key={`${app.tipo}-${app.nome}`} app={app} posicao={posicao} titulo={titulo} />
         ))}
       </ul>
     </>
@@ -291,7 +291,7 @@ function ListaDeMapas({ apps, posicao, titulo }: FolhaDeMapas) {
 }
 
 /** One installed map app; a tap shows the store's marker in it. */
-function AppDeMapa({ app, posicao, titulo }: Omit<FolhaDeMapas, 'apps'> & { app: MapApp }) {
+function AppDeMapa({ app, posicao, titulo }: Omit<FolhaDeMapas, 'apps'> & { app: AppDeMapa }) {
   return (
     <li>
       <button
@@ -300,14 +300,14 @@ function AppDeMapa({ app, posicao, titulo }: Omit<FolhaDeMapas, 'apps'> & { app:
         onClick={() => {
           // The sheet stays open: the member may want another app as well.
           lancadorDeMapas()
-            .showMarker(app, posicao, titulo, '')
+            .mostraMarcador(app, posicao, titulo, '')
             .catch((error: unknown) =>
               registra('depuracao', 'rota', `o mapa não abriu: ${String(error)}`),
             );
         }}
       >
-        <img src={app.icon} alt="" width={30} height={30} />
-        <span>{app.name}</span>
+        <img src={app.icone} alt="" width={30} height={30} />
+        <span>{app.nome}</span>
       </button>
     </li>
   );

@@ -31,12 +31,12 @@ function trazido(): number | null {
  * its first paint, or since the first paint of the page it was reloaded from to take a new
  * version (one start, one splash); 0 where the browser does not say.
  */
-export function splashShownFor(): number {
+export function tempoDoSplash(): number {
   const inicio = trazido();
   return inicio === null ? desdeAPintura() : Math.max(0, Date.now() - inicio);
 }
 
 /** Keeps when the splash was first drawn for the page that the reload about to happen brings. */
 export function guardaInicioDoSplash(): void {
-  gravarNaAba(CHAVES_DA_ABA.inicioDoSplash, String(Date.now() - splashShownFor()));
+  gravarNaAba(CHAVES_DA_ABA.inicioDoSplash, String(Date.now() - tempoDoSplash()));
 }

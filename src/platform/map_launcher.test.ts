@@ -4,7 +4,7 @@ import {
   lancadorWeb,
   mapasDaPlataforma,
   plataformaDe,
-  type MapKind,
+  type TipoDeMapa,
 } from './map_launcher';
 
 const ANDROID =
@@ -25,10 +25,10 @@ describe('the map apps a device offers', () => {
     ['a desktop browser', LINUX, 0, ['google', 'openstreetmap']],
   ])('%s', (_caso, userAgent, toques, esperado) => {
     const apps = mapasDaPlataforma(plataformaDe(userAgent, toques));
-    expect(apps.map((app) => app.kind)).toEqual(esperado);
+    expect(apps.map((app) => app.tipo)).toEqual(esperado);
     for (const app of apps) {
-      expect(app.name).not.toBe('');
-      expect(app.icon).toMatch(/^\/assets\/images\/mapa_[a-z]+\.png$/);
+      expect(app.nome).not.toBe('');
+      expect(app.icone).toMatch(/^\/assets\/images\/mapa_[a-z]+\.png$/);
     }
   });
 });
@@ -36,7 +36,7 @@ describe('the map apps a device offers', () => {
 describe('enderecoDoMarcador', () => {
   const posicao = { latitude: -23.5505, longitude: -46.6333 };
 
-  it.each<[MapKind, string]>([
+  it.each<[TipoDeMapa, string]>([
     ['sistema', 'geo:-23.5505,-46.6333?q=-23.5505,-46.6333(Vialume%20Centro%20S%C3%A3o%20Paulo)'],
     ['google', 'https://www.google.com/maps/search/?api=1&query=-23.5505%2C-46.6333'],
     ['apple', 'https://maps.apple.com/?ll=-23.5505,-46.6333&q=Vialume%20Centro%20S%C3%A3o%20Paulo'],
@@ -62,7 +62,7 @@ describe('enderecoDoMarcador', () => {
   });
 });
 
-describe('lancadorWeb.showMarker', () => {
+describe('lancadorWeb.mostraMarcador', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
@@ -81,7 +81,7 @@ describe('lancadorWeb.showMarker', () => {
   ])('opens %s', async (_caso, plataforma, indice, esperado) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const app = mapasDaPlataforma(plataforma)[indice]!;
-    await lancadorWeb.showMarker(app, { latitude: -8.0476, longitude: -34.877 }, 'Recife', '');
+    await lancadorWeb.mostraMarcador(app, { latitude: -8.0476, longitude: -34.877 }, 'Recife', '');
     expect(open.mock.calls).toEqual([esperado]);
   });
 });

@@ -4,14 +4,14 @@
  * installed apps through `defineLancadorDeMapas`.
  */
 
-export type MapKind = 'sistema' | 'google' | 'apple' | 'waze' | 'openstreetmap';
+export type TipoDeMapa = 'sistema' | 'google' | 'apple' | 'waze' | 'openstreetmap';
 
-export interface MapApp {
+export interface AppDeMapa {
   /** Shown to the member. */
-  name: string;
-  kind: MapKind;
+  nome: string;
+  tipo: TipoDeMapa;
   /** Path of our own icon for the app. */
-  icon: string;
+  icone: string;
 }
 
 export interface PosicaoMapa {
@@ -19,24 +19,29 @@ export interface PosicaoMapa {
   longitude: number;
 }
 
-export interface MapLauncher {
-  installedMaps(): Promise<MapApp[]>;
-  showMarker(app: MapApp, posicao: PosicaoMapa, title: string, description: string): Promise<void>;
+export interface LancadorDeMapas {
+  mapasInstalados(): Promise<AppDeMapa[]>;
+  mostraMarcador(
+    app: AppDeMapa,
+    posicao: PosicaoMapa,
+    titulo: string,
+    descricao: string,
+  ): Promise<void>;
 }
 
 export type Plataforma = 'android' | 'ios' | 'outra';
 
 const ICONES = '/assets/images/';
 
-const APPS: Record<MapKind, MapApp> = {
-  sistema: { name: 'Escolher aplicativo', kind: 'sistema', icon: `${ICONES}mapa_sistema.png` },
-  google: { name: 'Google Maps', kind: 'google', icon: `${ICONES}mapa_google.png` },
-  apple: { name: 'Apple Maps', kind: 'apple', icon: `${ICONES}mapa_apple.png` },
-  waze: { name: 'Waze', kind: 'waze', icon: `${ICONES}mapa_waze.png` },
-  openstreetmap: { name: 'OpenStreetMap', kind: 'openstreetmap', icon: `${ICONES}mapa_web.png` },
+const APPS: Record<TipoDeMapa, AppDeMapa> = {
+  sistema: { nome: 'Escolher aplicativo', tipo: 'sistema', icone: `${ICONES}mapa_sistema.png` },
+  google: { nome: 'Google Maps', tipo: 'google', icone: `${ICONES}mapa_google.png` },
+  apple: { nome: 'Apple Maps', tipo: 'apple', icone: `${ICONES}mapa_apple.png` },
+  waze: { nome: 'Waze', tipo: 'waze', icone: `${ICONES}mapa_waze.png` },
+  openstreetmap: { nome: 'OpenStreetMap', tipo: 'openstreetmap', icone: `${ICONES}mapa_web.png` },
 };
 
-const POR_PLATAFORMA: Record<Plataforma, readonly MapKind[]> = {
+const POR_PLATAFORMA: Record<Plataforma, readonly TipoDeMapa[]> = {
   // Android's geo: address lets the system offer every map app the phone has.
   android: ['sistema', 'google', 'waze'],
   ios: ['apple', 'google', 'waze'],
@@ -44,8 +49,8 @@ const POR_PLATAFORMA: Record<Plataforma, readonly MapKind[]> = {
 };
 
 /** The map apps a platform can open, in the order the sheet offers them. */
-export function mapasDaPlataforma(plataforma: Plataforma): MapApp[] {
-  return POR_PLATAFORMA[plataforma].map((kind) => ({ ...APPS[kind] }));
+export function mapasDaPlataforma(plataforma: Plataforma): AppDeMapa[] {
+  return POR_PLATAFORMA[plataforma].map((tipo) => ({ ...APPS[tipo] }));
 }
 
 /** Android, iOS (iPadOS reports itself as a Mac with touch) or anything else. */
@@ -65,16 +70,16 @@ function grau(valor: number): string {
 
 /** The address that shows a marker at `posicao` in the given app. */
 export function enderecoDoMarcador(
-  kind: MapKind,
+  tipo: TipoDeMapa,
   posicao: PosicaoMapa,
-  title: string,
-  description: string,
+  titulo: string,
+  descricao: string,
 ): string {
   const lat = grau(posicao.latitude);
   const lon = grau(posicao.longitude);
-  const rotulo = description === '' ? title : `${title} - ${description}`;
+  const rotulo = descricao === '' ? titulo : `${titulo} - ${descricao}`;
   const ponto = `${lat},${lon}`;
-  switch (kind) {
+  switch (tipo) {
     case 'sistema':
       return `geo:${ponto}?q=${ponto}(${encodeURIComponent(rotulo)})`;
     case 'google':
@@ -98,23 +103,23 @@ export function abreEnderecoDeMapa(endereco: string): void {
 }
 
 /** The launcher of the browser the app runs in. */
-export const lancadorWeb: MapLauncher = {
-  async installedMaps() {
+export const lancadorWeb: LancadorDeMapas = {
+  async mapasInstalados() {
     return mapasDaPlataforma(plataformaDe(navigator.userAgent, navigator.maxTouchPoints ?? 0));
   },
-  async showMarker(app, posicao, title, description) {
-    abreEnderecoDeMapa(enderecoDoMarcador(app.kind, posicao, title, description));
+  async mostraMarcador(app, posicao, titulo, descricao) {
+    abreEnderecoDeMapa(enderecoDoMarcador(app.tipo, posicao, titulo, descricao));
   },
 };
 
-let lancador: MapLauncher = lancadorWeb;
+let lancador: LancadorDeMapas = lancadorWeb;
 
 /** The launcher in use. */
-export function lancadorDeMapas(): MapLauncher {
+export function lancadorDeMapas(): LancadorDeMapas {
   return lancador;
 }
 
 /** Lets a native wrapper hand in its own launcher. */
-export function defineLancadorDeMapas(novo: MapLauncher): void {
+export function defineLancadorDeMapas(novo: LancadorDeMapas): void {
   lancador = novo;
 }

@@ -36,8 +36,8 @@ describe('the sealed token', () => {
     ['the empty text', ''],
   ])('gives back %s, also to another instance on the same storage', async (_nome, token) => {
     const cofre = new CofreNaMemoria();
-    await tokenCifrado(cofre, crypto.subtle).save(token);
-    expect(await tokenCifrado(cofre, crypto.subtle).load()).toBe(token);
+    await tokenCifrado(cofre, crypto.subtle).gravar(token);
+    expect(await tokenCifrado(cofre, crypto.subtle).ler()).toBe(token);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('the sealed token', () => {
     ['accents and an emoji', 'ção-🚗-sigiloso'],
   ])('never lies in the storage in the clear: %s', async (_nome, token) => {
     const cofre = new CofreNaMemoria();
-    await tokenCifrado(cofre, crypto.subtle).save(token);
+    await tokenCifrado(cofre, crypto.subtle).gravar(token);
     const textos = [...cofre.entradas.values()].flatMap(textosGuardados);
     expect(textos.length).toBeGreaterThan(0);
     for (const texto of textos) expect(texto).not.toContain(token);
@@ -53,7 +53,7 @@ describe('the sealed token', () => {
 
   it('keeps a key that can never be exported', async () => {
     const cofre = new CofreNaMemoria();
-    await tokenCifrado(cofre, crypto.subtle).save(TOKEN);
+    await tokenCifrado(cofre, crypto.subtle).gravar(TOKEN);
     const chave = (await cofre.ler('chave')) as CryptoKey;
     expect(chave.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', chave)).rejects.toThrow();
@@ -62,9 +62,9 @@ describe('the sealed token', () => {
   it('seals each save with a fresh IV', async () => {
     const cofre = new CofreNaMemoria();
     const seguro = tokenCifrado(cofre, crypto.subtle);
-    await seguro.save(TOKEN);
+    await seguro.gravar(TOKEN);
     const primeiro = (await cofre.ler('token')) as { iv: Uint8Array };
-    await seguro.save(TOKEN);
+    await seguro.gravar(TOKEN);
     const segundo = (await cofre.ler('token')) as { iv: Uint8Array };
     expect(Array.from(segundo.iv)).not.toEqual(Array.from(primeiro.iv));
   });
@@ -72,9 +72,9 @@ describe('the sealed token', () => {
   it('save(null) removes the token', async () => {
     const cofre = new CofreNaMemoria();
     const seguro = tokenCifrado(cofre, crypto.subtle);
-    await seguro.save(TOKEN);
-    await seguro.save(null);
-    expect(await seguro.load()).toBeNull();
+    await seguro.gravar(TOKEN);
+    await seguro.gravar(null);
+    expect(await seguro.ler()).toBeNull();
   });
 
   it.each([
@@ -100,15 +100,15 @@ describe('the sealed token', () => {
   ])('refuses to load after %s and leaves what is stored alone', async (_nome, estraga) => {
     const cofre = new CofreNaMemoria();
     const seguro = tokenCifrado(cofre, crypto.subtle);
-    await seguro.save(TOKEN);
+    await seguro.gravar(TOKEN);
     await estraga(cofre);
     const antes = [...cofre.entradas.keys()];
-    await expect(seguro.load()).rejects.toThrow();
+    await expect(seguro.ler()).rejects.toThrow();
     expect([...cofre.entradas.keys()]).toEqual(antes);
   });
 
   it('loads nothing from an empty storage', async () => {
-    expect(await tokenCifrado(new CofreNaMemoria(), crypto.subtle).load()).toBeNull();
+    expect(await tokenCifrado(new CofreNaMemoria(), crypto.subtle).ler()).toBeNull();
   });
 });
 
@@ -117,8 +117,8 @@ describe('the device storage here', () => {
     expect(typeof indexedDB).toBe('undefined');
     const seguro = armazenamentoSeguroDoAparelho();
     expect(seguro.soNaExecucao).toBe(true);
-    await seguro.save(TOKEN);
-    expect(await seguro.load()).toBeNull();
+    await seguro.gravar(TOKEN);
+    expect(await seguro.ler()).toBeNull();
   });
 });
 
@@ -163,10 +163,10 @@ describe('the sealed answers beside the token', () => {
     const cofre = new CofreNaMemoria();
     const token = tokenCifrado(cofre, crypto.subtle);
     const respostas = respostasCifradas(cofre, crypto.subtle);
-    await token.save(TOKEN);
-    await respostas.save(RESPOSTAS);
-    expect(await respostas.load()).toBe(RESPOSTAS);
-    expect(await token.load()).toBe(TOKEN);
+    await token.gravar(TOKEN);
+    await respostas.gravar(RESPOSTAS);
+    expect(await respostas.ler()).toBe(RESPOSTAS);
+    expect(await token.ler()).toBe(TOKEN);
     const textos = [...cofre.entradas.values()].flatMap(textosGuardados);
     for (const texto of textos) {
       expect(texto).not.toContain('São Paulo');
@@ -174,9 +174,9 @@ describe('the sealed answers beside the token', () => {
     }
     // The token's blob laid where the answers are read: sealed for another use, it never opens.
     await cofre.gravar('respostas', await cofre.ler('token'));
-    await expect(respostas.load()).rejects.toThrow();
-    await respostas.save(null);
-    expect(await respostas.load()).toBeNull();
-    expect(await token.load()).toBe(TOKEN);
+    await expect(respostas.ler()).rejects.toThrow();
+    await respostas.gravar(null);
+    expect(await respostas.ler()).toBeNull();
+    expect(await token.ler()).toBe(TOKEN);
   });
 });

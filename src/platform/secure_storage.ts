@@ -6,11 +6,11 @@
  * is ever written anywhere script or disk inspection could read it back as text.
  * A native wrapper backs the same interface with the platform keychain.
  */
-export interface SecureStorage {
+export interface ArmazenamentoSeguro {
   /** The stored value, null when none; rejects when the storage cannot be read. */
-  load(): Promise<string | null>;
+  ler(): Promise<string | null>;
   /** Stores the value; null removes it. Rejects when it could not be stored. */
-  save(value: string | null): Promise<void>;
+  gravar(value: string | null): Promise<void>;
   /** True when nothing outlives the run (no protected storage on this device). */
   readonly soNaExecucao?: boolean;
 }
@@ -93,16 +93,16 @@ function ehSelado(valor: unknown): valor is Selado {
 }
 
 /** Seals the token with AES-GCM (fresh 96-bit IV each time) and keeps only the ciphertext. */
-export function tokenCifrado(cofre: Cofre, subtle: SubtleCrypto): SecureStorage {
+export function tokenCifrado(cofre: Cofre, subtle: SubtleCrypto): ArmazenamentoSeguro {
   return cifrado(cofre, subtle, DO_TOKEN);
 }
 
 /** Seals the member's last answers (one text) as the token is sealed, under a key of their own. */
-export function respostasCifradas(cofre: Cofre, subtle: SubtleCrypto): SecureStorage {
+export function respostasCifradas(cofre: Cofre, subtle: SubtleCrypto): ArmazenamentoSeguro {
   return cifrado(cofre, subtle, DAS_RESPOSTAS);
 }
 
-function cifrado(cofre: Cofre, subtle: SubtleCrypto, lacre: Lacre): SecureStorage {
+function cifrado(cofre: Cofre, subtle: SubtleCrypto, lacre: Lacre): ArmazenamentoSeguro {
   const chaveExistente = async (): Promise<CryptoKey | null> => {
     const guardada = await cofre.ler(lacre.chave);
     return ehChave(guardada) ? guardada : null;
@@ -120,7 +120,7 @@ function cifrado(cofre: Cofre, subtle: SubtleCrypto, lacre: Lacre): SecureStorag
   };
 
   return {
-    async load() {
+    async ler() {
       const selado = await cofre.ler(lacre.valor);
       if (selado === undefined || selado === null) return null;
       if (!ehSelado(selado)) throw new Error(`${lacre.valor} guardado em formato desconhecido`);
@@ -139,7 +139,7 @@ function cifrado(cofre: Cofre, subtle: SubtleCrypto, lacre: Lacre): SecureStorag
       return new TextDecoder('utf-8', { fatal: true }).decode(claro);
     },
 
-    async save(value) {
+    async gravar(value) {
       if (value === null) {
         await cofre.apagar(lacre.valor);
         return;
@@ -230,18 +230,20 @@ export function cofreIndexedDb(
 }
 
 /** No protected storage here: the token is kept by the caller for this run only. */
-export function somenteNaExecucao(): SecureStorage {
+export function somenteNaExecucao(): ArmazenamentoSeguro {
   return {
     soNaExecucao: true,
-    load: async () => null,
-    save: async () => undefined,
+    ler: async () => null,
+    gravar: async () => undefined,
   };
 }
 
 let cofreDoAparelho: Cofre | undefined;
 
 /** The device's protected storage for one sealed value: in IndexedDB where the browser offers it. */
-function doAparelho(sela: (cofre: Cofre, subtle: SubtleCrypto) => SecureStorage): SecureStorage {
+function doAparelho(
+  sela: (cofre: Cofre, subtle: SubtleCrypto) => ArmazenamentoSeguro,
+): ArmazenamentoSeguro {
   const subtle = globalThis.crypto?.subtle;
   // Without a secure context (plain http on a non-local host) there is no WebCrypto.
   if (typeof indexedDB === 'undefined' || !subtle) return somenteNaExecucao();
@@ -250,11 +252,11 @@ function doAparelho(sela: (cofre: Cofre, subtle: SubtleCrypto) => SecureStorage)
 }
 
 /** The device's protected storage for the token. */
-export function armazenamentoSeguroDoAparelho(): SecureStorage {
+export function armazenamentoSeguroDoAparelho(): ArmazenamentoSeguro {
   return doAparelho(tokenCifrado);
 }
 
 /** The device's protected storage for the member's last answers. */
-export function respostasProtegidasDoAparelho(): SecureStorage {
+export function respostasProtegidasDoAparelho(): ArmazenamentoSeguro {
   return doAparelho(respostasCifradas);
 }

@@ -211,7 +211,7 @@ const daPagina: Atualizacoes =
     : semAparelho;
 
 /** Starts following the shell's worker: called once, at start. */
-export function registerServiceWorker(): void {
+export function registraServiceWorker(): void {
   daPagina.inicia();
 }
 

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CofreNaMemoria } from '../testing/cofre_na_memoria';
-import { LIMITE_ABERTURA_MS, tokenCifrado, type SecureStorage } from '../platform/secure_storage';
+import {
+  LIMITE_ABERTURA_MS,
+  tokenCifrado,
+  type ArmazenamentoSeguro,
+} from '../platform/secure_storage';
 import {
   SESSION_KEYS,
   criaArmazemDaSessao,
@@ -29,9 +33,9 @@ function seguroRetido() {
   let guardado: string | null = null;
   const pendentes: (() => void)[] = [];
   let solto = false;
-  const seguro: SecureStorage = {
-    load: async () => guardado,
-    save: (valor) =>
+  const seguro: ArmazenamentoSeguro = {
+    ler: async () => guardado,
+    gravar: (valor) =>
       new Promise<void>((ok) => {
         const conclui = () => {
           guardado = valor;
@@ -83,7 +87,7 @@ function esperaPersistencia(): Promise<void> {
 }
 
 /** A new run of the app over the same device, once it has read what the device keeps. */
-async function novaExecucao(seguro: SecureStorage) {
+async function novaExecucao(seguro: ArmazenamentoSeguro) {
   await atual?.gravado();
   atual = criaArmazemDaSessao(seguro);
   await atual.carrega();
@@ -108,7 +112,7 @@ describe('the session store', () => {
 
   it('reads the device once, however often it is asked', async () => {
     const { seguro } = cofreCifrado();
-    const leituras = vi.spyOn(seguro, 'load');
+    const leituras = vi.spyOn(seguro, 'ler');
     const sessao = criaArmazemDaSessao(seguro);
     expect(sessao.carrega()).toBe(sessao.carrega());
     await sessao.carrega();
@@ -121,9 +125,9 @@ describe('the session store', () => {
     await preenche();
     await esperaPersistencia();
     let solta: () => void = () => undefined;
-    const lento: SecureStorage = {
-      load: () => new Promise((ok) => (solta = () => void seguro.load().then(ok))),
-      save: (v) => seguro.save(v),
+    const lento: ArmazenamentoSeguro = {
+      ler: () => new Promise((ok) => (solta = () => void seguro.ler().then(ok))),
+      gravar: (v) => seguro.gravar(v),
     };
     const sessao = criaArmazemDaSessao(lento);
     const carga = sessao.carrega();
@@ -231,9 +235,9 @@ describe('when the device fails', () => {
     await preenche();
     await esperaPersistencia();
     const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const mudo: SecureStorage = {
-      load: () => new Promise(() => {}),
-      save: () => new Promise(() => {}),
+    const mudo: ArmazenamentoSeguro = {
+      ler: () => new Promise(() => {}),
+      gravar: () => new Promise(() => {}),
     };
     vi.useFakeTimers();
     try {
@@ -264,9 +268,9 @@ describe('when the device fails', () => {
     await novaExecucao(seguro);
     await preenche();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const falhaUmaVez: SecureStorage = {
-      load: () => Promise.reject(new Error('disco indisponível')),
-      save: (v) => seguro.save(v),
+    const falhaUmaVez: ArmazenamentoSeguro = {
+      ler: () => Promise.reject(new Error('disco indisponível')),
+      gravar: (v) => seguro.gravar(v),
     };
     const sessao = await novaExecucao(falhaUmaVez);
     expect(sessao.read('token')).toBeNull();
@@ -303,13 +307,13 @@ describe('when the device fails', () => {
   it.each([
     [
       'has no protected storage',
-      { soNaExecucao: true, load: async () => null, save: async () => {} },
+      { soNaExecucao: true, ler: async () => null, gravar: async () => {} },
     ],
     [
       'cannot save the token',
-      { load: async () => null, save: () => Promise.reject(new Error('cota')) },
+      { ler: async () => null, gravar: () => Promise.reject(new Error('cota')) },
     ],
-  ] satisfies [string, SecureStorage][])(
+  ] satisfies [string, ArmazenamentoSeguro][])(
     'a device that %s keeps the whole session for the run only',
     async (_nome, seguro) => {
       vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -2,7 +2,7 @@ import {
   CofreIndisponivel,
   LIMITE_ABERTURA_MS,
   armazenamentoSeguroDoAparelho,
-  type SecureStorage,
+  type ArmazenamentoSeguro,
 } from '../platform/secure_storage';
 import { registra } from '../platform/log';
 import { CHAVES, gravarTexto, lerTexto, type Chave } from '../platform/storage';
@@ -53,21 +53,21 @@ function descricao(erro: unknown): string {
 }
 
 /** The stored token, or a rejection once the protected store has kept us waiting too long. */
-function leToken(seguro: SecureStorage): Promise<string | null> {
+function leToken(seguro: ArmazenamentoSeguro): Promise<string | null> {
   return new Promise((ok, falha) => {
     const relogio = setTimeout(
       () => falha(new CofreIndisponivel(LIMITE_ABERTURA_MS)),
       LIMITE_ABERTURA_MS,
     );
     seguro
-      .load()
+      .ler()
       .then(ok, falha)
       .finally(() => clearTimeout(relogio));
   });
 }
 
 /** A session store over the given protected storage and the device's plain key-value store. */
-export function criaArmazemDaSessao(seguro: SecureStorage): ArmazemDaSessao {
+export function criaArmazemDaSessao(seguro: ArmazenamentoSeguro): ArmazemDaSessao {
   const memoria = new Map<SessionKey, string>();
   /** Keys this run wrote before the device's copy arrived: this run's value wins. */
   const escritasAntesDaCarga = new Set<SessionKey>();
@@ -111,7 +111,7 @@ export function criaArmazemDaSessao(seguro: SecureStorage): ArmazemDaSessao {
   const persisteToken = (valor: string | null) => {
     if (semCofre) return;
     filaDoToken = filaDoToken
-      .then(() => seguro.save(valor))
+      .then(() => seguro.gravar(valor))
       .catch((erro: unknown) => {
         registra('aviso', 'sessão', `o token fica só nesta execução: ${descricao(erro)}`);
         soNaExecucao = true;

@@ -4,7 +4,7 @@ import { useScreenSize } from '../ui/layout_frame';
 import { Progress } from '../ui/progress';
 import { useRead } from '../ui/reads';
 import { read } from '../ui/read';
-import { splashShownFor } from '../platform/boot';
+import { tempoDoSplash } from '../platform/boot';
 import { assumeVersaoNaPartida, haVersaoNaPartida } from '../platform/service_worker';
 import { heightTela, widthTela } from '../shared/funcoes';
 import { carregaSessao, sessao } from '../shared/session_store';
@@ -59,7 +59,7 @@ export function Splash() {
   useEffect(() => {
     if (!isTop) return;
     const espera = primeiroSplash
-      ? Math.max(0, ESPERA_SPLASH_MS - splashShownFor())
+      ? Math.max(0, ESPERA_SPLASH_MS - tempoDoSplash())
       : ESPERA_SPLASH_MS;
     primeiroSplash = false;
     const timer = setTimeout(() => setTempoEsgotado(true), espera);

@@ -1,6 +1,6 @@
 import type * as SessionStoreModule from '../shared/session_store';
 import type { ArmazemDaSessao, SessionKey, SessionStore } from '../shared/session_store';
-import { tokenCifrado, type SecureStorage } from '../platform/secure_storage';
+import { tokenCifrado, type ArmazenamentoSeguro } from '../platform/secure_storage';
 import { CofreNaMemoria } from './cofre_na_memoria';
 
 /**
@@ -11,7 +11,7 @@ import { CofreNaMemoria } from './cofre_na_memoria';
  */
 
 let real: typeof SessionStoreModule | null = null;
-let seguro: SecureStorage | null = null;
+let seguro: ArmazenamentoSeguro | null = null;
 let atual: ArmazemDaSessao | null = null;
 
 /** Holds `carregaSessao` back while `segura` is pending (a device slow to answer). */
@@ -41,7 +41,7 @@ export function sessaoDeTeste(modulo: typeof SessionStoreModule): typeof Session
  * A new run of the app over the same device (or over `outro`, another protected storage):
  * what the last run wrote has reached the device, and the new run has not loaded it yet.
  */
-export async function novaExecucao(outro?: SecureStorage): Promise<ArmazemDaSessao> {
+export async function novaExecucao(outro?: ArmazenamentoSeguro): Promise<ArmazemDaSessao> {
   await atual?.gravado();
   if (outro) seguro = outro;
   atual = null;

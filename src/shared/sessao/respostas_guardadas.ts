@@ -1,5 +1,8 @@
 import { registra } from '../../platform/log';
-import { respostasProtegidasDoAparelho, type SecureStorage } from '../../platform/secure_storage';
+import {
+  respostasProtegidasDoAparelho,
+  type ArmazenamentoSeguro,
+} from '../../platform/secure_storage';
 import { quandoOcioso } from '../../platform/idle';
 
 /**
@@ -59,7 +62,7 @@ function descricao(erro: unknown): string {
  * page has nothing better to do (a fresh answer is drawn before it is sealed and stored).
  */
 export function criaArmazemDeRespostas(
-  seguro: SecureStorage,
+  seguro: ArmazenamentoSeguro,
   quandoQuieto: (trabalho: () => void) => void = (trabalho) => trabalho(),
 ): ArmazemDeRespostas {
   let guardadas: Guardadas | null = null;
@@ -88,7 +91,7 @@ export function criaArmazemDeRespostas(
     const minha = sessao;
     // After the writes and erasures asked for before it: a member's erased answers never come back.
     carga ??= fila
-      .then(() => seguro.load())
+      .then(() => seguro.ler())
       .then((texto) => {
         if (minha !== sessao || texto === null) return;
         const lidas: unknown = JSON.parse(texto);
@@ -138,7 +141,7 @@ export function criaArmazemDeRespostas(
               naFila(async () => {
                 gravacaoPedida = false;
                 if (minha !== sessao || guardadas === null) return;
-                await seguro.save(JSON.stringify(guardadas));
+                await seguro.gravar(JSON.stringify(guardadas));
               }),
             )
             .finally(pronto);
@@ -151,7 +154,7 @@ export function criaArmazemDeRespostas(
       carga = null;
       carregadas = false;
       gravacaoPedida = false;
-      naFila(() => seguro.save(null));
+      naFila(() => seguro.gravar(null));
     },
     async gravado() {
       await naEspera;
