@@ -7,7 +7,7 @@ function conexao(online: boolean) {
   window.dispatchEvent(new Event(online ? 'online' : 'offline'));
 }
 
-describe('AvisoSemConexao', () => {
+describe('OfflineBanner', () => {
   afterEach(() => Reflect.deleteProperty(navigator, 'onLine'));
 
   it('says so while the device is offline, in a status region, and is gone when it returns', () => {
