@@ -10,7 +10,7 @@ import {
   TELA_DO_TOPO,
   type AppHarness,
 } from './harness';
-import { chamadaNaPagina, entradasDoCofreNaPagina } from './na_pagina';
+import { chamadaNaPagina, respostasGuardadasNaPagina } from './na_pagina';
 
 type Registro = Record<string, unknown>;
 
@@ -194,15 +194,26 @@ describe('the marks of the last answers, with the browser offline after a reload
 
   it('"Tentar de novo" beside each mark, drawn slim, still takes a finger on the history and on home', async () => {
     await signIn(page, DEMO_MEMBERS[0]);
+    const antes = await page.evaluate(() => Date.now());
     await page
       .getByRole('navigation', { name: 'Atalhos' })
       .getByRole('button', { name: 'Meus Serviços' })
       .click();
     await topo(page).locator('li.servico__entrada').first().waitFor();
-    // Written in a quiet moment after the answers are drawn.
+    // Written in a quiet moment after the answers are drawn: home's may be kept before the history's.
     await expect
-      .poll(() => page.evaluate(chamadaNaPagina(entradasDoCofreNaPagina)), { timeout: 10_000 })
-      .toContain('respostas');
+      .poll(
+        async () => {
+          const guardadas: Record<string, number> = await page.evaluate(
+            chamadaNaPagina(respostasGuardadasNaPagina),
+          );
+          return Object.entries(guardadas).some(
+            ([chave, em]) => chave.startsWith('["servico",') && em >= antes,
+          );
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
 
     await page.context().setOffline(true);
     await page.reload();

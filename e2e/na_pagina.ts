@@ -298,3 +298,50 @@ export async function entradasDoCofreNaPagina(): Promise<string[]> {
     db.close();
   }
 }
+
+/**
+ * In the page: when each of the member's last answers kept in the protected store came, by read
+ * key (milliseconds, the page's clock); empty when none is kept. The store seals them, so this
+ * opens them as the app does, with the store's own key, which never leaves the page.
+ */
+export async function respostasGuardadasNaPagina(): Promise<Record<string, number>> {
+  const db = await new Promise<IDBDatabase | null>((ok, falha) => {
+    const pedido = indexedDB.open('vialume.cofre');
+    let novo = false;
+    // No store yet: looking must not make an empty one the app would then open as its own.
+    pedido.onupgradeneeded = () => {
+      novo = true;
+      pedido.transaction!.abort();
+    };
+    pedido.onsuccess = () => ok(pedido.result);
+    pedido.onerror = () => (novo ? ok(null) : falha(pedido.error));
+  });
+  if (db === null) return {};
+  try {
+    if (!db.objectStoreNames.contains('cofre')) return {};
+    const le = (nome: string) =>
+      new Promise<unknown>((ok, falha) => {
+        const pedido = db.transaction('cofre').objectStore('cofre').get(nome);
+        pedido.onsuccess = () => ok(pedido.result);
+        pedido.onerror = () => falha(pedido.error);
+      });
+    const chave = (await le('chave.respostas')) as CryptoKey | undefined;
+    const selado = (await le('respostas')) as { iv: Uint8Array; dados: ArrayBuffer } | undefined;
+    if (!chave || !selado) return {};
+    const claro = await crypto.subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: selado.iv as Uint8Array<ArrayBuffer>,
+        additionalData: new TextEncoder().encode('vialume.respostas'),
+      },
+      chave,
+      selado.dados,
+    );
+    const guardadas = JSON.parse(new TextDecoder().decode(claro)) as {
+      respostas: Record<string, { em: number }>;
+    };
+    return Object.fromEntries(Object.entries(guardadas.respostas).map(([k, r]) => [k, r.em]));
+  } finally {
+    db.close();
+  }
+}

@@ -18,7 +18,12 @@ import {
 } from './caminhos';
 import { dayText, diaSeguinte } from './dia';
 import { type Alvo, type Driver } from './driver';
-import { entradasDoCofreNaPagina, guardadoNaPagina, TELA_DO_TOPO } from './na_pagina';
+import {
+  entradasDoCofreNaPagina,
+  guardadoNaPagina,
+  respostasGuardadasNaPagina,
+  TELA_DO_TOPO,
+} from './na_pagina';
 import { driverChromium } from './driver_chromium';
 import { driverFirefox } from './driver_firefox';
 import { driverWebKit } from './driver_webkit';
@@ -421,13 +426,15 @@ export const PASSOS: readonly Passo[] = [
       );
       // Home asks again, so its answers come within the moments the marks are compared to.
       const antes = demo.hoje();
+      const guardadasAPartir = await d.run(() => Date.now());
       await d.reload();
       await naInicio(d, MEMBRO);
       const { figura, cidade } = await vistoNaInicio(d);
       expect(await abrePeloMenu(d, 'Meus Serviços')).toBe('/servico');
       const compras = await comprasNaTela(d);
       expect(compras.length).toBeGreaterThan(0);
-      await respostasNoCofre(d, true);
+      // Each screen's answer is kept in a quiet moment after it is drawn, one after the other.
+      await guardadasDesde(d, ['desconto', 'horario_agenda', 'servico'], guardadasAPartir);
       const depois = demo.hoje();
       expect(await guardadosAClaro(d, segredosDe(figura, cidade))).toEqual([]);
 
@@ -597,6 +604,24 @@ function segredosDe(figura: string, cidade: string): string[] {
 async function guardadosAClaro(d: Driver, segredos: string[]): Promise<string[]> {
   const textos = await d.run(guardadoNaPagina);
   return segredos.filter((segredo) => textos.some((t) => t.includes(segredo)));
+}
+
+/**
+ * Waits until the protected store keeps an answer of each of `recursos` that came at `desde` or
+ * later (the page's clock): what a reload without a signal will show.
+ */
+async function guardadasDesde(d: Driver, recursos: readonly string[], desde: number) {
+  const limite = Date.now() + 15_000;
+  const faltam = async () => {
+    const guardadas = Object.entries(await d.run(respostasGuardadasNaPagina));
+    return recursos.filter(
+      (r) => !guardadas.some(([chave, em]) => chave.startsWith(`["${r}",`) && em >= desde),
+    );
+  };
+  for (let falta = await faltam(); falta.length > 0; falta = await faltam()) {
+    if (Date.now() > limite) throw new Error(`${falta.join(', ')} not kept after 15 s`);
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
 }
 
 /**
