@@ -270,9 +270,8 @@ describe('the built app behind nginx, in front of the club server alone', () => 
     expect(corpo.status).toBe(status);
     for (const nome of ['content-type', 'cache-control', 'x-content-type-options', 'allow'])
       expect([nome, cabeca.headers[nome]]).toEqual([nome, corpo.headers[nome]]);
-    expect(await nginx.log('access.log')).toMatch(
-      new RegExp(`"HEAD /vl/${recurso} HTTP/1\\.1" ${status} .*upstream=${status}`),
-    );
+    const linha = new RegExp(`"HEAD /vl/${recurso} HTTP/1\\.1" ${status} .*upstream=${status}`);
+    expect(await nginx.logCom('access.log', linha)).toMatch(linha);
   });
 
   it.each([
@@ -345,9 +344,8 @@ describe('nginx in front of a club server that is down', () => {
       const token = 'token-que-nunca-aparece';
       const r = await pede(`${nginx.url}/vl/desconto?token=${token}&PES_CODIGO=000101`);
       expect(r.status).toBe(502);
-      expect(await nginx.log('access.log')).toMatch(
-        /"GET \/vl\/desconto HTTP\/1\.1" 502 .*upstream=502/,
-      );
+      const linha = /"GET \/vl\/desconto HTTP\/1\.1" 502 .*upstream=502/;
+      expect(await nginx.logCom('access.log', linha)).toMatch(linha);
       for (const log of [
         await nginx.log('access.log'),
         await nginx.log('error.log'),
@@ -404,7 +402,8 @@ describe('nginx in front of a club server that fails mid-answer', () => {
       expect(r.body.length).toBe(Number(r.headers['content-length']));
       expect(r.body.toString()).not.toContain('STATUS');
       expect(r.headers['cache-control']).toBe('no-store');
-      expect(await nginx.log('access.log')).toMatch(new RegExp(`" ${status} .*upstream=${status}`));
+      const linha = new RegExp(`" ${status} .*upstream=${status}`);
+      expect(await nginx.logCom('access.log', linha)).toMatch(linha);
       for (const log of [
         await nginx.log('access.log'),
         await nginx.log('error.log').catch(() => ''),

@@ -14,6 +14,11 @@ export interface Nginx extends Front {
   conf(): Promise<string>;
   /** A log of the prefix, as written so far: "access.log" or "error.log". */
   log(name: 'access.log' | 'error.log'): Promise<string>;
+  /**
+   * The log once it holds a line that fits `linha` (nginx writes a request's line as the request
+   * ends, which may come after its answer reached the client); as it is after 10 s otherwise.
+   */
+  logCom(name: 'access.log' | 'error.log', linha: RegExp): Promise<string>;
   /** What the script and nginx wrote to stdout and stderr. */
   output(): string;
   /** A shell command that has nginx read its configuration again (the page's policy, after a publish). */
@@ -82,11 +87,21 @@ async function tenta(distDir: string, upstream: string, port: number): Promise<N
     throw new Error(`deploy/run-nginx.sh ended before serving:\n${saida}`);
   }
 
+  const log = (name: 'access.log' | 'error.log') => readFile(join(prefix, 'logs', name), 'utf8');
   return {
     url,
     port,
     conf: () => readFile(join(prefix, 'nginx.conf'), 'utf8'),
-    log: (name) => readFile(join(prefix, 'logs', name), 'utf8'),
+    log,
+    async logCom(name, linha) {
+      const limite = Date.now() + 10_000;
+      let texto = await log(name);
+      while (!linha.test(texto) && Date.now() < limite) {
+        await new Promise((ok) => setTimeout(ok, 50));
+        texto = await log(name);
+      }
+      return texto;
+    },
     output: () => saida,
     reloadCommand: `kill -HUP "$(cat '${join(prefix, 'nginx.pid')}')"`,
     async close() {
