@@ -10,7 +10,7 @@ import {
   TELA_DO_TOPO,
   type AppHarness,
 } from './harness';
-import { chamadaNaPagina, respostasGuardadasNaPagina } from './na_pagina';
+import { chamadaNaPagina, cofreNaPagina, type CofreNaPagina } from './na_pagina';
 
 type Registro = Record<string, unknown>;
 
@@ -204,10 +204,8 @@ describe('the marks of the last answers, with the browser offline after a reload
     await expect
       .poll(
         async () => {
-          const guardadas: Record<string, number> = await page.evaluate(
-            chamadaNaPagina(respostasGuardadasNaPagina),
-          );
-          return Object.entries(guardadas).some(
+          const cofre: CofreNaPagina = await page.evaluate(chamadaNaPagina(cofreNaPagina));
+          return Object.entries(cofre.respostas).some(
             ([chave, em]) => chave.startsWith('["servico",') && em >= antes,
           );
         },

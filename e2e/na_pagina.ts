@@ -272,39 +272,23 @@ export async function guardadoNaPagina(): Promise<string[]> {
   return textos;
 }
 
-/** In the page: the names of the entries in the app's protected store. Self-contained. */
-export async function entradasDoCofreNaPagina(): Promise<string[]> {
-  const db = await new Promise<IDBDatabase | null>((ok, falha) => {
-    const pedido = indexedDB.open('vialume.cofre');
-    let novo = false;
-    // No store yet: looking must not make an empty one the app would then open as its own.
-    pedido.onupgradeneeded = () => {
-      novo = true;
-      pedido.transaction!.abort();
-    };
-    pedido.onsuccess = () => ok(pedido.result);
-    pedido.onerror = () => (novo ? ok(null) : falha(pedido.error));
-  });
-  if (db === null) return [];
-  try {
-    if (!db.objectStoreNames.contains('cofre')) return [];
-    const chaves = await new Promise<IDBValidKey[]>((ok, falha) => {
-      const pedido = db.transaction('cofre').objectStore('cofre').getAllKeys();
-      pedido.onsuccess = () => ok(pedido.result);
-      pedido.onerror = () => falha(pedido.error);
-    });
-    return chaves.map(String);
-  } finally {
-    db.close();
-  }
+/** What the app's protected store holds, as a journey looks at it. */
+export interface CofreNaPagina {
+  /** The names of its entries ("token", "respostas", their keys). */
+  entradas: string[];
+  /**
+   * When each of the member's last answers kept there came, by read key (milliseconds, the
+   * page's clock); empty when none is kept.
+   */
+  respostas: Record<string, number>;
 }
 
 /**
- * In the page: when each of the member's last answers kept in the protected store came, by read
- * key (milliseconds, the page's clock); empty when none is kept. The store seals them, so this
- * opens them as the app does, with the store's own key, which never leaves the page.
+ * In the page: what the app's protected store holds. The store seals the answers, so this opens
+ * them as the app does, with the store's own key, which never leaves the page. Self-contained.
  */
-export async function respostasGuardadasNaPagina(): Promise<Record<string, number>> {
+export async function cofreNaPagina(): Promise<CofreNaPagina> {
+  const vazio = { entradas: [], respostas: {} };
   const db = await new Promise<IDBDatabase | null>((ok, falha) => {
     const pedido = indexedDB.open('vialume.cofre');
     let novo = false;
@@ -316,18 +300,20 @@ export async function respostasGuardadasNaPagina(): Promise<Record<string, numbe
     pedido.onsuccess = () => ok(pedido.result);
     pedido.onerror = () => (novo ? ok(null) : falha(pedido.error));
   });
-  if (db === null) return {};
+  if (db === null) return vazio;
   try {
-    if (!db.objectStoreNames.contains('cofre')) return {};
-    const le = (nome: string) =>
-      new Promise<unknown>((ok, falha) => {
-        const pedido = db.transaction('cofre').objectStore('cofre').get(nome);
+    if (!db.objectStoreNames.contains('cofre')) return vazio;
+    const pede = <T>(faz: (loja: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T>((ok, falha) => {
+        const pedido = faz(db.transaction('cofre').objectStore('cofre'));
         pedido.onsuccess = () => ok(pedido.result);
         pedido.onerror = () => falha(pedido.error);
       });
-    const chave = (await le('chave.respostas')) as CryptoKey | undefined;
-    const selado = (await le('respostas')) as { iv: Uint8Array; dados: ArrayBuffer } | undefined;
-    if (!chave || !selado) return {};
+    const entradas = (await pede((loja) => loja.getAllKeys())).map(String);
+    const chave = (await pede((loja) => loja.get('chave.respostas'))) as CryptoKey | undefined;
+    const selado = (await pede((loja) => loja.get('respostas'))) as
+      { iv: Uint8Array; dados: ArrayBuffer } | undefined;
+    if (!chave || !selado) return { entradas, respostas: {} };
     const claro = await crypto.subtle.decrypt(
       {
         name: 'AES-GCM',
@@ -340,7 +326,8 @@ export async function respostasGuardadasNaPagina(): Promise<Record<string, numbe
     const guardadas = JSON.parse(new TextDecoder().decode(claro)) as {
       respostas: Record<string, { em: number }>;
     };
-    return Object.fromEntries(Object.entries(guardadas.respostas).map(([k, r]) => [k, r.em]));
+    const respostas = Object.entries(guardadas.respostas).map(([k, r]) => [k, r.em]);
+    return { entradas, respostas: Object.fromEntries(respostas) };
   } finally {
     db.close();
   }

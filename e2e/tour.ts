@@ -18,12 +18,7 @@ import {
 } from './caminhos';
 import { dayText, diaSeguinte } from './dia';
 import { type Alvo, type Driver } from './driver';
-import {
-  entradasDoCofreNaPagina,
-  guardadoNaPagina,
-  respostasGuardadasNaPagina,
-  TELA_DO_TOPO,
-} from './na_pagina';
+import { cofreNaPagina, guardadoNaPagina, TELA_DO_TOPO } from './na_pagina';
 import { driverChromium } from './driver_chromium';
 import { driverFirefox } from './driver_firefox';
 import { driverWebKit } from './driver_webkit';
@@ -538,7 +533,7 @@ export const PASSOS: readonly Passo[] = [
       expect(await textoDaPagina(d)).not.toContain(MEMBRO.nome);
       await respostasNoCofre(d, false);
       expect(await guardadosAClaro(d, segredosDe(figura, cidade))).toEqual([]);
-      expect(await d.run(entradasDoCofreNaPagina)).not.toContain('token');
+      expect((await d.run(cofreNaPagina)).entradas).not.toContain('token');
       await registra('signed-out');
 
       await entra(d, OUTRA);
@@ -613,7 +608,7 @@ async function guardadosAClaro(d: Driver, segredos: string[]): Promise<string[]>
 async function guardadasDesde(d: Driver, recursos: readonly string[], desde: number) {
   const limite = Date.now() + 15_000;
   const faltam = async () => {
-    const guardadas = Object.entries(await d.run(respostasGuardadasNaPagina));
+    const guardadas = Object.entries((await d.run(cofreNaPagina)).respostas);
     return recursos.filter(
       (r) => !guardadas.some(([chave, em]) => chave.startsWith(`["${r}",`) && em >= desde),
     );
@@ -630,7 +625,7 @@ async function guardadasDesde(d: Driver, recursos: readonly string[], desde: num
  */
 async function respostasNoCofre(d: Driver, guardadas: boolean) {
   const limite = Date.now() + 15_000;
-  while ((await d.run(entradasDoCofreNaPagina)).includes('respostas') !== guardadas) {
+  while ((await d.run(cofreNaPagina)).entradas.includes('respostas') !== guardadas) {
     if (Date.now() > limite)
       throw new Error(`the last answers ${guardadas ? 'never kept' : 'still kept'} after 15 s`);
     await new Promise((ok) => setTimeout(ok, 100));
